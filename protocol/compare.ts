@@ -1,7 +1,7 @@
 /** Firestore's total order of values: type class first, then the value within its class. */
 import { isWireTimestamp, type WireMap, type WireValue } from "./values.ts";
 
-export const enum TypeClass {
+export enum TypeClass {
   Null = 0,
   Boolean = 1,
   Number = 2,

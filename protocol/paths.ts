@@ -10,6 +10,7 @@ export class InvalidPathError extends Error {
 
 const MAX_SEGMENT_BYTES = 1500;
 const RESERVED_ID = /^__.*__$/;
+const LONE_SURROGATE = /\p{Surrogate}/u;
 const utf8 = new TextEncoder();
 
 /** Splits a path ("/a/b" or "a/b") into its segments, refusing anything that could escape its place. */
@@ -26,11 +27,15 @@ export function checkSegment(segment: unknown): string {
   if (typeof segment !== "string" || segment === "") {
     throw new InvalidPathError("A path segment must be a non-empty text.");
   }
-  if (segment.includes("/")) throw new InvalidPathError(`The path segment "${segment}" contains "/".`);
+  if (segment.includes("/"))
+    throw new InvalidPathError(`The path segment "${segment}" contains "/".`);
   if (segment === "." || segment === "..") {
     throw new InvalidPathError(`The path segment "${segment}" is not allowed.`);
   }
   if (RESERVED_ID.test(segment)) throw new InvalidPathError(`The id "${segment}" is reserved.`);
+  // SQLite would store an unpaired surrogate as bytes that read back differently.
+  if (LONE_SURROGATE.test(segment))
+    throw new InvalidPathError("A path segment must be valid Unicode.");
   if (utf8.encode(segment).length > MAX_SEGMENT_BYTES) {
     throw new InvalidPathError("A path segment is longer than 1500 bytes.");
   }

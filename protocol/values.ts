@@ -49,7 +49,9 @@ export function isMap(value: unknown): value is WireMap {
   );
 }
 
-const RESERVED_FIELD = /^__.*__$/;
+export const RESERVED_FIELD = /^__.*__$/;
+/** With the u flag a valid pair is one code point, so this finds only unpaired halves. */
+const LONE_SURROGATE = /\p{Surrogate}/u;
 const MAX_DEPTH = 20;
 const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
@@ -76,7 +78,11 @@ export function checkWriteValue(value: unknown, depth = 0): asserts value is Wri
 
 function checkAny(value: unknown, depth: number, transformsAllowed: boolean): void {
   if (depth > MAX_DEPTH) throw new InvalidValueError("A value is nested too deeply.");
-  if (value === null || typeof value === "boolean" || typeof value === "string") return;
+  if (value === null || typeof value === "boolean") return;
+  if (typeof value === "string") {
+    if (LONE_SURROGATE.test(value)) throw new InvalidValueError("A text must be valid Unicode.");
+    return;
+  }
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new InvalidValueError("A number must be finite.");
     return;
@@ -89,14 +95,19 @@ function checkAny(value: unknown, depth: number, transformsAllowed: boolean): vo
     return;
   }
   if (typeof value !== "object") throw new InvalidValueError(`A ${typeof value} cannot be stored.`);
-  if (isWireTimestamp(value)) return checkTimestamp(value);
+  if (isWireTimestamp(value)) {
+    checkTimestamp(value);
+    return;
+  }
   if (isTransform(value)) {
     if (!transformsAllowed) throw new InvalidValueError("A field transform is not allowed here.");
-    return checkTransform(value, depth);
+    checkTransform(value, depth);
+    return;
   }
   for (const [key, field] of Object.entries(value)) {
     if (key === "") throw new InvalidValueError("A field name must not be empty.");
-    if (RESERVED_FIELD.test(key)) throw new InvalidValueError(`The field name "${key}" is reserved.`);
+    if (RESERVED_FIELD.test(key))
+      throw new InvalidValueError(`The field name "${key}" is reserved.`);
     checkAny(field, depth + 1, transformsAllowed);
   }
 }
@@ -105,7 +116,8 @@ function checkTransform(value: object, depth: number): void {
   const transform = value as { __op__: unknown; elements?: unknown };
   switch (transform.__op__) {
     case "serverTimestamp":
-      if (Object.keys(value).length !== 1) throw new InvalidValueError("Malformed server timestamp.");
+      if (Object.keys(value).length !== 1)
+        throw new InvalidValueError("Malformed server timestamp.");
       return;
     case "arrayUnion":
     case "arrayRemove":
