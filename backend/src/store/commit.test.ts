@@ -1,0 +1,239 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { compareValues } from "../../../protocol/compare.ts";
+import { MAX_DOCUMENT_BYTES } from "../../../protocol/socket.ts";
+import { type WireMap, wireTimestamp } from "../../../protocol/values.ts";
+import type { Write } from "../../../protocol/writes.ts";
+import { StoreError } from "./errors.ts";
+import { openStore } from "./store.ts";
+import { useTempStore } from "./test-store.ts";
+
+const SERVER_TIME = { __op__: "serverTimestamp" } as const;
+
+function storeFailure(action: () => unknown): StoreError {
+  try {
+    action();
+  } catch (error) {
+    expect(error).toBeInstanceOf(StoreError);
+    return error as StoreError;
+  }
+  throw new Error("expected the store to refuse");
+}
+
+describe("commit", () => {
+  const context = useTempStore();
+  const data = (path: string) => context.store.getDocument(path)?.data;
+
+  it.each<{ name: string; before: WireMap; write: Write; after: WireMap }>([
+    {
+      name: "set replaces the whole document",
+      before: { a: 1, b: { c: 2 } },
+      write: { op: "set", path: "c/d", data: { b: { d: 3 } } },
+      after: { b: { d: 3 } },
+    },
+    {
+      name: "merge keeps sibling keys at every depth",
+      before: { a: { b: { c: 1, d: 2 }, e: 3 }, f: 4 },
+      write: { op: "set", path: "c/d", merge: true, data: { a: { b: { c: 9 } }, g: 5 } },
+      after: { a: { b: { c: 9, d: 2 }, e: 3 }, f: 4, g: 5 },
+    },
+    {
+      name: "update sets dotted paths and replaces whole top-level values",
+      before: { a: { b: 1, c: 2 }, d: { e: 1, f: 2 }, g: 3 },
+      write: { op: "update", path: "c/d", data: { "a.b": 9, "a.x.y": true, d: { e: 5 } } },
+      after: { a: { b: 9, c: 2, x: { y: true } }, d: { e: 5 }, g: 3 },
+    },
+    {
+      name: "arrayUnion appends only missing elements",
+      before: { tags: ["a", { k: 1 }] },
+      write: {
+        op: "update",
+        path: "c/d",
+        data: { tags: { __op__: "arrayUnion", elements: [{ k: 1 }, "b", "b"] } },
+      },
+      after: { tags: ["a", { k: 1 }, "b"] },
+    },
+    {
+      name: "arrayRemove drops every equal element",
+      before: { tags: ["a", 1, "a", 1.0, "b"] },
+      write: {
+        op: "update",
+        path: "c/d",
+        data: { tags: { __op__: "arrayRemove", elements: ["a", 1] } },
+      },
+      after: { tags: ["b"] },
+    },
+  ])("$name", ({ before, write, after }) => {
+    context.store.commit([{ op: "set", path: "c/d", data: before }]);
+    context.store.commit([write]);
+    expect(data("c/d")).toEqual(after);
+  });
+
+  it("applies a batch in order, each write seeing the earlier ones", () => {
+    const { changes } = context.store.commit([
+      { op: "set", path: "c/d", data: { a: 1 } },
+      { op: "update", path: "c/d", data: { b: 2 } },
+      { op: "set", path: "c/e", data: { x: 1 } },
+      { op: "delete", path: "c/e" },
+    ]);
+    expect(data("c/d")).toEqual({ a: 1, b: 2 });
+    expect(context.store.getDocument("c/e")).toBeNull();
+    expect(changes.map(({ path, before, after }) => [path, before, after?.data ?? null])).toEqual([
+      ["c/d", null, { a: 1, b: 2 }],
+      ["c/e", null, null],
+    ]);
+  });
+
+  it("deletes a document, and a later set creates it afresh", () => {
+    const first = context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
+    context.store.commit([{ op: "update", path: "c/d", data: { a: 2 } }]);
+    expect(context.store.getDocument("c/d")?.createTime).toEqual(first.commitTime);
+    context.store.commit([{ op: "delete", path: "/c/d" }]);
+    expect(context.store.getDocument("c/d")).toBeNull();
+    const again = context.store.commit([{ op: "set", path: "c/d", data: {} }]);
+    expect(context.store.getDocument("c/d")?.createTime).toEqual(again.commitTime);
+  });
+
+  it("resolves every server timestamp of a commit to its one commit time", () => {
+    const { commitTime } = context.store.commit([
+      { op: "set", path: "c/d", data: { at: SERVER_TIME, nested: { at: SERVER_TIME } } },
+      { op: "set", path: "c/e", merge: true, data: { deep: { at: SERVER_TIME } } },
+      { op: "update", path: "c/d", data: { "later.at": SERVER_TIME } },
+    ]);
+    expect(context.store.getDocument("c/d")).toMatchObject({
+      data: { at: commitTime, nested: { at: commitTime }, later: { at: commitTime } },
+      createTime: commitTime,
+      updateTime: commitTime,
+    });
+    expect(context.store.getDocument("c/e")).toMatchObject({
+      data: { deep: { at: commitTime } },
+      updateTime: commitTime,
+    });
+  });
+
+  it("gives every commit a later time, even one that changes nothing", () => {
+    const times = Array.from({ length: 50 }, () =>
+      context.store.commit([{ op: "set", path: "c/d", data: { same: true } }]),
+    ).map((result) => result.commitTime);
+    for (let i = 1; i < times.length; i++) {
+      expect(compareValues(times[i - 1] as WireMap, times[i] as WireMap)).toBe(-1);
+    }
+    expect(context.store.getDocument("c/d")?.updateTime).toEqual(times.at(-1));
+  });
+
+  it("keeps commit times increasing across a reopen with the wall clock behind", () => {
+    const { commitTime } = context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
+    context.store.close();
+    vi.spyOn(Date, "now").mockReturnValue(0);
+    context.store = openStore(context.file);
+    const later = context.store.commit([{ op: "update", path: "c/d", data: { a: 2 } }]);
+    expect(compareValues(commitTime, later.commitTime)).toBe(-1);
+    expect(data("c/d")).toEqual({ a: 2 });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const big = "x".repeat(MAX_DOCUMENT_BYTES);
+  it.each<{ name: string; writes: unknown; code: string }>([
+    {
+      name: "an update of a missing document",
+      writes: [
+        { op: "set", path: "c/d", data: { a: 2 } },
+        { op: "update", path: "c/missing", data: { a: 1 } },
+      ],
+      code: "NOT_FOUND",
+    },
+    {
+      name: "a document over 1 MiB",
+      writes: [
+        { op: "set", path: "c/d", data: { a: 2 } },
+        { op: "set", path: "c/e", data: { big } },
+      ],
+      code: "INVALID_ARGUMENT",
+    },
+    {
+      name: "a merge that grows a document over 1 MiB",
+      writes: [{ op: "set", path: "c/d", merge: true, data: { big } }],
+      code: "INVALID_ARGUMENT",
+    },
+    {
+      name: "more than 500 writes",
+      writes: Array.from({ length: 501 }, (_, i) => ({ op: "set", path: `c/n${i}`, data: {} })),
+      code: "INVALID_ARGUMENT",
+    },
+    { name: "a collection path", writes: [{ op: "delete", path: "c" }], code: "INVALID_ARGUMENT" },
+    {
+      name: "a path that climbs",
+      writes: [{ op: "set", path: "c/../d", data: {} }],
+      code: "INVALID_ARGUMENT",
+    },
+    {
+      name: "a reserved field",
+      writes: [{ op: "set", path: "c/d", data: { __time__: [1, 2] } }],
+      code: "INVALID_ARGUMENT",
+    },
+    {
+      name: "a number that JSON cannot hold",
+      writes: [{ op: "set", path: "c/d", data: { a: Number.NaN } }],
+      code: "INVALID_ARGUMENT",
+    },
+    { name: "writes that are not a list", writes: { op: "delete" }, code: "INVALID_ARGUMENT" },
+  ])("refuses $name and changes nothing", ({ writes, code }) => {
+    const before = context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
+    const error = storeFailure(() => context.store.commit(writes as Write[]));
+    expect(error.code).toBe(code);
+    expect(error.message).toMatch(/\w+ \w+/);
+    expect(context.store.getDocument("c/d")).toEqual({
+      path: "c/d",
+      data: { a: 1 },
+      createTime: before.commitTime,
+      updateTime: before.commitTime,
+    });
+    expect(context.store.runQuery({ collection: "c", where: [], orderBy: [] }).docs).toHaveLength(
+      1,
+    );
+  });
+
+  it("runs check inside the transaction with every change, and aborts on its error", () => {
+    context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
+    const denied = Object.assign(new Error("Not yours."), { code: "PERMISSION_DENIED" });
+    const check = vi.fn(() => {
+      throw denied;
+    });
+    expect(() =>
+      context.store.commit(
+        [
+          { op: "update", path: "c/d", data: { a: SERVER_TIME } },
+          { op: "set", path: "c/e", data: { b: 2 } },
+        ],
+        { check },
+      ),
+    ).toThrow(denied);
+    const [changes, commitTime] = check.mock.calls[0] as unknown as [unknown, unknown];
+    expect(changes).toMatchObject([
+      { path: "c/d", before: { data: { a: 1 } }, after: { data: { a: commitTime } } },
+      { path: "c/e", before: null, after: { data: { b: 2 } } },
+    ]);
+    expect(data("c/d")).toEqual({ a: 1 });
+    expect(context.store.getDocument("c/e")).toBeNull();
+  });
+
+  it("refuses reads and writes with a clear error once closed", () => {
+    context.store.close();
+    expect(storeFailure(() => context.store.getDocument("c/d")).code).toBe("FAILED_PRECONDITION");
+    expect(storeFailure(() => context.store.commit([])).code).toBe("FAILED_PRECONDITION");
+  });
+});
+
+describe("stored data", () => {
+  const context = useTempStore();
+
+  it("keeps documents and nanoseconds across a reopen", () => {
+    const at = wireTimestamp(1_700_000_000, 123_456_789);
+    context.store.commit([{ op: "set", path: "c/d/e/f", data: { at, list: [1, "😀", null] } }]);
+    context.store.close();
+    context.store = openStore(context.file);
+    expect(context.store.getDocument("c/d/e/f")?.data).toEqual({ at, list: [1, "😀", null] });
+  });
+});

@@ -1,0 +1,142 @@
+import Database from "better-sqlite3";
+import { idOf, parentOf } from "../../../protocol/paths.ts";
+import { isMap, type WireMap, wireTimestamp } from "../../../protocol/values.ts";
+import { StoreError } from "./errors.ts";
+import { HOT_FIELDS, type HotField, hotColumnValues } from "./hot-fields.ts";
+import type { StoredDoc } from "./types.ts";
+
+export interface DocumentRow {
+  path: string;
+  data: string;
+  create_seconds: number;
+  create_nanos: number;
+  update_seconds: number;
+  update_nanos: number;
+}
+
+type Bound = string | bigint | Buffer;
+
+export interface ColumnStatements {
+  ascending: Database.Statement<[string, Bound, Bound], DocumentRow>;
+  descending: Database.Statement<[string, Bound, Bound], DocumentRow>;
+  /** Rows whose field has another type or is missing. */
+  withoutKey: Database.Statement<[string], DocumentRow>;
+}
+
+export interface Statements {
+  get: Database.Statement<[string], DocumentRow>;
+  collection: Database.Statement<[string], DocumentRow>;
+  columns: Map<HotField, ColumnStatements>;
+  upsert: Database.Statement<unknown[]>;
+  remove: Database.Statement<[string]>;
+  readClock: Database.Statement<[], { seconds: number; nanos: number }>;
+  writeClock: Database.Statement<[number, number]>;
+}
+
+const ROW = "path, data, create_seconds, create_nanos, update_seconds, update_nanos";
+const HOT_COLUMNS = HOT_FIELDS.map((hot) => hot.column);
+
+function createSchema(db: Database.Database): void {
+  const hotColumns = HOT_FIELDS.map((hot) => `${hot.column} ${hot.sqlType}`).join(", ");
+  const hotIndexes = HOT_COLUMNS.map(
+    (column) =>
+      `CREATE INDEX IF NOT EXISTS documents_by_${column} ON documents (parent, ${column}, path);`,
+  ).join("\n");
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS documents (
+      path TEXT PRIMARY KEY,
+      parent TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      create_seconds INTEGER NOT NULL,
+      create_nanos INTEGER NOT NULL,
+      update_seconds INTEGER NOT NULL,
+      update_nanos INTEGER NOT NULL,
+      ${hotColumns}
+    );
+    CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, path);
+    ${hotIndexes}
+    CREATE TABLE IF NOT EXISTS commit_clock (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      seconds INTEGER NOT NULL,
+      nanos INTEGER NOT NULL
+    );
+  `);
+}
+
+function columnStatements(db: Database.Database, column: string): ColumnStatements {
+  const range = `SELECT ${ROW} FROM documents WHERE parent = ? AND ${column} >= ? AND ${column} <= ?`;
+  return {
+    ascending: db.prepare(`${range} ORDER BY ${column}, path`),
+    descending: db.prepare(`${range} ORDER BY ${column} DESC, path DESC`),
+    withoutKey: db.prepare(`SELECT ${ROW} FROM documents WHERE parent = ? AND ${column} IS NULL`),
+  };
+}
+
+export function openDatabase(file: string): { db: Database.Database; statements: Statements } {
+  const db = new Database(file);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    createSchema(db);
+    const statements: Statements = {
+      get: db.prepare(`SELECT ${ROW} FROM documents WHERE path = ?`),
+      collection: db.prepare(`SELECT ${ROW} FROM documents WHERE parent = ?`),
+      columns: new Map(HOT_FIELDS.map((hot) => [hot, columnStatements(db, hot.column)])),
+      upsert: db.prepare(`
+        INSERT INTO documents (path, parent, id, data, create_seconds, create_nanos,
+          update_seconds, update_nanos, ${HOT_COLUMNS.join(", ")})
+        VALUES (${Array(8 + HOT_COLUMNS.length)
+          .fill("?")
+          .join(", ")})
+        ON CONFLICT (path) DO UPDATE SET data = excluded.data,
+          create_seconds = excluded.create_seconds, create_nanos = excluded.create_nanos,
+          update_seconds = excluded.update_seconds, update_nanos = excluded.update_nanos,
+          ${HOT_COLUMNS.map((column) => `${column} = excluded.${column}`).join(", ")}
+      `),
+      remove: db.prepare("DELETE FROM documents WHERE path = ?"),
+      readClock: db.prepare("SELECT seconds, nanos FROM commit_clock WHERE id = 1"),
+      writeClock: db.prepare(
+        "INSERT INTO commit_clock (id, seconds, nanos) VALUES (1, ?, ?) " +
+          "ON CONFLICT (id) DO UPDATE SET seconds = excluded.seconds, nanos = excluded.nanos",
+      ),
+    };
+    return { db, statements };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export function toStoredDoc(row: DocumentRow): StoredDoc {
+  let data: unknown;
+  try {
+    data = JSON.parse(row.data);
+  } catch {
+    data = undefined;
+  }
+  if (!isMap(data))
+    throw new StoreError("DATA_LOSS", `The stored document ${row.path} is unreadable.`);
+  return {
+    path: row.path,
+    data: data as WireMap,
+    createTime: wireTimestamp(row.create_seconds, row.create_nanos),
+    updateTime: wireTimestamp(row.update_seconds, row.update_nanos),
+  };
+}
+
+export function upsertParameters(doc: StoredDoc, json: string): unknown[] {
+  const [createSeconds, createNanos] = doc.createTime.__time__;
+  const [updateSeconds, updateNanos] = doc.updateTime.__time__;
+  return [
+    doc.path,
+    parentOf(doc.path),
+    idOf(doc.path),
+    json,
+    createSeconds,
+    createNanos,
+    updateSeconds,
+    updateNanos,
+    ...hotColumnValues(doc.data),
+  ];
+}

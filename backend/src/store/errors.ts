@@ -1,0 +1,41 @@
+import Database from "better-sqlite3";
+import { InvalidPathError } from "../../../protocol/paths.ts";
+import { InvalidValueError } from "../../../protocol/values.ts";
+import { NotFoundError } from "../../../protocol/writes.ts";
+
+export type StoreErrorCode =
+  "INVALID_ARGUMENT" | "NOT_FOUND" | "FAILED_PRECONDITION" | "DATA_LOSS" | "INTERNAL";
+
+export class StoreError extends Error {
+  readonly code: StoreErrorCode;
+
+  constructor(code: StoreErrorCode, message: string) {
+    super(message);
+    this.name = "StoreError";
+    this.code = code;
+  }
+}
+
+/** Gives protocol and SQLite errors the store's shape; any other error passes unchanged. */
+export function toStoreError(error: unknown): unknown {
+  if (
+    error instanceof InvalidValueError ||
+    error instanceof InvalidPathError ||
+    error instanceof NotFoundError
+  ) {
+    return new StoreError(error.code, error.message);
+  }
+  if (error instanceof Database.SqliteError) {
+    return new StoreError("INTERNAL", `The database failed: ${error.message}`);
+  }
+  return error;
+}
+
+/** Runs `action`, turning the errors it throws into store errors. */
+export function storeErrors<T>(action: () => T): T {
+  try {
+    return action();
+  } catch (error) {
+    throw toStoreError(error);
+  }
+}

@@ -1,0 +1,143 @@
+import type Database from "better-sqlite3";
+import { documentPath } from "../../../protocol/paths.ts";
+import { checkQuery, normalizedOrder, type QuerySpec, runQuery } from "../../../protocol/query.ts";
+import type { Write } from "../../../protocol/writes.ts";
+import { readCandidates } from "./candidates.ts";
+import { checkWrites, computeChanges, type PendingChange } from "./changes.ts";
+import { CommitClock, nanosToTimestamp, timestampToNanos } from "./clock.ts";
+import { openDatabase, type Statements, toStoredDoc, upsertParameters } from "./database.ts";
+import { StoreError, storeErrors } from "./errors.ts";
+import { Listeners } from "./listeners.ts";
+import type {
+  Change,
+  CommitOptions,
+  CommitResult,
+  DocumentSnapshot,
+  QueryResult,
+  QuerySnapshot,
+  StoredDoc,
+  Unsubscribe,
+} from "./types.ts";
+
+export interface DocumentStore {
+  getDocument(path: string): StoredDoc | null;
+  runQuery(query: QuerySpec): QueryResult;
+  /**
+   * Applies the writes in one transaction at one commit time. `changes` holds one entry per
+   * document touched. An error thrown by `check` aborts the commit and propagates unchanged.
+   */
+  commit(writes: Write[], options?: CommitOptions): CommitResult;
+  /** The first snapshot is delivered before this returns. */
+  listenDocument(path: string, onSnapshot: (snapshot: DocumentSnapshot) => void): Unsubscribe;
+  /** The first snapshot is delivered before this returns. */
+  listenQuery(query: QuerySpec, onSnapshot: (snapshot: QuerySnapshot) => void): Unsubscribe;
+  close(): void;
+}
+
+export interface StoreOptions {
+  /** Hears what a listener callback threw; the other listeners and the commit go on. */
+  onListenerError?: (error: unknown) => void;
+}
+
+type CommitTransaction = (
+  writes: Write[],
+  commitNanos: bigint,
+  check: CommitOptions["check"],
+) => PendingChange[];
+
+class SqliteDocumentStore implements DocumentStore {
+  private readonly clock: CommitClock;
+  private readonly listeners: Listeners;
+  private readonly commitTransaction: Database.Transaction<CommitTransaction>;
+  private closed = false;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly statements: Statements,
+    options: StoreOptions,
+  ) {
+    const last = statements.readClock.get();
+    this.clock = new CommitClock(
+      last ? timestampToNanos({ __time__: [last.seconds, last.nanos] }) : 0n,
+    );
+    this.listeners = new Listeners(
+      { getDocument: (path) => this.read(path), evaluate: (query) => this.evaluate(query).docs },
+      options.onListenerError ?? ((error) => console.error("A store listener failed:", error)),
+    );
+    this.commitTransaction = db.transaction((writes, commitNanos, check) => {
+      const commitTime = nanosToTimestamp(commitNanos);
+      const pending = computeChanges(writes, commitTime, (path) => this.read(path));
+      check?.(
+        pending.map((entry) => entry.change),
+        commitTime,
+      );
+      for (const { change, json } of pending) {
+        if (change.after === null || json === null) statements.remove.run(change.path);
+        else statements.upsert.run(...upsertParameters(change.after, json));
+      }
+      statements.writeClock.run(...commitTime.__time__);
+      return pending;
+    });
+  }
+
+  getDocument(path: string): StoredDoc | null {
+    return storeErrors(() => this.read(this.open(documentPath(path))));
+  }
+
+  runQuery(query: QuerySpec): QueryResult {
+    return storeErrors(() => this.evaluate(this.open(checkQuery(query))));
+  }
+
+  commit(writes: Write[], options: CommitOptions = {}): CommitResult {
+    const checked = storeErrors(() => this.open(checkWrites(writes)));
+    const commitNanos = this.clock.next();
+    const pending = storeErrors(() =>
+      this.commitTransaction.immediate(checked, commitNanos, options.check),
+    );
+    const changes: Change[] = pending.map((entry) => entry.change);
+    this.listeners.publish(changes);
+    return { commitTime: nanosToTimestamp(commitNanos), changes };
+  }
+
+  listenDocument(path: string, onSnapshot: (snapshot: DocumentSnapshot) => void): Unsubscribe {
+    return storeErrors(() =>
+      this.listeners.listenDocument(this.open(documentPath(path)), onSnapshot),
+    );
+  }
+
+  listenQuery(query: QuerySpec, onSnapshot: (snapshot: QuerySnapshot) => void): Unsubscribe {
+    return storeErrors(() => this.listeners.listenQuery(this.open(checkQuery(query)), onSnapshot));
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.listeners.clear();
+    this.db.close();
+  }
+
+  /** Passes `value` through while the store is open. */
+  private open<T>(value: T): T {
+    if (this.closed) throw new StoreError("FAILED_PRECONDITION", "The document store is closed.");
+    return value;
+  }
+
+  private read(path: string): StoredDoc | null {
+    const row = this.statements.get.get(path);
+    return row === undefined ? null : toStoredDoc(row);
+  }
+
+  private evaluate(query: QuerySpec): QueryResult {
+    const order = normalizedOrder(query);
+    const candidates = readCandidates(this.statements, query, order);
+    // runQuery hands back the very candidate objects it was given.
+    const docs = runQuery(query, candidates.docs) as StoredDoc[];
+    return { docs, read: candidates.read };
+  }
+}
+
+/** Opens (creating when needed) the document database in `file`. */
+export function openStore(file: string, options: StoreOptions = {}): DocumentStore {
+  const { db, statements } = storeErrors(() => openDatabase(file));
+  return new SqliteDocumentStore(db, statements, options);
+}

@@ -1,0 +1,40 @@
+import type { WireMap, WireTimestamp } from "../../../protocol/values.ts";
+
+export interface StoredDoc {
+  path: string;
+  data: WireMap;
+  createTime: WireTimestamp;
+  updateTime: WireTimestamp;
+}
+
+/** One document a commit touched: its state before the commit and after all of its writes. */
+export interface Change {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+export interface CommitOptions {
+  /** Runs inside the transaction once every write is computed; throwing aborts the commit. */
+  check?: (changes: Change[], commitTime: WireTimestamp) => void;
+}
+
+export interface CommitResult {
+  commitTime: WireTimestamp;
+  changes: Change[];
+}
+
+export interface QueryResult {
+  docs: StoredDoc[];
+  /** Rows read from SQLite to answer the query. */
+  read: number;
+}
+
+export interface DocumentSnapshot {
+  doc: StoredDoc | null;
+}
+
+export type QuerySnapshot =
+  { reset: true; docs: StoredDoc[] } | { reset: false; upserts: StoredDoc[]; removes: string[] };
+
+export type Unsubscribe = () => void;
