@@ -1,0 +1,51 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { loadSettings, loadTokenKey } from "./settings.ts";
+
+const folders: string[] = [];
+function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), "kivora-settings-"));
+  folders.push(folder);
+  return folder;
+}
+
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+describe("settings", () => {
+  it("default to port 8080 and ./data on 127.0.0.1", () => {
+    expect(loadSettings({})).toEqual({ host: "127.0.0.1", port: 8080, dataDir: resolve("data") });
+    expect(loadSettings({ PORT: "0", KIVORA_DATA: "/tmp/k" })).toMatchObject({
+      port: 0,
+      dataDir: "/tmp/k",
+    });
+  });
+
+  it.each(["80.5", "-1", "65536", "http"])("refuse the port %s", (port) => {
+    expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  });
+});
+
+describe("the token key", () => {
+  it("is generated once into the data folder, readable by its owner only", () => {
+    const dataDir = tempFolder();
+    const key = loadTokenKey(dataDir, {});
+    const file = join(dataDir, "secrets", "token-key");
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(file, "utf8")).toBe(key.toString("utf8"));
+    expect(key.length).toBeGreaterThanOrEqual(32);
+    expect(loadTokenKey(dataDir, {})).toEqual(key);
+  });
+
+  it("comes from KIVORA_TOKEN_KEY when set, and must not be short", () => {
+    const dataDir = tempFolder();
+    const configured = "c".repeat(40);
+    expect(loadTokenKey(dataDir, { KIVORA_TOKEN_KEY: configured }).toString()).toBe(configured);
+    expect(() => loadTokenKey(dataDir, { KIVORA_TOKEN_KEY: "short" })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("short") }),
+    );
+  });
+});
