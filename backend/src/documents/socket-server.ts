@@ -1,0 +1,59 @@
+/** The "/ws" endpoint: one session per socket, and the heartbeat that drops silent sockets. */
+import type { IncomingMessage, Server } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import { HEARTBEAT_MS, MAX_FRAME_BYTES } from "../../../protocol/socket.ts";
+import { type SessionServices, SocketSession } from "./socket-session.ts";
+
+export interface DocumentSockets {
+  close(): void;
+}
+
+/**
+ * Frames up to this size are read and refused with an error frame; beyond it the socket is closed,
+ * so a client cannot make the server buffer without bound.
+ */
+const HARD_FRAME_LIMIT = 4 * MAX_FRAME_BYTES;
+
+export function attachDocumentSockets(
+  server: Server,
+  services: SessionServices,
+  heartbeatMs = HEARTBEAT_MS,
+): DocumentSockets {
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
+  const sessions = new Map<SocketSession, () => void>();
+
+  sockets.on("connection", (socket) => {
+    const session = new SocketSession(socket, services);
+    sessions.set(session, () => socket.terminate());
+    socket.on("message", (data, isBinary) => session.receive(data, isBinary));
+    socket.on("error", (error) => console.error("A document socket failed:", error.message));
+    socket.on("close", () => {
+      sessions.delete(session);
+      session.close();
+    });
+  });
+
+  server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (new URL(request.url ?? "/", "http://localhost").pathname !== "/ws") {
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit("connection", ws, request));
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const [session, terminate] of sessions) {
+      if (session.isSilentFor(2 * heartbeatMs)) terminate();
+    }
+  }, heartbeatMs);
+  heartbeat.unref();
+
+  return {
+    close() {
+      clearInterval(heartbeat);
+      for (const terminate of sessions.values()) terminate();
+      sockets.close();
+    },
+  };
+}

@@ -1,0 +1,349 @@
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { MAX_DOCUMENT_BYTES, MAX_FRAME_BYTES, type ServerFrame } from "../../../protocol/socket.ts";
+import { mintToken } from "../auth/tokens.ts";
+import { TestClient, withTestServer } from "./test-client.ts";
+
+const context = withTestServer();
+const clients: TestClient[] = [];
+const SERVER_TIME = { __op__: "serverTimestamp" };
+
+async function connect(uid: string | null): Promise<TestClient> {
+  const token = uid === null ? null : context.server.mintToken(uid);
+  const client = await TestClient.open(context.server.url, token);
+  clients.push(client);
+  return client;
+}
+
+/** Everything a client could have changed, to show that a refused frame changed nothing. */
+function storedDocuments() {
+  const { store } = context.server;
+  return ["profiles", "profileMetadata", "status", "reportAbuse", "conversations"].flatMap(
+    (collection) => store.runQuery({ collection, where: [], orderBy: [] }).docs,
+  );
+}
+
+beforeAll(() => {
+  context.server.store.commit([
+    {
+      op: "set",
+      path: "profiles/u1",
+      data: { name: "One", conversations: ["u1_u2"], blockedUserIds: ["u3"] },
+    },
+    { op: "set", path: "profiles/u2", data: { name: "Two", blockedUserIds: [] } },
+    { op: "set", path: "profileMetadata/u1", data: { cannedResponses: ["hi"] } },
+  ]);
+});
+
+afterEach(() => {
+  for (const client of clients.splice(0)) client.close();
+});
+
+describe("bad input", () => {
+  const status = (path: string) => ({
+    op: "set",
+    path,
+    data: { state: "online", lastChanged: SERVER_TIME },
+  });
+  const forgedToken = mintToken(Buffer.alloc(32, 7), "u2");
+
+  it.each<[string, () => unknown, Partial<ServerFrame>]>([
+    ["malformed JSON", () => '{"type": "ping"', { type: "error", code: "INVALID_ARGUMENT" }],
+    ["a frame that is no object", () => "[1]", { type: "error", code: "INVALID_ARGUMENT" }],
+    [
+      "an unknown frame type",
+      () => ({ type: "drop", id: 4 }),
+      { type: "error", id: 4, code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "a request without an id",
+      () => ({ type: "get", target: { doc: "status/u1" } }),
+      { type: "error", code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "a token of the wrong type",
+      () => ({ type: "auth", id: 5, token: 42 }),
+      { type: "error", id: 5, code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "writes that are no list",
+      () => ({ type: "commit", id: 6, writes: { op: "delete", path: "profileMetadata/u1" } }),
+      { type: "error", id: 6, code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "an unknown write",
+      () => ({ type: "commit", id: 7, writes: [{ op: "replace", path: "status/u1", data: {} }] }),
+      { type: "error", id: 7, code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "a write to a collection path",
+      () => ({ type: "commit", id: 8, writes: [status("status")] }),
+      { type: "error", id: 8, code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "a path that climbs out of its place",
+      () => ({ type: "listen", targetId: 1, target: { doc: "status/../profileMetadata/u2" } }),
+      { type: "listenError", targetId: 1, code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "a malformed query",
+      () => ({
+        type: "listen",
+        targetId: 2,
+        target: { query: { collection: "profiles", limit: -1 } },
+      }),
+      { type: "listenError", targetId: 2, code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "a frame above the size limit",
+      () => JSON.stringify({ type: "ping", padding: "x".repeat(MAX_FRAME_BYTES) }),
+      { type: "error", code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "a document above the size limit",
+      () => ({
+        type: "commit",
+        id: 9,
+        writes: [
+          {
+            op: "set",
+            path: "profileMetadata/u1",
+            data: { cannedResponses: ["x".repeat(MAX_DOCUMENT_BYTES)] },
+            merge: true,
+          },
+        ],
+      }),
+      { type: "error", id: 9, code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "an update of another's missing document",
+      () => ({
+        type: "commit",
+        id: 10,
+        writes: [{ op: "update", path: "profileMetadata/u9", data: { cannedResponses: [] } }],
+      }),
+      { type: "error", id: 10, code: "PERMISSION_DENIED" },
+    ],
+    [
+      "an update of a missing conversation of one's own",
+      () => ({
+        type: "commit",
+        id: 14,
+        writes: [
+          {
+            op: "update",
+            path: "conversations/u1_u3",
+            data: { "lastRead.u1.timestamp": SERVER_TIME },
+          },
+        ],
+      }),
+      { type: "error", id: 14, code: "NOT_FOUND" },
+    ],
+    [
+      "a batch with one write that is not allowed",
+      () => ({ type: "commit", id: 11, writes: [status("status/u1"), status("status/u2")] }),
+      { type: "error", id: 11, code: "PERMISSION_DENIED" },
+    ],
+    [
+      "a listen that is not allowed",
+      () => ({ type: "listen", targetId: 3, target: { doc: "profileMetadata/u2" } }),
+      { type: "listenError", targetId: 3, code: "PERMISSION_DENIED" },
+    ],
+    [
+      "a forged token",
+      () => ({ type: "auth", id: 12, token: forgedToken }),
+      { type: "error", id: 12, code: "UNAUTHENTICATED" },
+    ],
+    [
+      "an expired token",
+      () => ({ type: "auth", id: 13, token: context.server.mintToken("u2", -1) }),
+      { type: "error", id: 13, code: "ERROR_USER_TOKEN_EXPIRED" },
+    ],
+  ])("%s gets an error and changes nothing", async (_name, frame, expected) => {
+    const client = await connect("u1");
+    const before = storedDocuments();
+    const sent = frame();
+    client.send(sent);
+    const reply = await client.next();
+    expect(reply).toMatchObject({ ...expected, message: expect.any(String) });
+    const { message } = reply as { message: string };
+    expect(message.length).toBeLessThan(200);
+    if (typeof sent === "object" && sent !== null && "token" in sent) {
+      expect(message).not.toContain(String(sent.token));
+    }
+    await client.sync();
+    expect(storedDocuments()).toEqual(before);
+    // The socket keeps its user: the owner still reads his own metadata.
+    client.send({ type: "get", id: 99, target: { doc: "profileMetadata/u1" } });
+    expect(await client.next()).toMatchObject({ type: "getResult", id: 99 });
+  });
+
+  it("refuses a binary frame", async () => {
+    const client = await connect("u1");
+    client.socket.send(Buffer.from('{"type":"ping"}'), { binary: true });
+    expect(await client.next()).toMatchObject({ type: "error", code: "INVALID_ARGUMENT" });
+    await client.sync();
+  });
+
+  it("refuses a second target under a live target's id and keeps the first one", async () => {
+    const client = await connect("u1");
+    client.send({ type: "listen", targetId: 1, target: { doc: "status/u1" } });
+    expect(await client.next()).toMatchObject({ type: "docSnapshot", targetId: 1, doc: null });
+    client.send({ type: "listen", targetId: 1, target: { doc: "profiles/u2" } });
+    expect(await client.next()).toMatchObject({ type: "error", code: "INVALID_ARGUMENT" });
+    expect(client.takeUnread()).toEqual([]);
+    client.send({ type: "commit", id: 1, writes: [status("status/u1")] });
+    expect(await client.next()).toMatchObject({
+      type: "docSnapshot",
+      targetId: 1,
+      doc: { path: "status/u1", data: { state: "online" } },
+    });
+    client.send({ type: "commit", id: 2, writes: [{ op: "delete", path: "status/u1" }] });
+  });
+});
+
+describe("switching the user of a socket", () => {
+  it("ends the targets he may not read and sends the others afresh, redacted for him", async () => {
+    const client = await connect("u1");
+    client.send({ type: "listen", targetId: 1, target: { doc: "profiles/u1" } });
+    client.send({ type: "listen", targetId: 2, target: { doc: "profileMetadata/u1" } });
+    client.send({
+      type: "listen",
+      targetId: 3,
+      target: { query: { collection: "profiles", where: [], orderBy: [] } },
+    });
+    await client.sync();
+    const first = client.takeUnread();
+    expect(first).toContainEqual(
+      expect.objectContaining({
+        targetId: 1,
+        doc: expect.objectContaining({ data: expect.objectContaining({ blockedUserIds: ["u3"] }) }),
+      }),
+    );
+
+    client.send({ type: "auth", id: 1, token: context.server.mintToken("u2") });
+    const switched: ServerFrame[] = [];
+    for (;;) {
+      const frame = await client.next();
+      switched.push(frame);
+      if (frame.type === "authResult") break;
+    }
+    expect(switched.at(-1)).toEqual({ type: "authResult", id: 1, uid: "u2" });
+    expect(switched).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ type: "listenError", targetId: 2, code: "PERMISSION_DENIED" }),
+        expect.objectContaining({
+          type: "docSnapshot",
+          targetId: 1,
+          doc: expect.objectContaining({ data: { name: "One" } }),
+        }),
+        expect.objectContaining({
+          type: "querySnapshot",
+          targetId: 3,
+          reset: true,
+          upserts: [
+            expect.objectContaining({ path: "profiles/u1", data: { name: "One" } }),
+            expect.objectContaining({
+              path: "profiles/u2",
+              data: { name: "Two", blockedUserIds: [] },
+            }),
+          ],
+        }),
+      ]),
+    );
+    expect(switched).toHaveLength(4);
+
+    context.server.store.commit([
+      { op: "set", path: "profileMetadata/u1", data: { cannedResponses: ["hello"] }, merge: true },
+    ]);
+    await client.sync();
+    expect(client.takeUnread()).toEqual([]);
+
+    client.send({ type: "auth", id: 2, token: null });
+    await client.next((frame) => frame.type === "authResult");
+    expect(client.takeUnread().map((frame) => frame.type)).toEqual([
+      "docSnapshot",
+      "querySnapshot",
+    ]);
+  });
+
+  it("keeps the user when the same user signs in again", async () => {
+    const client = await connect("u1");
+    client.send({ type: "listen", targetId: 1, target: { doc: "profiles/u1" } });
+    await client.next();
+    client.send({ type: "auth", id: 1, token: context.server.mintToken("u1") });
+    expect(await client.next()).toEqual({ type: "authResult", id: 1, uid: "u1" });
+  });
+});
+
+describe("a commit", () => {
+  it("reaches every listener, the writer's first, before the writer hears the result", async () => {
+    const writer = await connect("u2");
+    const watcher = await connect(null);
+    const statuses = { query: { collection: "status", where: [], orderBy: [] } };
+    for (const client of [writer, watcher]) {
+      client.send({ type: "listen", targetId: 1, target: { doc: "status/u2" } });
+      client.send({ type: "listen", targetId: 2, target: statuses });
+      await client.sync();
+      client.takeUnread();
+    }
+
+    writer.send({
+      type: "commit",
+      id: 1,
+      writes: [
+        { op: "set", path: "status/u2", data: { state: "online", lastChanged: SERVER_TIME } },
+      ],
+    });
+    const result = await writer.next((frame) => frame.type === "commitResult");
+    const written = {
+      path: "status/u2",
+      updateTime: (result as { commitTime: unknown }).commitTime,
+    };
+    const snapshots = [
+      expect.objectContaining({
+        type: "docSnapshot",
+        targetId: 1,
+        doc: expect.objectContaining(written),
+      }),
+      expect.objectContaining({
+        type: "querySnapshot",
+        targetId: 2,
+        upserts: [expect.objectContaining(written)],
+      }),
+    ];
+    expect(writer.takeUnread()).toEqual(snapshots);
+    await watcher.next((frame) => frame.type === "querySnapshot");
+    await watcher.next((frame) => frame.type === "docSnapshot");
+  });
+
+  it("answers a one-shot read with the same rules and redaction", async () => {
+    const visitor = await connect(null);
+    visitor.send({ type: "get", id: 1, target: { doc: "profiles/u1" } });
+    expect(await visitor.next()).toMatchObject({
+      type: "getResult",
+      id: 1,
+      docs: [{ path: "profiles/u1", data: { name: "One" } }],
+    });
+    visitor.send({ type: "get", id: 2, target: { doc: "profileMetadata/u1" } });
+    expect(await visitor.next()).toMatchObject({ type: "error", id: 2, code: "PERMISSION_DENIED" });
+    visitor.send({ type: "get", id: 3, target: { doc: "status/nobody" } });
+    expect(await visitor.next()).toEqual({ type: "getResult", id: 3, docs: [] });
+  });
+});
+
+describe("heartbeat", () => {
+  const quick = withTestServer({ heartbeatMs: 100 });
+
+  it("drops a silent socket and keeps one that pings", async () => {
+    const silent = await TestClient.open(quick.server.url);
+    const talking = await TestClient.open(quick.server.url);
+    const pinging = setInterval(() => talking.send({ type: "ping" }), 25);
+    try {
+      await new Promise((resolve) => silent.socket.once("close", resolve));
+      expect(talking.socket.readyState).toBe(talking.socket.OPEN);
+    } finally {
+      clearInterval(pinging);
+      talking.close();
+    }
+  });
+});

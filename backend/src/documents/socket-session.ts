@@ -1,0 +1,249 @@
+/** One WebSocket's conversation with the document store: who it is, what it listens to, its writes. */
+import { type RawData, WebSocket } from "ws";
+import { InvalidPathError } from "../../../protocol/paths.ts";
+import {
+  type ClientFrame,
+  type ListenTarget,
+  MAX_FRAME_BYTES,
+  type ServerFrame,
+  type WireDocument,
+} from "../../../protocol/socket.ts";
+import { InvalidValueError } from "../../../protocol/values.ts";
+import { NotFoundError, type Write } from "../../../protocol/writes.ts";
+import { verifyToken } from "../auth/tokens.ts";
+import { permissionDenied, ServiceError } from "../errors.ts";
+import { canQuery, canReadDocument, canWriteDocument, checkWrites, redact } from "../rules.ts";
+import {
+  type DocumentStore,
+  type QuerySnapshot,
+  type StoredDoc,
+  StoreError,
+  type Unsubscribe,
+} from "../store/index.ts";
+import { FrameError, parseClientFrame } from "./frames.ts";
+
+export interface SessionServices {
+  store: DocumentStore;
+  tokenKey: Buffer;
+}
+
+interface LiveTarget {
+  target: ListenTarget;
+  unsubscribe: Unsubscribe;
+}
+
+type ReplyTo = FrameError["replyTo"];
+
+function describeFailure(error: unknown): { code: string; message: string } {
+  const known =
+    error instanceof ServiceError ||
+    error instanceof StoreError ||
+    error instanceof InvalidValueError ||
+    error instanceof InvalidPathError ||
+    error instanceof NotFoundError;
+  if (known) return { code: error.code, message: error.message };
+  console.error("A document request failed:", error);
+  return { code: "INTERNAL", message: "The server failed to handle the request." };
+}
+
+function frameBytes(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+}
+
+function targetName(target: ListenTarget): string {
+  return "doc" in target ? `"${target.doc}"` : `the collection "${target.query.collection}"`;
+}
+
+export class SocketSession {
+  private uid: string | null = null;
+  private readonly live = new Map<number, LiveTarget>();
+  private lastHeardAt = Date.now();
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly services: SessionServices,
+  ) {}
+
+  /** Whether the client has sent nothing for longer than `ms`. */
+  isSilentFor(ms: number): boolean {
+    return Date.now() - this.lastHeardAt > ms;
+  }
+
+  receive(data: RawData, isBinary: boolean): void {
+    this.lastHeardAt = Date.now();
+    try {
+      if (isBinary) throw new FrameError("Frames must be JSON text, not binary.");
+      const bytes = frameBytes(data);
+      if (bytes.length > MAX_FRAME_BYTES) {
+        throw new FrameError(`A frame may hold at most ${MAX_FRAME_BYTES} bytes.`);
+      }
+      this.handle(parseClientFrame(bytes.toString("utf8")));
+    } catch (error) {
+      this.sendFailure(error, error instanceof FrameError ? error.replyTo : {});
+    }
+  }
+
+  close(): void {
+    for (const targetId of [...this.live.keys()]) this.drop(targetId);
+  }
+
+  private handle(frame: ClientFrame): void {
+    switch (frame.type) {
+      case "ping":
+        this.send({ type: "pong" });
+        break;
+      case "auth":
+        this.answer(frame.id, () => this.authenticate(frame.id, frame.token));
+        break;
+      case "listen":
+        this.listen(frame.targetId, frame.target);
+        break;
+      case "unlisten":
+        this.drop(frame.targetId);
+        break;
+      case "get":
+        this.answer(frame.id, () => this.get(frame.id, frame.target));
+        break;
+      case "commit":
+        this.answer(frame.id, () => this.commit(frame.id, frame.writes));
+        break;
+    }
+  }
+
+  private answer(id: number, request: () => void): void {
+    try {
+      request();
+    } catch (error) {
+      this.sendFailure(error, { id });
+    }
+  }
+
+  /**
+   * A new user sees every live target anew: those he may not read end, the others start over,
+   * since what he sees of a document depends on who he is. The answer comes last, so the client
+   * holds the new user's view once it learns of him.
+   */
+  private authenticate(id: number, token: string | null): void {
+    const uid = token === null ? null : verifyToken(this.services.tokenKey, token);
+    if (uid !== this.uid) {
+      this.uid = uid;
+      for (const [targetId, { target }] of this.live) this.review(targetId, target);
+    }
+    this.send({ type: "authResult", id, uid });
+  }
+
+  private mayRead(target: ListenTarget): boolean {
+    return "doc" in target
+      ? canReadDocument(this.uid, target.doc)
+      : canQuery(this.uid, target.query);
+  }
+
+  private checkRead(target: ListenTarget): void {
+    if (!this.mayRead(target)) throw permissionDenied(`You may not read ${targetName(target)}.`);
+  }
+
+  private listen(targetId: number, target: ListenTarget): void {
+    if (this.live.has(targetId)) {
+      const error = new ServiceError("INVALID_ARGUMENT", `Target ${targetId} is already live.`);
+      this.sendFailure(error, {});
+      return;
+    }
+    const live: LiveTarget = { target, unsubscribe: () => {} };
+    const isLive = () => this.live.get(targetId) === live;
+    try {
+      this.checkRead(target);
+      this.live.set(targetId, live);
+      const { store } = this.services;
+      live.unsubscribe =
+        "doc" in target
+          ? store.listenDocument(target.doc, ({ doc }) => {
+              if (isLive()) this.sendDocument(targetId, target.doc, doc);
+            })
+          : store.listenQuery(target.query, (snapshot) => {
+              if (isLive()) this.sendQuery(targetId, snapshot);
+            });
+    } catch (error) {
+      if (isLive()) this.live.delete(targetId);
+      this.sendFailure(error, { targetId });
+    }
+  }
+
+  private drop(targetId: number): void {
+    const live = this.live.get(targetId);
+    if (live === undefined) return;
+    this.live.delete(targetId);
+    live.unsubscribe();
+  }
+
+  /** Sends a live target's current state afresh, or ends it when it is no longer readable. */
+  private review(targetId: number, target: ListenTarget): void {
+    const { store } = this.services;
+    try {
+      this.checkRead(target);
+      if ("doc" in target) this.sendDocument(targetId, target.doc, store.getDocument(target.doc));
+      else this.sendQuery(targetId, { reset: true, docs: store.runQuery(target.query).docs });
+    } catch (error) {
+      this.drop(targetId);
+      this.sendFailure(error, { targetId });
+    }
+  }
+
+  private get(id: number, target: ListenTarget): void {
+    this.checkRead(target);
+    const { store } = this.services;
+    const docs =
+      "doc" in target
+        ? [store.getDocument(target.doc)].filter((doc) => doc !== null)
+        : store.runQuery(target.query).docs;
+    this.send({ type: "getResult", id, docs: docs.map((doc) => this.visible(doc)) });
+  }
+
+  private commit(id: number, writes: Write[]): void {
+    const uid = this.uid;
+    const refused = writes.find((write) => !canWriteDocument(uid, write.path));
+    if (refused) throw permissionDenied(`You may not write "${refused.path}".`);
+    const { commitTime } = this.services.store.commit(writes, {
+      check: (changes, time) => checkWrites(uid, changes, time),
+    });
+    this.send({ type: "commitResult", id, commitTime });
+  }
+
+  private visible(doc: StoredDoc): WireDocument {
+    const { path, data, updateTime } = redact(this.uid, doc);
+    return { path, data, updateTime };
+  }
+
+  private sendDocument(targetId: number, path: string, doc: StoredDoc | null): void {
+    this.send({ type: "docSnapshot", targetId, path, doc: doc && this.visible(doc) });
+  }
+
+  private sendQuery(targetId: number, snapshot: QuerySnapshot): void {
+    const upserts = snapshot.reset ? snapshot.docs : snapshot.upserts;
+    this.send({
+      type: "querySnapshot",
+      targetId,
+      reset: snapshot.reset,
+      upserts: upserts.map((doc) => this.visible(doc)),
+      removes: snapshot.reset ? [] : snapshot.removes,
+    });
+  }
+
+  private sendFailure(error: unknown, replyTo: ReplyTo): void {
+    const { code, message } = describeFailure(error);
+    if (replyTo.targetId !== undefined) {
+      this.send({ type: "listenError", targetId: replyTo.targetId, code, message });
+    } else {
+      this.send({
+        type: "error",
+        ...(replyTo.id === undefined ? {} : { id: replyTo.id }),
+        code,
+        message,
+      });
+    }
+  }
+
+  private send(frame: ServerFrame): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(frame));
+  }
+}

@@ -1,0 +1,90 @@
+/** A bare WebSocket client for backend tests: sends raw frames and waits for the answers. */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
+import { WebSocket } from "ws";
+import type { ServerFrame } from "../../../protocol/socket.ts";
+import { type RunningServer, type ServerOptions, startServer } from "../server.ts";
+
+const WAIT_MS = 3000;
+
+export class TestClient {
+  private readonly unread: ServerFrame[] = [];
+  private waiter: (() => void) | undefined;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on("message", (data) => {
+      this.unread.push(JSON.parse(data.toString()) as ServerFrame);
+      this.waiter?.();
+    });
+  }
+
+  static async open(serverUrl: string, token?: string | null): Promise<TestClient> {
+    const socket = new WebSocket(`${serverUrl.replace(/^http/, "ws")}/ws`);
+    await new Promise((resolve, reject) => {
+      socket.once("open", resolve);
+      socket.once("error", reject);
+    });
+    const client = new TestClient(socket);
+    if (token !== undefined) {
+      client.send({ type: "auth", id: 0, token });
+      await client.next((frame) => frame.type === "authResult");
+    }
+    return client;
+  }
+
+  /** Sends an object as JSON, or a string as it is. */
+  send(frame: unknown): void {
+    this.socket.send(typeof frame === "string" ? frame : JSON.stringify(frame));
+  }
+
+  /** Takes the first unread frame that matches, waiting for it when none has come yet. */
+  async next(matches: (frame: ServerFrame) => boolean = () => true): Promise<ServerFrame> {
+    const deadline = Date.now() + WAIT_MS;
+    for (;;) {
+      const index = this.unread.findIndex(matches);
+      if (index >= 0) return this.unread.splice(index, 1)[0] as ServerFrame;
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        throw new Error(`No matching frame; unread: ${JSON.stringify(this.unread).slice(0, 500)}`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiter = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+  }
+
+  /** The frames that arrived and were not taken yet, in order, emptying the queue. */
+  takeUnread(): ServerFrame[] {
+    return this.unread.splice(0);
+  }
+
+  /** Round-trips a ping, so every frame the server sent before the pong has arrived. */
+  async sync(): Promise<void> {
+    this.send({ type: "ping" });
+    await this.next((frame) => frame.type === "pong");
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+/** One real server on a free loopback port, with its data in a fresh temporary folder. */
+export function withTestServer(options: Partial<ServerOptions> = {}): { server: RunningServer } {
+  const context = {} as { server: RunningServer; folder: string };
+  beforeAll(async () => {
+    context.folder = mkdtempSync(join(tmpdir(), "kivora-server-"));
+    context.server = await startServer({ dataDir: context.folder, port: 0, ...options });
+  });
+  afterAll(async () => {
+    await context.server?.close();
+    rmSync(context.folder, { recursive: true, force: true });
+  });
+  return context;
+}
