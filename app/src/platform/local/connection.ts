@@ -1,0 +1,273 @@
+/**
+ * The one WebSocket between this app instance and the local backend: authenticates first on
+ * every (re)connect, re-connects with back-off, keeps a heartbeat, and pairs requests with answers.
+ */
+import { type ClientFrame, HEARTBEAT_MS, type ServerFrame } from "../../../../protocol/socket.ts";
+import { PlatformException } from "../errors.ts";
+
+/** The part of the browser's WebSocket (and of the "ws" package's) that the connection uses. */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: never) => void) | null;
+  onmessage: ((event: never) => void) | null;
+  onclose: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type SocketConstructor = new (url: string) => SocketLike;
+
+type WithoutId<Frame> = Frame extends unknown ? Omit<Frame, "id"> : never;
+export type RequestBody = WithoutId<Extract<ClientFrame, { id: number }>>;
+export type AnswerFrame = Extract<
+  ServerFrame,
+  { type: "authResult" | "getResult" | "commitResult" }
+>;
+
+export interface LocalConnectionOptions {
+  /** The WebSocket address, e.g. "ws://127.0.0.1:8080/ws". */
+  url: string;
+  WebSocket?: SocketConstructor;
+  /** Asked on every (re)connect, so a refreshed token is used; without it, the one of `setToken`. */
+  getToken?: () => Promise<string | null>;
+}
+
+const FIRST_RETRY_MS = 500;
+const MAX_RETRY_MS = 10_000;
+const ANSWER_TYPES = new Set(["authResult", "getResult", "commitResult"]);
+
+interface PendingRequest {
+  resolve(frame: AnswerFrame): void;
+  reject(error: PlatformException): void;
+}
+
+function connectionLost(): PlatformException {
+  return new PlatformException("UNAVAILABLE", "The connection to the server was lost.");
+}
+
+function readFrame(data: unknown): ServerFrame | null {
+  if (typeof data !== "string") return null;
+  try {
+    const frame: unknown = JSON.parse(data);
+    const isFrame =
+      typeof frame === "object" &&
+      frame !== null &&
+      typeof (frame as { type?: unknown }).type === "string";
+    return isFrame ? (frame as ServerFrame) : null;
+  } catch {
+    return null;
+  }
+}
+
+export class LocalConnection {
+  private readonly createSocket: SocketConstructor;
+  private socket: SocketLike | null = null;
+  private authenticated = false;
+  /** What listeners were last told; undefined until the first attempt settles. */
+  private reportedConnected: boolean | undefined;
+  private closed = false;
+  private failedAttempts = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  private lastHeardAt = 0;
+  private nextRequestId = 1;
+  private token: string | null = null;
+  private readonly requests = new Map<number, PendingRequest>();
+  private readonly frameListeners = new Set<(frame: ServerFrame) => void>();
+  private readonly connectedListeners = new Set<(connected: boolean) => void>();
+
+  constructor(private readonly options: LocalConnectionOptions) {
+    const socketClass =
+      options.WebSocket ?? (globalThis.WebSocket as SocketConstructor | undefined);
+    if (!socketClass) {
+      throw new PlatformException("FAILED_PRECONDITION", "This platform has no WebSocket.");
+    }
+    this.createSocket = socketClass;
+    this.open();
+  }
+
+  /** Open and authenticated: frames sent now reach the server as the current user. */
+  get connected(): boolean {
+    return this.authenticated;
+  }
+
+  /** Frames that answer no request of this connection (snapshots, listen errors...). */
+  onFrame(listener: (frame: ServerFrame) => void): () => void {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  }
+
+  /** Hears true after each successful (re)authentication and false when the link goes down. */
+  onConnectedChange(listener: (connected: boolean) => void): () => void {
+    this.connectedListeners.add(listener);
+    return () => this.connectedListeners.delete(listener);
+  }
+
+  /** Sends a frame when connected; false when it could not be sent. */
+  send(frame: ClientFrame): boolean {
+    if (!this.authenticated || !this.socket) return false;
+    return this.transmit(this.socket, frame);
+  }
+
+  /** Sends a request and waits for its answer; fails "UNAVAILABLE" while offline or when the link drops. */
+  request(body: RequestBody): Promise<AnswerFrame> {
+    if (!this.authenticated || !this.socket) return Promise.reject(connectionLost());
+    return this.exchange(this.socket, body);
+  }
+
+  /** Re-authenticates the open socket (the signed-in user changed); later connects use it too. */
+  async setToken(token: string | null): Promise<void> {
+    this.token = token;
+    if (!this.authenticated || !this.socket) return;
+    const socket = this.socket;
+    try {
+      await this.exchange(socket, { type: "auth", token });
+    } catch (error) {
+      // A refused token leaves the socket as someone it should no longer be: start over.
+      if (socket === this.socket) this.drop(socket);
+      throw error;
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+    const socket = this.socket;
+    if (socket) this.drop(socket);
+    this.setConnected(false);
+  }
+
+  private open(): void {
+    if (this.closed) return;
+    let socket: SocketLike;
+    try {
+      socket = new this.createSocket(this.options.url);
+    } catch {
+      this.setConnected(false);
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => void this.handshake(socket);
+    socket.onmessage = (event: { data: unknown }) => this.receive(socket, event.data);
+    socket.onclose = () => this.lost(socket);
+    // Every error is followed by a close, which does the work; "ws" needs a listener regardless.
+    socket.onerror = () => {};
+  }
+
+  private async handshake(socket: SocketLike): Promise<void> {
+    this.lastHeardAt = Date.now();
+    this.startHeartbeat(socket);
+    try {
+      const token = this.options.getToken ? await this.options.getToken() : this.token;
+      if (socket !== this.socket) return;
+      await this.exchange(socket, { type: "auth", token });
+    } catch {
+      if (socket === this.socket) this.drop(socket);
+      return;
+    }
+    if (socket !== this.socket) return;
+    this.failedAttempts = 0;
+    this.setConnected(true);
+  }
+
+  private exchange(socket: SocketLike, body: RequestBody): Promise<AnswerFrame> {
+    const id = this.nextRequestId++;
+    return new Promise((resolve, reject) => {
+      this.requests.set(id, { resolve, reject });
+      if (!this.transmit(socket, { ...body, id } as ClientFrame)) {
+        this.requests.delete(id);
+        reject(connectionLost());
+      }
+    });
+  }
+
+  private transmit(socket: SocketLike, frame: ClientFrame): boolean {
+    try {
+      socket.send(JSON.stringify(frame));
+      return true;
+    } catch {
+      this.drop(socket);
+      return false;
+    }
+  }
+
+  private receive(socket: SocketLike, data: unknown): void {
+    if (socket !== this.socket) return;
+    this.lastHeardAt = Date.now();
+    const frame = readFrame(data);
+    if (!frame) {
+      console.warn("Ignored an unreadable frame from the server.");
+      return;
+    }
+    const id = (frame as { id?: unknown }).id;
+    const request = typeof id === "number" ? this.requests.get(id) : undefined;
+    if (request) {
+      this.requests.delete(id as number);
+      if (ANSWER_TYPES.has(frame.type)) request.resolve(frame as AnswerFrame);
+      else request.reject(errorOf(frame));
+      return;
+    }
+    for (const listener of this.frameListeners) {
+      try {
+        listener(frame);
+      } catch (error) {
+        console.error("A frame listener failed.", error);
+      }
+    }
+  }
+
+  /** Forgets a socket at once: a dead peer may take long to deliver its close. */
+  private drop(socket: SocketLike): void {
+    this.lost(socket);
+    socket.close();
+  }
+
+  private lost(socket: SocketLike): void {
+    if (socket !== this.socket) return;
+    this.socket = null;
+    clearInterval(this.heartbeatTimer);
+    const requests = [...this.requests.values()];
+    this.requests.clear();
+    for (const request of requests) request.reject(connectionLost());
+    this.setConnected(false);
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.closed) return;
+    const delay = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** this.failedAttempts);
+    this.failedAttempts++;
+    this.retryTimer = setTimeout(() => this.open(), delay);
+  }
+
+  private startHeartbeat(socket: SocketLike): void {
+    clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = setInterval(() => {
+      if (Date.now() - this.lastHeardAt >= 2 * HEARTBEAT_MS) this.drop(socket);
+      else if (this.authenticated) this.transmit(socket, { type: "ping" });
+    }, HEARTBEAT_MS);
+  }
+
+  private setConnected(connected: boolean): void {
+    this.authenticated = connected;
+    if (this.reportedConnected === connected) return;
+    this.reportedConnected = connected;
+    for (const listener of this.connectedListeners) {
+      try {
+        listener(connected);
+      } catch (error) {
+        console.error("A connection listener failed.", error);
+      }
+    }
+  }
+}
+
+function errorOf(frame: ServerFrame): PlatformException {
+  const { code, message } = frame as { code?: unknown; message?: unknown };
+  return new PlatformException(
+    typeof code === "string" ? code : "UNKNOWN",
+    typeof message === "string" ? message : "The server answered with an unexpected frame.",
+  );
+}

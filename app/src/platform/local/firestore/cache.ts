@@ -1,0 +1,71 @@
+/** The documents this client last saw from the server, including the ones known to be missing. */
+import { parentOf } from "../../../../../protocol/paths.ts";
+import type { QuerySpec } from "../../../../../protocol/query.ts";
+import type { WireDocument } from "../../../../../protocol/socket.ts";
+
+export function queryKey(query: QuerySpec): string {
+  return JSON.stringify(query);
+}
+
+export class DocumentCache {
+  private readonly collections = new Map<string, Map<string, WireDocument | null>>();
+  /** Which listen targets hold each document in their server state. */
+  private readonly holders = new Map<string, Set<number>>();
+  /** Queries whose whole result has been seen, so the cache may answer them. */
+  private readonly knownQueries = new Set<string>();
+
+  /** The document, null when known to be missing, undefined when unknown. */
+  get(path: string): WireDocument | null | undefined {
+    return this.collections.get(parentOf(path))?.get(path);
+  }
+
+  put(path: string, doc: WireDocument | null): void {
+    const collection = parentOf(path);
+    let documents = this.collections.get(collection);
+    if (!documents) {
+      documents = new Map();
+      this.collections.set(collection, documents);
+    }
+    documents.set(path, doc);
+  }
+
+  documentsIn(collection: string): WireDocument[] {
+    const documents = this.collections.get(collection);
+    if (!documents) return [];
+    return [...documents.values()].filter((doc): doc is WireDocument => doc !== null);
+  }
+
+  hold(path: string, targetId: number): void {
+    let targets = this.holders.get(path);
+    if (!targets) {
+      targets = new Set();
+      this.holders.set(path, targets);
+    }
+    targets.add(targetId);
+  }
+
+  /** The target let go of the document; the cache still knows its last state. */
+  release(path: string, targetId: number): void {
+    const targets = this.holders.get(path);
+    targets?.delete(targetId);
+    if (targets?.size === 0) this.holders.delete(path);
+  }
+
+  /**
+   * A query dropped the document: it was deleted or stopped matching, the client cannot tell
+   * which, so it is forgotten unless another target still follows it.
+   */
+  drop(path: string, targetId: number): void {
+    this.release(path, targetId);
+    if (this.holders.has(path)) return;
+    this.collections.get(parentOf(path))?.delete(path);
+  }
+
+  rememberQuery(query: QuerySpec): void {
+    this.knownQueries.add(queryKey(query));
+  }
+
+  knowsQuery(query: QuerySpec): boolean {
+    return this.knownQueries.has(queryKey(query));
+  }
+}

@@ -1,0 +1,36 @@
+/** The documents port over the local backend's WebSocket. */
+import type {
+  CollectionReference,
+  DocumentReference,
+  Firestore,
+  WriteBatch,
+} from "../../firestore.ts";
+import type { LocalConnection } from "../connection.ts";
+import { LocalWriteBatch } from "./batch.ts";
+import {
+  checkedCollectionPath,
+  checkedDocumentPath,
+  LocalCollectionReference,
+  LocalDocumentReference,
+} from "./references.ts";
+import { DocumentSync } from "./sync.ts";
+
+export class LocalFirestore implements Firestore {
+  private readonly sync: DocumentSync;
+
+  constructor(connection: LocalConnection) {
+    this.sync = new DocumentSync(connection);
+  }
+
+  doc(path: string): DocumentReference {
+    return new LocalDocumentReference(this.sync, checkedDocumentPath(path));
+  }
+
+  collection(path: string): CollectionReference {
+    return new LocalCollectionReference(this.sync, checkedCollectionPath(path));
+  }
+
+  batch(): WriteBatch {
+    return new LocalWriteBatch(this.sync);
+  }
+}

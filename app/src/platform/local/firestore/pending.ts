@@ -1,0 +1,76 @@
+/** Local writes not yet committed by the server, in the order they were made. */
+import { parentOf } from "../../../../../protocol/paths.ts";
+import type { WireMap, WireTimestamp } from "../../../../../protocol/values.ts";
+import { applyWrite, NotFoundError, type Write } from "../../../../../protocol/writes.ts";
+import type { PlatformException } from "../../errors.ts";
+import { pendingServerTime } from "./values.ts";
+
+export interface PendingBatch {
+  readonly writes: readonly Write[];
+  /** Stands for the commit's server time until the server answers. */
+  readonly serverTime: WireTimestamp;
+  /** Sent on the current connection; a lost connection makes it unsent again. */
+  sent: boolean;
+  resolve(): void;
+  reject(error: PlatformException): void;
+}
+
+export class PendingWrites {
+  private batches: PendingBatch[] = [];
+
+  get all(): readonly PendingBatch[] {
+    return this.batches;
+  }
+
+  add(writes: readonly Write[]): { batch: PendingBatch; done: Promise<void> } {
+    let resolve!: () => void;
+    let reject!: (error: PlatformException) => void;
+    const done = new Promise<void>((onResolve, onReject) => {
+      resolve = onResolve;
+      reject = onReject;
+    });
+    const batch: PendingBatch = {
+      writes,
+      serverTime: pendingServerTime(),
+      sent: false,
+      resolve,
+      reject,
+    };
+    this.batches.push(batch);
+    return { batch, done };
+  }
+
+  remove(batch: PendingBatch): void {
+    this.batches = this.batches.filter((candidate) => candidate !== batch);
+  }
+
+  touches(path: string): boolean {
+    return this.batches.some((batch) => batch.writes.some((write) => write.path === path));
+  }
+
+  pathsIn(collection: string): Set<string> {
+    const paths = new Set<string>();
+    for (const batch of this.batches) {
+      for (const write of batch.writes)
+        if (parentOf(write.path) === collection) paths.add(write.path);
+    }
+    return paths;
+  }
+
+  /** The document as it will be once every pending write has committed. */
+  apply(path: string, base: WireMap | null): WireMap | null {
+    let data = base;
+    for (const batch of this.batches) {
+      for (const write of batch.writes) {
+        if (write.path !== path) continue;
+        try {
+          data = applyWrite(data, write, batch.serverTime);
+        } catch (error) {
+          // An update of a missing document fails on the server too; its rejection rolls it back.
+          if (!(error instanceof NotFoundError)) throw error;
+        }
+      }
+    }
+    return data;
+  }
+}

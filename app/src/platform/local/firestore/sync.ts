@@ -1,0 +1,254 @@
+/**
+ * Keeps listen targets, the cache and the pending writes in step with the server over the one
+ * connection, and tells each listener when its view changed.
+ */
+import { parentOf } from "../../../../../protocol/paths.ts";
+import type { QuerySpec } from "../../../../../protocol/query.ts";
+import type { ServerFrame } from "../../../../../protocol/socket.ts";
+import type { Write } from "../../../../../protocol/writes.ts";
+import { PlatformException } from "../../errors.ts";
+import type { LocalConnection } from "../connection.ts";
+import { DocumentCache } from "./cache.ts";
+import { fetchDocument, fetchQuery } from "./fetch.ts";
+import { type PendingBatch, PendingWrites } from "./pending.ts";
+import {
+  cachedQueryView,
+  DocumentTarget,
+  QueryTarget,
+  type Target,
+  type ViewContext,
+  type ViewObserver,
+} from "./targets.ts";
+import {
+  type DocumentView,
+  documentView,
+  type QueryView,
+  queryView,
+  viewChanged,
+} from "./views.ts";
+import { readDocument, readDocuments, readPaths } from "./wire.ts";
+
+export type Source = "default" | "server" | "cache";
+
+function notCached(): PlatformException {
+  return new PlatformException(
+    "UNAVAILABLE",
+    "The document is not in the local cache and the server cannot be reached.",
+  );
+}
+
+export class DocumentSync {
+  private readonly cache = new DocumentCache();
+  private readonly pending = new PendingWrites();
+  private readonly targets = new Map<number, Target>();
+  private nextTargetId = 1;
+  private offline = false;
+  private flushScheduled = false;
+
+  constructor(private readonly connection: LocalConnection) {
+    connection.onFrame((frame) => this.receive(frame));
+    connection.onConnectedChange((connected) => this.connectedChanged(connected));
+  }
+
+  private get context(): ViewContext {
+    return { cache: this.cache, pending: this.pending, offline: this.offline };
+  }
+
+  listenDocument(path: string, observer: ViewObserver<DocumentView>): () => void {
+    return this.listen(new DocumentTarget(this.nextTargetId++, path, observer));
+  }
+
+  listenQuery(query: QuerySpec, observer: ViewObserver<QueryView>): () => void {
+    return this.listen(new QueryTarget(this.nextTargetId++, query, observer));
+  }
+
+  async getDocument(path: string, source: Source): Promise<DocumentView> {
+    if (source === "cache") return this.cachedDocument(path);
+    try {
+      await this.whenSettled();
+      const doc = await fetchDocument(this.connection, path);
+      this.cache.put(path, doc);
+      return documentView(path, doc, this.pending, false);
+    } catch (error) {
+      if (source === "server" || !isUnavailable(error)) throw error;
+      return this.cachedDocument(path);
+    }
+  }
+
+  async getQuery(query: QuerySpec, source: Source): Promise<QueryView> {
+    if (source === "cache") return cachedQueryView(query, this.context);
+    try {
+      await this.whenSettled();
+      const docs = await fetchQuery(this.connection, query);
+      for (const doc of docs) this.cache.put(doc.path, doc);
+      this.cache.rememberQuery(query);
+      return queryView(query, docs, this.pending, (path) => this.cache.get(path), false);
+    } catch (error) {
+      if (source === "server" || !isUnavailable(error)) throw error;
+      return cachedQueryView(query, this.context);
+    }
+  }
+
+  /** Applies the writes to every listener at once and resolves when the server committed them. */
+  commit(writes: Write[]): Promise<void> {
+    const { batch, done } = this.pending.add(writes);
+    this.scheduleFlush();
+    if (this.connection.connected) this.send(batch);
+    return done;
+  }
+
+  private cachedDocument(path: string): DocumentView {
+    const base = this.cache.get(path);
+    if (base === undefined && !this.pending.touches(path)) throw notCached();
+    return documentView(path, base ?? null, this.pending, true);
+  }
+
+  /** Waits for the first connection attempt to settle; fails "UNAVAILABLE" when offline. */
+  private whenSettled(): Promise<void> {
+    if (this.connection.connected) return Promise.resolve();
+    if (this.offline) return Promise.reject(notCached());
+    return new Promise((resolve, reject) => {
+      const stop = this.connection.onConnectedChange((connected) => {
+        stop();
+        if (connected) resolve();
+        else reject(notCached());
+      });
+    });
+  }
+
+  private listen(target: Target): () => void {
+    this.targets.set(target.id, target);
+    for (const path of target.heldPaths()) this.cache.hold(path, target.id);
+    this.connection.send({ type: "listen", targetId: target.id, target: target.wire });
+    this.scheduleFlush();
+    return () => {
+      if (!this.targets.delete(target.id)) return;
+      this.releaseAll(target);
+      this.connection.send({ type: "unlisten", targetId: target.id });
+    };
+  }
+
+  private releaseAll(target: Target): void {
+    for (const path of target.heldPaths()) this.cache.release(path, target.id);
+  }
+
+  private send(batch: PendingBatch): void {
+    batch.sent = true;
+    this.connection.request({ type: "commit", writes: [...batch.writes] }).then(
+      () => this.settle(batch),
+      (error: PlatformException) => {
+        // Lost with the connection: sent again, in order, after the next connect.
+        if (isUnavailable(error)) batch.sent = false;
+        else this.settle(batch, error);
+      },
+    );
+  }
+
+  private settle(batch: PendingBatch, error?: PlatformException): void {
+    this.pending.remove(batch);
+    this.scheduleFlush();
+    if (error) batch.reject(error);
+    else batch.resolve();
+  }
+
+  private connectedChanged(connected: boolean): void {
+    this.offline = !connected;
+    if (connected) {
+      for (const target of this.targets.values()) {
+        this.connection.send({ type: "listen", targetId: target.id, target: target.wire });
+      }
+      for (const batch of this.pending.all) if (!batch.sent) this.send(batch);
+    } else {
+      for (const target of this.targets.values()) target.synced = false;
+    }
+    this.scheduleFlush();
+  }
+
+  private receive(frame: ServerFrame): void {
+    try {
+      if (frame.type === "docSnapshot") this.documentSnapshot(frame);
+      else if (frame.type === "querySnapshot") this.querySnapshot(frame);
+      else if (frame.type === "listenError") this.listenError(frame);
+    } catch (error) {
+      console.warn("Ignored a frame from the server.", error);
+    }
+  }
+
+  private documentSnapshot(frame: Extract<ServerFrame, { type: "docSnapshot" }>): void {
+    const target = this.targets.get(frame.targetId);
+    if (!(target instanceof DocumentTarget)) return;
+    const doc = frame.doc === null ? null : readDocument(frame.doc);
+    if (doc && doc.path !== target.path) throw new Error("A snapshot named another document.");
+    target.server = doc;
+    target.synced = true;
+    this.cache.put(target.path, doc);
+    this.scheduleFlush();
+  }
+
+  private querySnapshot(frame: Extract<ServerFrame, { type: "querySnapshot" }>): void {
+    const target = this.targets.get(frame.targetId);
+    if (!(target instanceof QueryTarget)) return;
+    const upserts = readDocuments(frame.upserts);
+    const removes = readPaths(frame.removes);
+    if (upserts.some((doc) => parentOf(doc.path) !== target.query.collection)) {
+      throw new Error("A query snapshot held a document of another collection.");
+    }
+    const server = frame.reset || !target.server ? new Map() : target.server;
+    const dropped = frame.reset ? [...(target.server?.keys() ?? [])] : removes;
+    for (const path of dropped) server.delete(path);
+    for (const doc of upserts) {
+      server.set(doc.path, doc);
+      this.cache.put(doc.path, doc);
+      this.cache.hold(doc.path, target.id);
+    }
+    for (const path of dropped) if (!server.has(path)) this.cache.drop(path, target.id);
+    target.server = server;
+    target.synced = true;
+    this.cache.rememberQuery(target.query);
+    this.scheduleFlush();
+  }
+
+  private listenError(frame: Extract<ServerFrame, { type: "listenError" }>): void {
+    const target = this.targets.get(frame.targetId);
+    if (!target) return;
+    this.targets.delete(target.id);
+    this.releaseAll(target);
+    target.observer.error(new PlatformException(String(frame.code), String(frame.message)));
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    queueMicrotask(() => {
+      this.flushScheduled = false;
+      for (const target of [...this.targets.values()]) {
+        if (this.targets.has(target.id)) this.deliver(target);
+      }
+    });
+  }
+
+  private deliver(target: Target): void {
+    const context = this.context;
+    try {
+      if (target instanceof DocumentTarget) deliverView(target, target.view(context));
+      else deliverView(target, target.view(context));
+    } catch (error) {
+      console.error("A snapshot listener failed.", error);
+    }
+  }
+}
+
+function deliverView<View extends DocumentView | QueryView>(
+  target: { lastView: View | undefined; observer: ViewObserver<View> },
+  view: View | undefined,
+): void {
+  if (!view) return;
+  const previous = target.lastView;
+  if (previous && !viewChanged(previous, view, target.observer.includeMetadataChanges)) return;
+  target.lastView = view;
+  target.observer.next(view, previous);
+}
+
+function isUnavailable(error: unknown): boolean {
+  return error instanceof PlatformException && error.code === "UNAVAILABLE";
+}

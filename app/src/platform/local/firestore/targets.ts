@@ -1,0 +1,95 @@
+/** One listen target per onSnapshot subscription, with the server's state of what it follows. */
+import type { QuerySpec } from "../../../../../protocol/query.ts";
+import type { ListenTarget, WireDocument } from "../../../../../protocol/socket.ts";
+import type { PlatformException } from "../../errors.ts";
+import type { DocumentCache } from "./cache.ts";
+import type { PendingWrites } from "./pending.ts";
+import { type DocumentView, documentView, type QueryView, queryView } from "./views.ts";
+
+export interface ViewObserver<View> {
+  readonly includeMetadataChanges: boolean;
+  next(view: View, previous: View | undefined): void;
+  error(error: PlatformException): void;
+}
+
+export interface ViewContext {
+  readonly cache: DocumentCache;
+  readonly pending: PendingWrites;
+  /** The connection is down: the cache answers whatever it can. */
+  readonly offline: boolean;
+}
+
+export class DocumentTarget {
+  /** The server's document: null when missing, undefined until the server has answered. */
+  server: WireDocument | null | undefined;
+  synced = false;
+  lastView: DocumentView | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly path: string,
+    readonly observer: ViewObserver<DocumentView>,
+  ) {}
+
+  get wire(): ListenTarget {
+    return { doc: this.path };
+  }
+
+  heldPaths(): string[] {
+    return [this.path];
+  }
+
+  /** Undefined while nothing is known to show. */
+  view({ cache, pending, offline }: ViewContext): DocumentView | undefined {
+    const base = this.server !== undefined ? this.server : cache.get(this.path);
+    if (base === undefined && !offline && !pending.touches(this.path)) return undefined;
+    return documentView(this.path, base ?? null, pending, !this.synced);
+  }
+}
+
+export class QueryTarget {
+  /** The server's result by path; undefined until the server's first snapshot. */
+  server: Map<string, WireDocument> | undefined;
+  synced = false;
+  lastView: QueryView | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly query: QuerySpec,
+    readonly observer: ViewObserver<QueryView>,
+  ) {}
+
+  get wire(): ListenTarget {
+    return { query: this.query };
+  }
+
+  heldPaths(): string[] {
+    return this.server ? [...this.server.keys()] : [];
+  }
+
+  view({ cache, pending, offline }: ViewContext): QueryView | undefined {
+    if (this.server) {
+      return queryView(
+        this.query,
+        this.server.values(),
+        pending,
+        (path) => cache.get(path),
+        !this.synced,
+      );
+    }
+    if (!offline && !cache.knowsQuery(this.query)) return undefined;
+    return cachedQueryView(this.query, { cache, pending, offline });
+  }
+}
+
+export function cachedQueryView(query: QuerySpec, { cache, pending }: ViewContext): QueryView {
+  return queryView(
+    query,
+    cache.documentsIn(query.collection),
+    pending,
+    (path) => cache.get(path),
+    true,
+  );
+}
+
+export type Target = DocumentTarget | QueryTarget;

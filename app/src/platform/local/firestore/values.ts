@@ -1,0 +1,148 @@
+/** App values to the wire encoding and back: Timestamp and Date as tagged times, sentinels as transforms. */
+import { fieldValue } from "../../../../../protocol/query.ts";
+import {
+  checkValue,
+  checkWriteValue,
+  isMap,
+  isWireTimestamp,
+  type WireMap,
+  type WireTimestamp,
+  type WireValue,
+  type WriteMap,
+  type WriteValue,
+} from "../../../../../protocol/values.ts";
+import { PlatformException, toPlatformException } from "../../errors.ts";
+import { type DocumentData, FieldValue, type SnapshotOptions, Timestamp } from "../../firestore.ts";
+
+function invalid(message: string): PlatformException {
+  return new PlatformException("INVALID_ARGUMENT", message);
+}
+
+function isPlainObject(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+export function toWireTimestamp(time: Timestamp): WireTimestamp {
+  return { __time__: [time.seconds, time.nanoseconds] };
+}
+
+function convert(value: unknown, field: string): WriteValue {
+  if (value === undefined) {
+    throw invalid(`The field "${field}" is undefined; use null or leave the field out.`);
+  }
+  if (
+    value === null ||
+    typeof value === "boolean" ||
+    typeof value === "number" ||
+    typeof value === "string"
+  ) {
+    return value;
+  }
+  if (typeof value !== "object") {
+    throw invalid(`The field "${field}" holds a ${typeof value}, which cannot be stored.`);
+  }
+  if (value instanceof Timestamp) return toWireTimestamp(value);
+  if (value instanceof Date) return toWireTimestamp(Timestamp.fromDate(value));
+  if (value instanceof FieldValue) {
+    if (value.operation === "serverTimestamp") return { __op__: "serverTimestamp" };
+    const elements = value.elements.map((element, index) => convert(element, `${field}[${index}]`));
+    return { __op__: value.operation, elements: elements as WireValue[] };
+  }
+  if (Array.isArray(value))
+    return value.map((element, index) => convert(element, `${field}[${index}]`));
+  if (!isPlainObject(value)) {
+    throw invalid(
+      `The field "${field}" holds a ${value.constructor.name}, which cannot be stored.`,
+    );
+  }
+  const result: WriteMap = {};
+  for (const [key, element] of Object.entries(value)) {
+    result[key] = convert(element, field === "" ? key : `${field}.${key}`);
+  }
+  return result;
+}
+
+/** The data of a write; sentinels may stand in a field's place. Throws INVALID_ARGUMENT. */
+export function encodeWriteData(data: DocumentData): WriteMap {
+  if (typeof data !== "object" || data === null || Array.isArray(data) || !isPlainObject(data)) {
+    throw invalid("A document's data must be a map of fields.");
+  }
+  const encoded = convert(data, "");
+  try {
+    checkWriteValue(encoded);
+  } catch (error) {
+    throw toPlatformException(error, "INVALID_ARGUMENT");
+  }
+  return encoded as WriteMap;
+}
+
+/** A value compared in a query (filter or cursor); sentinels are refused. */
+export function encodeQueryValue(value: unknown, field: string): WireValue {
+  const encoded = convert(value, field);
+  try {
+    checkValue(encoded);
+  } catch (error) {
+    throw toPlatformException(error, "INVALID_ARGUMENT");
+  }
+  return encoded;
+}
+
+const pendingServerTimes = new WeakSet<WireTimestamp>();
+
+/**
+ * The local stand-in for the server time of a write not yet committed: the device's time, marked
+ * so that reads can tell it from a real one (applyWrite puts this very object in every field).
+ */
+export function pendingServerTime(): WireTimestamp {
+  const time = toWireTimestamp(Timestamp.now());
+  pendingServerTimes.add(time);
+  return time;
+}
+
+type ServerTimestampBehavior = NonNullable<SnapshotOptions["serverTimestamps"]>;
+
+function decode(
+  value: WireValue,
+  previous: WireValue | undefined,
+  behavior: ServerTimestampBehavior,
+): unknown {
+  if (isWireTimestamp(value)) {
+    if (!pendingServerTimes.has(value)) return new Timestamp(value.__time__[0], value.__time__[1]);
+    if (behavior === "estimate") return new Timestamp(value.__time__[0], value.__time__[1]);
+    if (behavior === "previous" && previous !== undefined)
+      return decode(previous, undefined, "none");
+    return null;
+  }
+  if (Array.isArray(value)) return value.map((element) => decode(element, undefined, behavior));
+  if (isMap(value)) {
+    const before = isMap(previous) ? (previous as WireMap) : undefined;
+    const result: DocumentData = {};
+    for (const [key, field] of Object.entries(value)) {
+      result[key] = decode(field, before?.[key], behavior);
+    }
+    return result;
+  }
+  return value;
+}
+
+/** `previous` is the last data the server confirmed, which "previous" reads pending times from. */
+export function decodeData(
+  data: WireMap,
+  previous: WireMap | null,
+  options: SnapshotOptions | undefined,
+): DocumentData {
+  return decode(data, previous ?? undefined, options?.serverTimestamps ?? "none") as DocumentData;
+}
+
+export function decodeField(
+  data: WireMap,
+  previous: WireMap | null,
+  field: string,
+  options: SnapshotOptions | undefined,
+): unknown {
+  const value = fieldValue({ path: "", data }, field);
+  if (value === undefined) return undefined;
+  const before = previous === null ? undefined : fieldValue({ path: "", data: previous }, field);
+  return decode(value, before, options?.serverTimestamps ?? "none");
+}

@@ -1,0 +1,117 @@
+/**
+ * The nine prefix ranges of a precision-5 cell query around Berlin over 200,000 profiles, against
+ * a full scan of the collection that finds the same documents.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Util } from "../app/src/cellradar/src/util.ts";
+import { openStore } from "../backend/src/store/index.ts";
+import type { QuerySpec } from "../protocol/query.ts";
+import type { Write } from "../protocol/writes.ts";
+import { elapsedMs, median, printFigure } from "./stats.ts";
+
+const PROFILES = 200_000;
+const AROUND_BERLIN = 2_000;
+const BERLIN = { latitude: 52.52, longitude: 13.405 };
+const util = new Util();
+
+function randomProfile(index: number, nearBerlin: boolean): Write {
+  const latitude = nearBerlin
+    ? BERLIN.latitude + (Math.random() - 0.5) * 0.06
+    : Math.random() * 170 - 85;
+  const longitude = nearBerlin
+    ? BERLIN.longitude + (Math.random() - 0.5) * 0.1
+    : Math.random() * 360 - 180;
+  return {
+    op: "set",
+    path: `profiles/user${index.toString().padStart(7, "0")}`,
+    data: {
+      updated: true,
+      needReviewAvatars: false,
+      showInNearby: true,
+      displayName: `User ${index}`,
+      geohash: util.encode(latitude, longitude, 9),
+      location: { coordinates: { latitude, longitude } },
+    },
+  };
+}
+
+const baseQuery: QuerySpec = {
+  collection: "profiles",
+  where: [
+    { field: "updated", op: "==", value: true },
+    { field: "needReviewAvatars", op: "==", value: false },
+    { field: "showInNearby", op: "==", value: true },
+  ],
+  orderBy: [],
+};
+
+function cellQuery(cell: string): QuerySpec {
+  return {
+    ...baseQuery,
+    orderBy: [{ field: "geohash", direction: "asc" }],
+    startAt: { values: [cell], inclusive: true },
+    endAt: { values: [`${cell}~`], inclusive: true },
+  };
+}
+
+export function benchCellQuery(): void {
+  const folder = mkdtempSync(join(tmpdir(), "kivora-bench-"));
+  const store = openStore(join(folder, "documents.sqlite"));
+  try {
+    let batch: Write[] = [];
+    for (let i = 0; i < PROFILES; i++) {
+      batch.push(randomProfile(i, i < AROUND_BERLIN));
+      if (batch.length === 500) {
+        store.commit(batch);
+        batch = [];
+      }
+    }
+    if (batch.length > 0) store.commit(batch);
+
+    const centre = util.encode(BERLIN.latitude, BERLIN.longitude, 5);
+    const cells = [...util.neighbors(centre), centre];
+    const queries = cells.map(cellQuery);
+
+    let read = 0;
+    let matched = 0;
+    const indexedTimes: number[] = [];
+    for (let run = 0; run < 31; run++) {
+      read = 0;
+      matched = 0;
+      const start = process.hrtime.bigint();
+      for (const query of queries) {
+        const result = store.runQuery(query);
+        read += result.read;
+        matched += result.docs.length;
+      }
+      indexedTimes.push(elapsedMs(start));
+    }
+
+    let scanMatched = 0;
+    const scanTimes: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      const start = process.hrtime.bigint();
+      const { docs } = store.runQuery(baseQuery);
+      scanMatched = docs.filter((doc) => {
+        const hash = doc.data.geohash as string;
+        return cells.some((cell) => hash.startsWith(cell));
+      }).length;
+      scanTimes.push(elapsedMs(start));
+    }
+    if (scanMatched !== matched) throw new Error(`scan found ${scanMatched}, cells ${matched}`);
+
+    printFigure("cell_query_median", median(indexedTimes), "ms", {
+      name: "full_scan_median",
+      value: median(scanTimes),
+    });
+    printFigure("cell_query_documents_read", read, "docs", {
+      name: "documents_matched",
+      value: matched,
+    });
+  } finally {
+    store.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

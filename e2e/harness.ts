@@ -1,0 +1,108 @@
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { type RunningServer, startServer } from "../backend/src/server.ts";
+import { CHROMIUM_MISSING, findChromium } from "../scripts/find-chromium.mjs";
+
+export interface Backend {
+  server: RunningServer;
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+// Without these, Chromium keeps calling out to Google services that this machine cannot reach.
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+const builtApp = fileURLToPath(new URL("../dist/index.html", import.meta.url));
+
+/** A real backend on a free loopback port, with its data in a fresh temporary folder. */
+export async function startBackend(): Promise<Backend> {
+  if (!existsSync(builtApp)) {
+    throw new Error("The browser tests need the built app: run `npx vite build` first.");
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), "kivora-e2e-"));
+  try {
+    const server = await startServer({ dataDir, port: 0 });
+    const stop = async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+    return { server, url: server.url, dataDir, stop };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+/** A fresh browser context per user, so users share no storage, cookies or sockets. */
+export async function newPhone(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+export interface BrowserTest {
+  readonly backend: Backend;
+  /** Opens a page for one more user; its context closes after the current test. */
+  newUser(): Promise<Page>;
+}
+
+/**
+ * Registers the hooks of a browser test file: one backend and one Chromium for the file, and
+ * fresh user contexts in every test.
+ */
+export function useBrowserTest(): BrowserTest {
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchChromium();
+  });
+
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  return {
+    get backend() {
+      if (!backend) throw new Error("The backend starts in beforeAll; use it inside a test.");
+      return backend;
+    },
+    async newUser() {
+      if (!browser || !backend) throw new Error("Chromium starts in beforeAll; use it in a test.");
+      const page = await newPhone(browser, backend.url);
+      contexts.push(page.context());
+      return page;
+    },
+  };
+}

@@ -1,0 +1,3 @@
+import { runTogether } from "./processes.mjs";
+
+runTogether([[process.execPath, "--import", "tsx", "backend/src/main.ts"], ["vite"]]);

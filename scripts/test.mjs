@@ -1,0 +1,54 @@
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { CHROMIUM_MISSING, findChromium } from "./find-chromium.mjs";
+import { localEnv, root, runToEnd } from "./processes.mjs";
+
+const RESULTS_DIR = "test-results";
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+
+const vitestStage = (name, projects) => ({
+  name,
+  command: [
+    "vitest",
+    "run",
+    ...projects.flatMap((project) => ["--project", project]),
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${RESULTS_DIR}/${name}.json`,
+  ],
+  results: `${RESULTS_DIR}/${name}.json`,
+});
+
+const stages = [
+  { name: "typecheck", command: ["tsc", "--noEmit", "-p", "."] },
+  { name: "lint", command: ["biome", "check", "."] },
+  { name: "build", command: ["vite", "build"] },
+  vitestStage("unit", ["node", "jsdom"]),
+  vitestStage("e2e", ["e2e"]),
+];
+
+// scripts/results-summary.mjs reads this record to count what ran and what did not.
+const record = stages.map(({ name, results }) => ({ name, status: "not run", results }));
+const writeRecord = () =>
+  writeFileSync(join(root, RESULTS_DIR, "stages.json"), `${JSON.stringify(record, null, 2)}\n`);
+
+rmSync(join(root, RESULTS_DIR), { recursive: true, force: true });
+mkdirSync(join(root, RESULTS_DIR));
+writeRecord();
+
+const env = localEnv({ CHROMIUM_PATH: chromium });
+for (const [index, stage] of stages.entries()) {
+  console.log(`\n== ${stage.name}: ${stage.command.join(" ")}`);
+  const startedAt = Date.now();
+  const exitCode = runToEnd(stage.command, env);
+  const seconds = Math.round((Date.now() - startedAt) / 100) / 10;
+  Object.assign(record[index], { status: exitCode === 0 ? "passed" : "failed", seconds });
+  writeRecord();
+  console.log(`== ${stage.name} ${exitCode === 0 ? "passed" : "FAILED"} in ${seconds}s`);
+  if (exitCode !== 0) process.exit(exitCode);
+}
