@@ -9,20 +9,19 @@ import { Util } from "../app/src/cellradar/src/util.ts";
 import { openStore } from "../backend/src/store/index.ts";
 import type { QuerySpec } from "../protocol/query.ts";
 import type { Write } from "../protocol/writes.ts";
-import { elapsedMs, median, printFigure } from "./stats.ts";
+import { elapsedMs, median, printFigure, seededRandom } from "./stats.ts";
 
 const PROFILES = 200_000;
 const AROUND_BERLIN = 2_000;
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
+/** The cell query must be at least this many times faster than the scan. */
+const SPEED_UP = 50;
 const util = new Util();
+const random = seededRandom(52);
 
 function randomProfile(index: number, nearBerlin: boolean): Write {
-  const latitude = nearBerlin
-    ? BERLIN.latitude + (Math.random() - 0.5) * 0.06
-    : Math.random() * 170 - 85;
-  const longitude = nearBerlin
-    ? BERLIN.longitude + (Math.random() - 0.5) * 0.1
-    : Math.random() * 360 - 180;
+  const latitude = nearBerlin ? BERLIN.latitude + (random() - 0.5) * 0.06 : random() * 170 - 85;
+  const longitude = nearBerlin ? BERLIN.longitude + (random() - 0.5) * 0.1 : random() * 360 - 180;
   return {
     op: "set",
     path: `profiles/user${index.toString().padStart(7, "0")}`,
@@ -102,14 +101,22 @@ export function benchCellQuery(): void {
     }
     if (scanMatched !== matched) throw new Error(`scan found ${scanMatched}, cells ${matched}`);
 
-    printFigure("cell_query_median", median(indexedTimes), "ms", {
-      name: "full_scan_median",
-      value: median(scanTimes),
-    });
-    printFigure("cell_query_documents_read", read, "docs", {
-      name: "documents_matched",
-      value: matched,
-    });
+    const cellMedian = median(indexedTimes);
+    const scanMedian = median(scanTimes);
+    printFigure(
+      "cell_query_median",
+      cellMedian,
+      "ms",
+      { name: "full_scan_median", value: scanMedian },
+      { goal: `ratio <= 1/${SPEED_UP}`, met: cellMedian * SPEED_UP <= scanMedian },
+    );
+    printFigure(
+      "cell_query_documents_read",
+      read,
+      "docs",
+      { name: "documents_matched", value: matched },
+      { goal: "read = matched", met: read === matched },
+    );
   } finally {
     store.close();
     rmSync(folder, { recursive: true, force: true });

@@ -75,10 +75,15 @@ export function canQuery(uid: string | null, query: QuerySpec): boolean {
   return !fields.some((field) => PRIVATE_PROFILE_FIELDS.has(field));
 }
 
+/** Whether this user sees the document as stored; everyone else sees the one form `redact` gives. */
+export function seesWhole(uid: string | null, path: string): boolean {
+  const segments = path.split("/");
+  return segments.length !== 2 || segments[0] !== "profiles" || segments[1] === uid;
+}
+
 /** The document as this user may see it: profiles lose their private lists for anyone but the owner. */
 export function redact<T extends RuledDocument>(uid: string | null, doc: T): T {
-  const segments = doc.path.split("/");
-  if (segments.length !== 2 || segments[0] !== "profiles" || segments[1] === uid) return doc;
+  if (seesWhole(uid, doc.path)) return doc;
   const data = Object.fromEntries(
     Object.entries(doc.data).filter(([key]) => !PRIVATE_PROFILE_FIELDS.has(key)),
   );

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MAX_DOCUMENT_BYTES, MAX_FRAME_BYTES, type ServerFrame } from "../../../protocol/socket.ts";
 import { mintToken } from "../auth/tokens.ts";
+import type { StoredDoc } from "../store/index.ts";
 import { TestClient, withTestServer } from "./test-client.ts";
 
 const context = withTestServer();
@@ -314,6 +315,27 @@ describe("a commit", () => {
     expect(writer.takeUnread()).toEqual(snapshots);
     await watcher.next((frame) => frame.type === "querySnapshot");
     await watcher.next((frame) => frame.type === "docSnapshot");
+  });
+
+  it("reaches the owner whole and every other listener redacted", async () => {
+    const profiles = { query: { collection: "profiles", where: [], orderBy: [] } };
+    // Another user listens first, so his redacted copy is made before the owner's.
+    const listeners = [await connect("u2"), await connect("u1"), await connect(null)];
+    for (const client of listeners) {
+      client.send({ type: "listen", targetId: 1, target: profiles });
+      await client.sync();
+      client.takeUnread();
+    }
+    const { store } = context.server;
+    const { data } = store.getDocument("profiles/u1") as StoredDoc;
+    store.commit([{ op: "set", path: "profiles/u1", data }]);
+    const seen = await Promise.all(
+      listeners.map(async (client) => {
+        const frame = await client.next((next) => next.type === "querySnapshot");
+        return (frame as Extract<ServerFrame, { type: "querySnapshot" }>).upserts[0]?.data;
+      }),
+    );
+    expect(seen).toEqual([{ name: "One" }, data, { name: "One" }]);
   });
 
   it("answers a one-shot read with the same rules and redaction", async () => {

@@ -6,13 +6,12 @@ import {
   type ListenTarget,
   MAX_FRAME_BYTES,
   type ServerFrame,
-  type WireDocument,
 } from "../../../protocol/socket.ts";
 import { InvalidValueError } from "../../../protocol/values.ts";
 import { NotFoundError, type Write } from "../../../protocol/writes.ts";
 import { verifyToken } from "../auth/tokens.ts";
 import { permissionDenied, ServiceError } from "../errors.ts";
-import { canQuery, canReadDocument, canWriteDocument, checkWrites, redact } from "../rules.ts";
+import { canQuery, canReadDocument, canWriteDocument, checkWrites } from "../rules.ts";
 import {
   type DocumentStore,
   type QuerySnapshot,
@@ -21,6 +20,12 @@ import {
   type Unsubscribe,
 } from "../store/index.ts";
 import { FrameError, parseClientFrame } from "./frames.ts";
+import {
+  docSnapshotText,
+  documentText,
+  querySnapshotText,
+  visibleDocument,
+} from "./snapshot-text.ts";
 
 export interface SessionServices {
   store: DocumentStore;
@@ -196,7 +201,7 @@ export class SocketSession {
       "doc" in target
         ? [store.getDocument(target.doc)].filter((doc) => doc !== null)
         : store.runQuery(target.query).docs;
-    this.send({ type: "getResult", id, docs: docs.map((doc) => this.visible(doc)) });
+    this.send({ type: "getResult", id, docs: docs.map((doc) => visibleDocument(this.uid, doc)) });
   }
 
   private commit(id: number, writes: Write[]): void {
@@ -209,24 +214,16 @@ export class SocketSession {
     this.send({ type: "commitResult", id, commitTime });
   }
 
-  private visible(doc: StoredDoc): WireDocument {
-    const { path, data, updateTime } = redact(this.uid, doc);
-    return { path, data, updateTime };
-  }
-
   private sendDocument(targetId: number, path: string, doc: StoredDoc | null): void {
-    this.send({ type: "docSnapshot", targetId, path, doc: doc && this.visible(doc) });
+    this.sendText(docSnapshotText(targetId, path, doc && documentText(this.uid, doc)));
   }
 
   private sendQuery(targetId: number, snapshot: QuerySnapshot): void {
     const upserts = snapshot.reset ? snapshot.docs : snapshot.upserts;
-    this.send({
-      type: "querySnapshot",
-      targetId,
-      reset: snapshot.reset,
-      upserts: upserts.map((doc) => this.visible(doc)),
-      removes: snapshot.reset ? [] : snapshot.removes,
-    });
+    const texts = upserts.map((doc) => documentText(this.uid, doc));
+    this.sendText(
+      querySnapshotText(targetId, snapshot.reset, texts, snapshot.reset ? [] : snapshot.removes),
+    );
   }
 
   private sendFailure(error: unknown, replyTo: ReplyTo): void {
@@ -244,6 +241,10 @@ export class SocketSession {
   }
 
   private send(frame: ServerFrame): void {
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(frame));
+    this.sendText(JSON.stringify(frame));
+  }
+
+  private sendText(text: string): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
   }
 }

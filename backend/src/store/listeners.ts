@@ -133,6 +133,7 @@ export class Listeners {
       this.onListenerError(error);
       return;
     }
+    if (view.docs === before) return;
     const { upserts, removes } = resultDelta(before, view.docs);
     if (upserts.length === 0 && removes.length === 0) return;
     for (const subscription of [...view.subscribers]) {

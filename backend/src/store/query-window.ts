@@ -16,9 +16,13 @@ export function nextResult(
 ): StoredDoc[] {
   const touched = new Set(changes.map((change) => change.path));
   const merged = current.filter((doc) => !touched.has(doc.path));
+  const entering: StoredDoc[] = [];
   for (const { after } of changes) {
-    if (after !== null && matchesQuery(query, order, after)) merged.push(after);
+    if (after !== null && matchesQuery(query, order, after)) entering.push(after);
   }
+  // A commit that neither touches the result nor brings a match leaves it as it is.
+  if (entering.length === 0 && merged.length === current.length) return current;
+  merged.push(...entering);
   merged.sort((a, b) => compareDocuments(order, a, b));
   const { limit } = query;
   if (limit === undefined) return merged;

@@ -1,0 +1,77 @@
+/** The two kinds of client that listen to the "status" collection: the app's, and a bare socket. */
+import { WebSocket } from "ws";
+import { LocalConnection } from "../app/src/platform/local/connection.ts";
+import { LocalFirestore } from "../app/src/platform/local/firestore/client.ts";
+import type { RunningServer } from "../backend/src/server.ts";
+import type { ServerFrame } from "../protocol/socket.ts";
+
+export interface StatusListener {
+  close(): void;
+}
+
+/** Opens a listener as `uid`; resolves once its first snapshot arrived. */
+export type OpenListener = (
+  server: RunningServer,
+  uid: string,
+  /** Called with the watched document's state on every snapshot that holds it. */
+  onState: (state: unknown) => void,
+  watched: string,
+) => Promise<StatusListener>;
+
+function socketUrl(server: RunningServer): string {
+  return `${server.url.replace(/^http/, "ws")}/ws`;
+}
+
+export async function openAppClient(server: RunningServer, uid: string): Promise<LocalConnection> {
+  const token = server.mintToken(uid);
+  const connection = new LocalConnection({
+    url: socketUrl(server),
+    WebSocket,
+    getToken: async () => token,
+  });
+  await new Promise<void>((resolve) => {
+    const stop = connection.onConnectedChange((connected) => {
+      if (!connected) return;
+      stop();
+      resolve();
+    });
+  });
+  return connection;
+}
+
+/** What users run: the app's documents port, through `onSnapshot` of a collection query. */
+export const openAppListener: OpenListener = async (server, uid, onState, watched) => {
+  const connection = await openAppClient(server, uid);
+  const firestore = new LocalFirestore(connection);
+  await new Promise<void>((resolve) => {
+    firestore.collection("status").onSnapshot((snapshot) => {
+      resolve();
+      onState(snapshot.docs.find((doc) => doc.ref.path === watched)?.get("state"));
+    });
+  });
+  return { close: () => connection.close() };
+};
+
+/** The backend's part alone: a socket that sends the listen frame and reads the snapshots. */
+export const openSocketListener: OpenListener = async (server, uid, onState, watched) => {
+  const socket = new WebSocket(socketUrl(server));
+  await new Promise((resolve, reject) => {
+    socket.once("open", resolve);
+    socket.once("error", reject);
+  });
+  const query = { collection: "status", where: [], orderBy: [] };
+  await new Promise<void>((resolve) => {
+    socket.onmessage = ({ data }) => {
+      const frame = JSON.parse(String(data)) as ServerFrame;
+      if (frame.type === "authResult") {
+        socket.send(JSON.stringify({ type: "listen", targetId: 1, target: { query } }));
+      } else if (frame.type === "querySnapshot") {
+        resolve();
+        const doc = frame.upserts.find((upsert) => upsert.path === watched);
+        if (doc) onState(doc.data.state);
+      }
+    };
+    socket.send(JSON.stringify({ type: "auth", id: 1, token: server.mintToken(uid) }));
+  });
+  return { close: () => socket.terminate() };
+};

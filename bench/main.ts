@@ -1,0 +1,6 @@
+/** `npm run bench`: every benchmark in turn, one figure a line. */
+import { benchCellQuery } from "./cell-query.ts";
+import { benchWriteLatency } from "./write-latency.ts";
+
+benchCellQuery();
+await benchWriteLatency();
