@@ -160,9 +160,13 @@ export class LocalConnection {
     this.lastHeardAt = Date.now();
     this.startHeartbeat(socket);
     try {
-      const token = this.options.getToken ? await this.options.getToken() : this.token;
-      if (socket !== this.socket) return;
-      await this.exchange(socket, { type: "auth", token });
+      let token: string | null;
+      // A token set while an earlier one was on its way is the one the socket must end up with.
+      do {
+        token = this.options.getToken ? await this.options.getToken() : this.token;
+        if (socket !== this.socket) return;
+        await this.exchange(socket, { type: "auth", token });
+      } while (!this.options.getToken && token !== this.token);
     } catch {
       if (socket === this.socket) this.drop(socket);
       return;

@@ -1,7 +1,10 @@
 /** The documents this client last saw from the server, including the ones known to be missing. */
 import { parentOf } from "../../../../../protocol/paths.ts";
-import type { QuerySpec } from "../../../../../protocol/query.ts";
+import { type QuerySpec, runQuery } from "../../../../../protocol/query.ts";
 import type { WireDocument } from "../../../../../protocol/socket.ts";
+import type { WireTimestamp } from "../../../../../protocol/values.ts";
+import { applyWrite, NotFoundError, type Write } from "../../../../../protocol/writes.ts";
+import { replacesDocument } from "./writes.ts";
 
 export function queryKey(query: QuerySpec): string {
   return JSON.stringify(query);
@@ -57,7 +60,43 @@ export class DocumentCache {
    */
   drop(path: string, targetId: number): void {
     this.release(path, targetId);
-    if (this.holders.has(path)) return;
+    if (!this.holders.has(path)) this.forget(path);
+  }
+
+  /**
+   * The server's whole result of the query. A cached document that matches the query and is not
+   * in it was deleted or changed on the server, so it is forgotten unless a target follows it.
+   */
+  putResult(query: QuerySpec, docs: readonly WireDocument[]): void {
+    const returned = new Set(docs.map((doc) => doc.path));
+    const unlimited = { ...query, limit: undefined };
+    for (const doc of runQuery(unlimited, this.documentsIn(query.collection))) {
+      if (!returned.has(doc.path) && !this.holders.has(doc.path)) this.forget(doc.path);
+    }
+    for (const doc of docs) this.put(doc.path, doc);
+    this.rememberQuery(query);
+  }
+
+  /**
+   * Applies writes the server committed to the documents they touch. Listeners have already
+   * heard the result, and applying a committed write twice changes nothing.
+   */
+  putCommitted(writes: readonly Write[], commitTime: WireTimestamp): void {
+    for (const write of writes) {
+      const base = this.get(write.path);
+      if (base === undefined && !replacesDocument(write)) continue;
+      try {
+        const data = applyWrite(base?.data ?? null, write, commitTime);
+        this.put(write.path, data && { path: write.path, data, updateTime: commitTime });
+      } catch (error) {
+        // The cache held the document as missing, yet the server updated it.
+        if (!(error instanceof NotFoundError)) throw error;
+        this.forget(write.path);
+      }
+    }
+  }
+
+  private forget(path: string): void {
     this.collections.get(parentOf(path))?.delete(path);
   }
 

@@ -4,6 +4,7 @@ import type { WireMap, WireTimestamp } from "../../../../../protocol/values.ts";
 import { applyWrite, NotFoundError, type Write } from "../../../../../protocol/writes.ts";
 import type { PlatformException } from "../../errors.ts";
 import { pendingServerTime } from "./values.ts";
+import { replacesDocument } from "./writes.ts";
 
 export interface PendingBatch {
   readonly writes: readonly Write[];
@@ -46,6 +47,14 @@ export class PendingWrites {
 
   touches(path: string): boolean {
     return this.batches.some((batch) => batch.writes.some((write) => write.path === path));
+  }
+
+  /** Whether the pending writes alone decide the document: the first one replaces or deletes it. */
+  determines(path: string): boolean {
+    for (const batch of this.batches) {
+      for (const write of batch.writes) if (write.path === path) return replacesDocument(write);
+    }
+    return false;
   }
 
   pathsIn(collection: string): Set<string> {

@@ -22,12 +22,14 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
     readonly ref: DocumentReference,
     private readonly doc: ViewDocument | null,
     fromCache: boolean,
+    // A pending delete leaves no document, yet the write is still pending.
+    hasPendingWrites = doc?.hasPendingWrites ?? false,
   ) {
-    this.metadata = { hasPendingWrites: doc?.hasPendingWrites ?? false, fromCache };
+    this.metadata = { hasPendingWrites, fromCache };
   }
 
   static of(ref: DocumentReference, view: DocumentView): LocalDocumentSnapshot {
-    return new LocalDocumentSnapshot(ref, view.doc, view.fromCache);
+    return new LocalDocumentSnapshot(ref, view.doc, view.fromCache, view.hasPendingWrites);
   }
 
   get id(): string {

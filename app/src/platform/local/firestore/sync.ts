@@ -80,8 +80,7 @@ export class DocumentSync {
     try {
       await this.whenSettled();
       const docs = await fetchQuery(this.connection, query);
-      for (const doc of docs) this.cache.put(doc.path, doc);
-      this.cache.rememberQuery(query);
+      this.cache.putResult(query, docs);
       return queryView(query, docs, this.pending, (path) => this.cache.get(path), false);
     } catch (error) {
       if (source === "server" || !isUnavailable(error)) throw error;
@@ -99,7 +98,7 @@ export class DocumentSync {
 
   private cachedDocument(path: string): DocumentView {
     const base = this.cache.get(path);
-    if (base === undefined && !this.pending.touches(path)) throw notCached();
+    if (base === undefined && !this.pending.determines(path)) throw notCached();
     return documentView(path, base ?? null, this.pending, true);
   }
 
@@ -135,7 +134,11 @@ export class DocumentSync {
   private send(batch: PendingBatch): void {
     batch.sent = true;
     this.connection.request({ type: "commit", writes: [...batch.writes] }).then(
-      () => this.settle(batch),
+      (answer) => {
+        if (answer.type === "commitResult")
+          this.cache.putCommitted(batch.writes, answer.commitTime);
+        this.settle(batch);
+      },
       (error: PlatformException) => {
         // Lost with the connection: sent again, in order, after the next connect.
         if (isUnavailable(error)) batch.sent = false;
@@ -196,6 +199,7 @@ export class DocumentSync {
     const server = frame.reset || !target.server ? new Map() : target.server;
     const dropped = frame.reset ? [...(target.server?.keys() ?? [])] : removes;
     for (const path of dropped) server.delete(path);
+    if (frame.reset) this.cache.putResult(target.query, upserts);
     for (const doc of upserts) {
       server.set(doc.path, doc);
       this.cache.put(doc.path, doc);

@@ -42,7 +42,8 @@ export class DocumentTarget {
   /** Undefined while nothing is known to show. */
   view({ cache, pending, offline }: ViewContext): DocumentView | undefined {
     const base = this.server !== undefined ? this.server : cache.get(this.path);
-    if (base === undefined && !offline && !pending.touches(this.path)) return undefined;
+    // An update or merge over a document not yet known would show it as missing.
+    if (base === undefined && !offline && !pending.determines(this.path)) return undefined;
     return documentView(this.path, base ?? null, pending, !this.synced);
   }
 }

@@ -23,3 +23,8 @@ export function updateWrite(path: string, data: DocumentData): Write {
 export function deleteWrite(path: string): Write {
   return checked({ op: "delete", path });
 }
+
+/** Whether the write decides the document whatever stood there before. */
+export function replacesDocument(write: Write): boolean {
+  return write.op === "delete" || (write.op === "set" && !write.merge);
+}

@@ -1,0 +1,36 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { firestore } from "./firestore.ts";
+import { connection, socketUrlFor, startPlatform } from "./index.ts";
+import type { SocketConstructor } from "./local/connection.ts";
+import { untilConnected, withContractBackend } from "./local/firestore/contract-fixture.ts";
+
+const backend = withContractBackend();
+
+afterAll(() => connection?.close());
+
+describe("start-up", () => {
+  it.each([
+    [{ protocol: "http:", host: "127.0.0.1:8080" }, "ws://127.0.0.1:8080/ws"],
+    [{ protocol: "https:", host: "kivora.example" }, "wss://kivora.example/ws"],
+  ])("opens the backend's socket on the page's host %o", (page, url) => {
+    expect(socketUrlFor(page)).toBe(url);
+  });
+
+  it("installs the local documents service, and a second start replaces the first", async () => {
+    const options = {
+      url: `${backend.server.url.replace(/^http/, "ws")}/ws`,
+      WebSocket: WebSocket as unknown as SocketConstructor,
+    };
+    const first = startPlatform(options);
+    backend.seed({ "profiles/ann": { name: "Ann" } });
+    expect((await firestore.doc("profiles/ann").get()).data()).toEqual({ name: "Ann" });
+
+    const second = startPlatform(options);
+    expect(connection).toBe(second);
+    expect(first.connected).toBe(false);
+    await untilConnected(second, true);
+    await second.setToken(backend.server.mintToken("ann"));
+    expect((await firestore.doc("profileMetadata/ann").get()).exists).toBe(false);
+  });
+});

@@ -1,0 +1,149 @@
+/**
+ * The backend goes away and comes back on the same port; the client's first retry comes 500 ms
+ * after the loss, so each reconnecting test takes about half a second.
+ */
+import { beforeEach, describe, expect, it } from "vitest";
+import type { WireMap } from "../../../../../protocol/values.ts";
+import { type DocumentSnapshot, FieldValue, type QuerySnapshot } from "../../firestore.ts";
+import { listen, untilConnected, withContractBackend } from "./contract-fixture.ts";
+
+const backend = withContractBackend();
+const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
+
+beforeEach(() => {
+  const { docs } = backend.server.store.runQuery({
+    collection: "profiles",
+    where: [],
+    orderBy: [],
+  });
+  backend.server.store.commit(docs.map(({ path }) => ({ op: "delete", path })));
+  backend.seed({
+    "profiles/a": { crew: "x", n: 1 },
+    "profiles/b": { crew: "x", n: 2 },
+    "profiles/z": { crew: "y", n: 3 },
+    "profileMetadata/ann": { cannedResponses: ["hi"] },
+  });
+});
+
+function storedWire(path: string): WireMap | undefined {
+  return backend.server.store.getDocument(path)?.data;
+}
+
+describe("offline and reconnect", () => {
+  it("queues writes made offline and sends them in order on reconnect", async () => {
+    const { firestore, connection } = await backend.client("ann");
+    const ref = firestore.doc("profileMetadata/ann");
+    const heard = listen<DocumentSnapshot>(ref);
+    await heard.next();
+    await backend.stop();
+    await untilConnected(connection, false);
+
+    const writes = [
+      ref.set({ cannedResponses: ["a"] }),
+      ref.update({ cannedResponses: FieldValue.arrayUnion("b") }),
+      ref.update({ cannedResponses: FieldValue.arrayRemove("a") }),
+      firestore
+        .doc("status/ann")
+        .set({ state: "online", lastChanged: FieldValue.serverTimestamp() }),
+    ];
+    const offline = await heard.next();
+    expect(offline.get("cannedResponses")).toEqual(["b"]);
+    expect(offline.metadata.hasPendingWrites).toBe(true);
+
+    await backend.start();
+    await Promise.all(writes);
+    expect(storedWire(ref.path)).toEqual({ cannedResponses: ["b"] });
+    expect(storedWire("status/ann")?.state).toBe("online");
+  });
+
+  it("serves a client made while the backend is down once it comes up", async () => {
+    await backend.stop();
+    const { firestore, connection } = await backend.client("ann", { waitForConnection: false });
+    const ref = firestore.doc("status/ann");
+    const heard = listen<DocumentSnapshot>(ref);
+    const offline = await heard.next();
+    expect([offline.exists, offline.metadata.fromCache]).toEqual([false, true]);
+    await expect(ref.get()).rejects.toMatchObject({ code: "UNAVAILABLE" });
+    const written = ref.set({ state: "online", lastChanged: FieldValue.serverTimestamp() });
+    expect((await heard.next()).get("state")).toBe("online");
+
+    await backend.start();
+    await written;
+    await untilConnected(connection, true);
+    expect(storedWire("status/ann")?.state).toBe("online");
+    const confirmed = heard.unread.at(-1) ?? (await heard.next());
+    expect([confirmed.metadata.fromCache, confirmed.metadata.hasPendingWrites]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it("re-subscribes its listeners after a reconnect and shows no partial result on the way", async () => {
+    const { firestore, connection } = await backend.client("reader");
+    const query = listen(firestore.collection("profiles").where("crew", "==", "x"), {
+      includeMetadataChanges: true,
+    });
+    const doc = listen<DocumentSnapshot>(firestore.doc("profiles/a"));
+    expect(ids(await query.next())).toEqual(["a", "b"]);
+    await doc.next();
+
+    await backend.stop();
+    await untilConnected(connection, false);
+    const offline = await query.next();
+    expect([ids(offline), offline.metadata.fromCache]).toEqual([["a", "b"], true]);
+
+    await backend.start();
+    backend.seed({ "profiles/c": { crew: "x", n: 4 }, "profiles/a": { crew: "x", n: 5 } });
+    let online = await query.next();
+    while (online.metadata.fromCache) online = await query.next();
+    expect(ids(online)).toEqual(["a", "b", "c"]);
+    // Every snapshot on the way showed the old result or the new one, nothing in between.
+    expect(new Set(query.snapshots.map((snapshot) => ids(snapshot).join()))).toEqual(
+      new Set(["a,b", "a,b,c"]),
+    );
+    expect((await doc.next()).get("n")).toBe(5);
+  });
+
+  it("answers reads from the cache while offline, and fails for what it never saw", async () => {
+    const { firestore, connection } = await backend.client("reader");
+    const crew = firestore.collection("profiles").where("crew", "==", "x");
+    await Promise.all([
+      crew.get(),
+      firestore.doc("profiles/z").get(),
+      firestore.doc("profiles/none").get(),
+    ]);
+    await backend.stop();
+    await untilConnected(connection, false);
+
+    const cachedDoc = await firestore.doc("profiles/a").get({ source: "cache" });
+    expect([cachedDoc.data(), cachedDoc.metadata.fromCache]).toEqual([{ crew: "x", n: 1 }, true]);
+    const cachedQuery = await crew.get({ source: "cache" });
+    expect([ids(cachedQuery), cachedQuery.metadata.fromCache]).toEqual([["a", "b"], true]);
+    expect((await firestore.doc("profiles/none").get({ source: "cache" })).exists).toBe(false);
+    expect(ids(await crew.get())).toEqual(["a", "b"]);
+    await expect(firestore.doc("profiles/q").get({ source: "cache" })).rejects.toMatchObject({
+      name: "PlatformException",
+      code: "UNAVAILABLE",
+    });
+    await expect(firestore.doc("profiles/a").get({ source: "server" })).rejects.toMatchObject({
+      code: "UNAVAILABLE",
+    });
+  });
+
+  it("keeps the cache in step with what the server answered and what this client wrote", async () => {
+    const { firestore, connection } = await backend.client("ann");
+    const crew = firestore.collection("profiles").where("crew", "==", "x");
+    const settings = firestore.doc("profileMetadata/ann");
+    await Promise.all([crew.get(), settings.get()]);
+    backend.server.store.commit([{ op: "delete", path: "profiles/b" }]);
+    expect(ids(await crew.get())).toEqual(["a"]);
+    await settings.update({ cannedResponses: FieldValue.arrayUnion("yo") });
+    await backend.stop();
+    await untilConnected(connection, false);
+
+    expect(ids(await crew.get({ source: "cache" }))).toEqual(["a"]);
+    expect((await settings.get({ source: "cache" })).data()).toEqual({
+      cannedResponses: ["hi", "yo"],
+    });
+  });
+});
