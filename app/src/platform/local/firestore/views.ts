@@ -84,7 +84,7 @@ export function sameDocument(
 ): boolean {
   if (a === null || b === null) return a === b;
   if (includeMetadataChanges && a.hasPendingWrites !== b.hasPendingWrites) return false;
-  return a.path === b.path && valuesEqual(a.data, b.data);
+  return a.path === b.path && (a.data === b.data || valuesEqual(a.data, b.data));
 }
 
 /** Whether a listener hears about the new view. */
