@@ -76,6 +76,9 @@ export class LocalConnection {
   private readonly requests = new Map<number, PendingRequest>();
   private readonly frameListeners = new Set<(frame: ServerFrame) => void>();
   private readonly connectedListeners = new Set<(connected: boolean) => void>();
+  private readonly userListeners = new Set<() => void>();
+  /** The user the server last confirmed for this connection; undefined before the first. */
+  private uid: string | null | undefined;
 
   constructor(private readonly options: LocalConnectionOptions) {
     const socketClass =
@@ -104,6 +107,12 @@ export class LocalConnection {
     return () => this.connectedListeners.delete(listener);
   }
 
+  /** Hears when the server confirms another user than before (not at the first sign-in). */
+  onUserChange(listener: () => void): () => void {
+    this.userListeners.add(listener);
+    return () => this.userListeners.delete(listener);
+  }
+
   /** Sends a frame when connected; false when it could not be sent. */
   send(frame: ClientFrame): boolean {
     if (!this.authenticated || !this.socket) return false;
@@ -122,7 +131,7 @@ export class LocalConnection {
     if (!this.authenticated || !this.socket) return;
     const socket = this.socket;
     try {
-      await this.exchange(socket, { type: "auth", token });
+      await this.authenticate(socket, token);
     } catch (error) {
       // A refused token leaves the socket as someone it should no longer be: start over.
       if (socket === this.socket) this.drop(socket);
@@ -165,7 +174,7 @@ export class LocalConnection {
       do {
         token = this.options.getToken ? await this.options.getToken() : this.token;
         if (socket !== this.socket) return;
-        await this.exchange(socket, { type: "auth", token });
+        await this.authenticate(socket, token);
       } while (!this.options.getToken && token !== this.token);
     } catch {
       if (socket === this.socket) this.drop(socket);
@@ -174,6 +183,14 @@ export class LocalConnection {
     if (socket !== this.socket) return;
     this.failedAttempts = 0;
     this.setConnected(true);
+  }
+
+  private async authenticate(socket: SocketLike, token: string | null): Promise<void> {
+    const answer = await this.exchange(socket, { type: "auth", token });
+    const uid = answer.type === "authResult" ? answer.uid : null;
+    const changed = this.uid !== undefined && this.uid !== uid;
+    this.uid = uid;
+    if (changed) notifyAll(this.userListeners, (listener) => listener(), "A user listener");
   }
 
   private exchange(socket: SocketLike, body: RequestBody): Promise<AnswerFrame> {
@@ -258,12 +275,20 @@ export class LocalConnection {
     this.authenticated = connected;
     if (this.reportedConnected === connected) return;
     this.reportedConnected = connected;
-    for (const listener of this.connectedListeners) {
-      try {
-        listener(connected);
-      } catch (error) {
-        console.error("A connection listener failed.", error);
-      }
+    notifyAll(this.connectedListeners, (listener) => listener(connected), "A connection listener");
+  }
+}
+
+function notifyAll<Listener>(
+  listeners: Set<Listener>,
+  call: (listener: Listener) => void,
+  what: string,
+): void {
+  for (const listener of listeners) {
+    try {
+      call(listener);
+    } catch (error) {
+      console.error(`${what} failed.`, error);
     }
   }
 }

@@ -100,6 +100,12 @@ export class DocumentCache {
     this.collections.get(parentOf(path))?.delete(path);
   }
 
+  /** Forgets every document and query result; which targets hold what is theirs to keep. */
+  clear(): void {
+    this.collections.clear();
+    this.knownQueries.clear();
+  }
+
   rememberQuery(query: QuerySpec): void {
     this.knownQueries.add(queryKey(query));
   }

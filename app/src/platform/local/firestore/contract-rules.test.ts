@@ -193,6 +193,22 @@ describe("access rules through the port", () => {
     });
   });
 
+  it("keeps nothing the previous user saw for the next one to read from the cache", async () => {
+    const { firestore, connection } = await backend.client("ann", { signIn: "setToken" });
+    await firestore.doc("profileMetadata/ann").get();
+    const profile = listen(firestore.doc("profiles/ann"));
+    expect((await profile.next()).data()).toHaveProperty("blockedUserIds");
+
+    await connection.setToken(backend.server.mintToken("cat"));
+
+    await expect(
+      firestore.doc("profileMetadata/ann").get({ source: "cache" }),
+    ).rejects.toMatchObject({ code: "UNAVAILABLE" });
+    expect((await profile.next()).data()).not.toHaveProperty("blockedUserIds");
+    const cached = await firestore.doc("profiles/ann").get({ source: "cache" });
+    expect(cached.data()).toEqual({ name: "Ann" });
+  });
+
   it("answers a participant's query of the conversation's messages", async () => {
     const messages = clients.get("ann")?.collection("conversations/ann_bob/messages");
     expect((await messages?.get())?.docs.map((doc) => doc.id)).toEqual(["m1"]);

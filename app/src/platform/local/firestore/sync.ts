@@ -48,6 +48,7 @@ export class DocumentSync {
   constructor(private readonly connection: LocalConnection) {
     connection.onFrame((frame) => this.receive(frame));
     connection.onConnectedChange((connected) => this.connectedChanged(connected));
+    connection.onUserChange(() => this.userChanged());
   }
 
   private get context(): ViewContext {
@@ -165,6 +166,23 @@ export class DocumentSync {
       for (const target of this.targets.values()) target.synced = false;
     }
     this.scheduleFlush();
+  }
+
+  /**
+   * What one user saw is not the next one's to read from the cache. On an open socket the server
+   * has already sent every live target anew as the new user sees it, so those results stay; after
+   * a reconnect they come later.
+   */
+  private userChanged(): void {
+    this.cache.clear();
+    for (const target of this.targets.values()) {
+      if (!target.synced) continue;
+      if (target instanceof DocumentTarget) {
+        if (target.server !== undefined) this.cache.put(target.path, target.server);
+      } else if (target.server) {
+        this.cache.putResult(target.query, [...target.server.values()]);
+      }
+    }
   }
 
   private receive(frame: ServerFrame): void {
