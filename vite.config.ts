@@ -19,6 +19,7 @@ export default defineConfig({
       "/auth": backend,
       "/storage": backend,
       "/config": backend,
+      "/dev": backend,
     },
   },
 });

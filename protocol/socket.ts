@@ -3,6 +3,24 @@ import type { QuerySpec } from "./query.ts";
 import type { WireMap, WireTimestamp } from "./values.ts";
 import type { Write } from "./writes.ts";
 
+/** A presence node's value as JSON; {".sv": "timestamp"} stands for the server's time in ms. */
+export type DatabaseValue =
+  null | boolean | number | string | DatabaseValue[] | { [key: string]: DatabaseValue };
+
+export const SERVER_TIMESTAMP = { ".sv": "timestamp" } as const;
+
+/** What a push carries; every data value is text, "type" the notification type's index. */
+export interface PushMessage {
+  notification: { title: string; body: string };
+  data: {
+    type: string;
+    conversationId: string;
+    senderId: string;
+    content: string;
+    profileId: string;
+  };
+}
+
 export type ListenTarget = { doc: string } | { query: QuerySpec };
 
 export interface WireDocument {
@@ -18,6 +36,17 @@ export type ClientFrame =
   | { type: "unlisten"; targetId: number }
   | { type: "get"; id: number; target: ListenTarget }
   | { type: "commit"; id: number; writes: Write[] }
+  /** Replaces a presence node ("/status/<uid>"); answered by "dbResult". */
+  | { type: "dbSet"; id: number; path: string; value: DatabaseValue }
+  /** Has the server set a presence node when this socket closes; answered by "dbResult". */
+  | { type: "dbOnDisconnectSet"; id: number; path: string; value: DatabaseValue }
+  /**
+   * Presents this install's push token so that pushes reach this socket; null (or a token the
+   * server no longer knows) gets a new one. Answered by "pushTokenResult".
+   */
+  | { type: "pushToken"; id: number; token: string | null }
+  /** Revokes this install's push token everywhere; answered by "pushRevokeResult". */
+  | { type: "pushRevoke"; id: number; token: string }
   | { type: "ping" };
 
 export type ServerFrame =
@@ -39,8 +68,13 @@ export type ServerFrame =
   | { type: "listenError"; targetId: number; code: string; message: string }
   | { type: "getResult"; id: number; docs: WireDocument[] }
   | { type: "commitResult"; id: number; commitTime: WireTimestamp }
-  /** A request (auth, get, commit) failed; `id` is absent when the frame itself was unreadable. */
+  /** A request failed; `id` is absent when the frame itself was unreadable. */
   | { type: "error"; id?: number; code: string; message: string }
+  | { type: "dbResult"; id: number }
+  | { type: "pushTokenResult"; id: number; token: string }
+  | { type: "pushRevokeResult"; id: number }
+  /** A push for the user signed in on this socket, sent to the token it presented. */
+  | { type: "push"; message: PushMessage }
   | { type: "pong" };
 
 /**

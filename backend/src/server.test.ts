@@ -44,6 +44,12 @@ const INDEX = {
   type: "text/html; charset=utf-8",
   body: expect.stringContaining("Kivora"),
 };
+/** A service's own answer, never the app's page. */
+const POST_ONLY = {
+  status: 405,
+  type: expect.stringContaining("application/json"),
+  body: expect.stringContaining('"error"'),
+};
 const NOT_FOUND = {
   status: 404,
   type: expect.stringContaining("application/json"),
@@ -66,8 +72,8 @@ describe("the app's files", () => {
     ["/assets/..%2f..%2fsecret.txt", NOT_FOUND],
     ["/%2e%2e/secret.txt", NOT_FOUND],
     ["/.env", NOT_FOUND],
-    ["/functions/sendMessage", NOT_FOUND],
-    ["/auth/signIn", NOT_FOUND],
+    ["/functions/sendMessage", POST_ONLY],
+    ["/auth/signIn", POST_ONLY],
     [
       "/ws",
       { status: 426, type: expect.stringContaining("application/json"), body: expect.any(String) },

@@ -4,11 +4,18 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { mintToken } from "./auth/tokens.ts";
+import { type AccountsService, createAccountsService } from "./auth/accounts-service.ts";
+import { createMailboxService } from "./auth/mailbox.ts";
+import { createConfigService } from "./config/service.ts";
+import { createCrashReportService } from "./crash-reports/service.ts";
 import { attachDocumentSockets } from "./documents/socket-server.ts";
+import { createFunctionsService } from "./functions/service.ts";
 import { serveAppFiles } from "./http/app-files.ts";
 import { pathnameOf, sendJsonError, sendNotFound } from "./http/responses.ts";
-import { HOST, loadTokenKey } from "./settings.ts";
+import { openPresence, type Presence } from "./presence/presence.ts";
+import { openPush, type Push } from "./push/push.ts";
+import { cipherPrefix, HOST, loadTokenKey } from "./settings.ts";
+import { createStorageService } from "./storage/storage-service.ts";
 import { type DocumentStore, openStore } from "./store/index.ts";
 
 export interface ServerOptions {
@@ -28,24 +35,64 @@ export interface RunningServer {
   port: number;
   store: DocumentStore;
   tokenKey: Buffer;
+  presence: Presence;
+  push: Push;
+  /** An ID token of a new session for `uid`, its account made when missing: for tests and tools. */
   mintToken(uid: string, ttlSeconds?: number): string;
   close(): Promise<void>;
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL("../../dist", import.meta.url));
 /** Prefixes of the backend's own endpoints: never answered with the app's files. */
-const SERVICE_PREFIXES = ["/functions", "/auth", "/storage", "/config"];
+const SERVICE_PREFIXES = ["/functions", "/auth", "/storage", "/config", "/dev"];
+
+/** What every service of the backend is built from. */
+export interface BackendContext {
+  dataDir: string;
+  store: DocumentStore;
+  tokenKey: Buffer;
+}
+
+/** The socket's presence and push, which HTTP services use too (account deletion, sendPush). */
+export interface RealtimeServices {
+  presence: Presence;
+  push: Push;
+}
+
+/** One HTTP service: it answers every request under its prefix. */
+export interface HttpService {
+  prefix: string;
+  handle(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void>;
+  close?(): void;
+}
 
 function isUnder(pathname: string, prefix: string): boolean {
   return pathname === prefix || pathname.startsWith(`${prefix}/`);
 }
 
-function route(distDir: string, request: IncomingMessage, response: ServerResponse): void {
+function route(
+  distDir: string,
+  services: readonly HttpService[],
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
   const pathname = pathnameOf(request.url);
   if (pathname === null) {
     sendJsonError(response, 400, "INVALID_ARGUMENT", "The address cannot be read.");
-  } else if (isUnder(pathname, "/ws")) {
+    return;
+  }
+  if (isUnder(pathname, "/ws")) {
     sendJsonError(response, 426, "FAILED_PRECONDITION", "Open /ws as a WebSocket.");
+    return;
+  }
+  const service = services.find(({ prefix }) => isUnder(pathname, prefix));
+  if (service) {
+    service.handle(request, response, pathname).catch((error: unknown) => {
+      console.error(`The service at ${service.prefix} failed:`, error);
+      if (!response.headersSent) {
+        sendJsonError(response, 500, "INTERNAL", "The server failed to handle the request.");
+      } else response.destroy();
+    });
   } else if (SERVICE_PREFIXES.some((prefix) => isUnder(pathname, prefix))) {
     sendNotFound(response);
   } else {
@@ -53,13 +100,49 @@ function route(distDir: string, request: IncomingMessage, response: ServerRespon
   }
 }
 
+/** Every HTTP service of the backend, in the order their prefixes are matched. */
+function createServices(
+  context: BackendContext,
+  accounts: AccountsService,
+  realtime: RealtimeServices,
+): HttpService[] {
+  const verifyIdToken = (token: unknown) => accounts.verifyIdToken(token);
+  const storage = createStorageService(context, { verifyIdToken });
+  return [
+    ...createConfigService(context),
+    createCrashReportService(),
+    accounts,
+    createMailboxService(context),
+    storage,
+    createFunctionsService(context, {
+      verifyIdToken,
+      deleteAccount: (uid) => accounts.deleteAccount(uid),
+      deleteUserFiles: (uid) => storage.deleteUserFiles(uid),
+      deletePresence: (uid) => realtime.presence.deletePresence(uid),
+      sendPush: (uid, message) => realtime.push.sendPush(uid, message),
+      storagePathOf: (url) => storage.storedPathOf(url),
+      isIssuedPushToken: (token) => realtime.push.isIssued(token),
+      cipherPrefix: () => cipherPrefix(context.dataDir),
+    }),
+  ];
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { dataDir, port, host = HOST, distDir = DEFAULT_DIST, heartbeatMs } = options;
   mkdirSync(dataDir, { recursive: true });
   const tokenKey = options.tokenKey ?? loadTokenKey(dataDir);
   const store = openStore(join(dataDir, "documents.sqlite"));
-  const server = createServer((request, response) => route(distDir, request, response));
-  const sockets = attachDocumentSockets(server, { store, tokenKey }, heartbeatMs);
+  const presence = openPresence(dataDir);
+  const push = openPush(dataDir, store);
+  const context: BackendContext = { dataDir, store, tokenKey };
+  const accounts = createAccountsService(context);
+  const services = createServices(context, accounts, { presence, push });
+  const server = createServer((request, response) => route(distDir, services, request, response));
+  const sockets = attachDocumentSockets(
+    server,
+    { store, presence, push, verifyIdToken: (token) => accounts.verifyIdToken(token) },
+    heartbeatMs,
+  );
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -71,6 +154,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   } catch (error) {
     sockets.close();
+    for (const service of services) service.close?.();
+    presence.close();
+    push.close();
     store.close();
     throw error;
   }
@@ -83,11 +169,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port: actualPort,
     store,
     tokenKey,
-    mintToken: (uid, ttlSeconds) => mintToken(tokenKey, uid, ttlSeconds),
+    presence,
+    push,
+    mintToken: (uid, ttlSeconds) => accounts.issueIdToken(uid, ttlSeconds),
     close() {
       closing ??= new Promise<void>((resolve) => {
         sockets.close();
         server.close(() => {
+          for (const service of services) service.close?.();
+          presence.close();
+          push.close();
           store.close();
           resolve();
         });

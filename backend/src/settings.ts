@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { isCipherPrefix } from "../../protocol/config.ts";
 
 export const HOST = "127.0.0.1";
 
@@ -39,14 +40,9 @@ function readPort(value: string | undefined): number {
 export function loadTokenKey(dataDir: string, env: Environment = process.env): Buffer {
   const configured = env.KIVORA_TOKEN_KEY;
   if (configured) return checkedKey(configured, "KIVORA_TOKEN_KEY");
-  const secrets = join(dataDir, "secrets");
-  const file = join(secrets, "token-key");
-  mkdirSync(secrets, { recursive: true, mode: 0o700 });
-  try {
-    writeFileSync(file, randomBytes(32).toString("base64url"), { mode: 0o600, flag: "wx" });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-  }
+  const file = readOrCreateSecret(dataDir, "token-key", () =>
+    randomBytes(32).toString("base64url"),
+  );
   return checkedKey(readFileSync(file, "utf8").trim(), file);
 }
 
@@ -57,4 +53,53 @@ function checkedKey(text: string, source: string): Buffer {
     );
   }
   return Buffer.from(text, "utf8");
+}
+
+const GENERATED_PREFIX_BYTES = 24;
+
+/**
+ * The message-cipher prefix, shared by every client: KIVORA_CIPHER_PREFIX when set, else the one
+ * generated into the data folder on first start. A generated one is long and random, since the
+ * rest of the passphrase (the sender's uid) is public.
+ */
+export function loadCipherPrefix(dataDir: string, env: Environment = process.env): string {
+  const configured = env.KIVORA_CIPHER_PREFIX;
+  if (configured) return checkedCipherPrefix(configured, "KIVORA_CIPHER_PREFIX");
+  const file = readOrCreateSecret(dataDir, "cipher-prefix", () =>
+    randomBytes(GENERATED_PREFIX_BYTES).toString("base64url"),
+  );
+  return checkedCipherPrefix(readFileSync(file, "utf8").trim(), file);
+}
+
+const cipherPrefixes = new Map<string, string>();
+
+/** The cipher prefix of the backend that keeps its data in `dataDir`, read once per folder. */
+export function cipherPrefix(dataDir: string): string {
+  const known = cipherPrefixes.get(dataDir);
+  if (known !== undefined) return known;
+  const prefix = loadCipherPrefix(dataDir);
+  cipherPrefixes.set(dataDir, prefix);
+  return prefix;
+}
+
+function checkedCipherPrefix(text: string, source: string): string {
+  if (!isCipherPrefix(text)) {
+    throw new Error(
+      `The cipher prefix in ${source} must be 4 to 256 printable ASCII characters without spaces.`,
+    );
+  }
+  return text;
+}
+
+/** The file of a secret in the data folder, created owner-only with `generate()` when missing. */
+function readOrCreateSecret(dataDir: string, name: string, generate: () => string): string {
+  const secrets = join(dataDir, "secrets");
+  const file = join(secrets, name);
+  mkdirSync(secrets, { recursive: true, mode: 0o700 });
+  try {
+    writeFileSync(file, generate(), { mode: 0o600, flag: "wx" });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  return file;
 }

@@ -1,4 +1,4 @@
-/** Short-lived ID tokens: HMAC-SHA256 signed, in the compact JWT form. */
+/** Short-lived ID tokens and other signed claims: HMAC-SHA256 signed, in the compact JWT form. */
 import { createHmac, timingSafeEqual } from "node:crypto";
 import { ServiceError } from "../errors.ts";
 import { isUserId } from "./user-ids.ts";
@@ -6,11 +6,19 @@ import { isUserId } from "./user-ids.ts";
 const HEADER = base64url(JSON.stringify({ alg: "HS256", typ: "JWT" }));
 const MAX_TOKEN_LENGTH = 4096;
 const SEGMENT = /^[A-Za-z0-9_-]+$/;
+const SESSION_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
-interface TokenPayload {
+export interface IdTokenClaims {
   uid: string;
   iat: number;
   exp: number;
+  /** The sign-in session the token was issued for; tokens die with it. */
+  sid?: string;
+}
+
+export interface MintOptions {
+  sessionId?: string;
+  nowMs?: number;
 }
 
 function base64url(text: string): string {
@@ -21,46 +29,62 @@ function sign(key: Buffer, signingInput: string): Buffer {
   return createHmac("sha256", key).update(signingInput).digest();
 }
 
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
+const forged = () => new ServiceError("UNAUTHENTICATED", "The ID token is not valid.");
 
-export function mintToken(key: Buffer, uid: string, ttlSeconds = 3600): string {
-  if (!isUserId(uid)) throw new ServiceError("INVALID_ARGUMENT", "A token needs a valid user id.");
-  const iat = nowSeconds();
-  const payload: TokenPayload = { uid, iat, exp: iat + ttlSeconds };
-  const signingInput = `${HEADER}.${base64url(JSON.stringify(payload))}`;
+/** Any JSON claims as a signed token; readers must use a key of their own purpose. */
+export function signClaims(key: Buffer, claims: object): string {
+  const signingInput = `${HEADER}.${base64url(JSON.stringify(claims))}`;
   return `${signingInput}.${sign(key, signingInput).toString("base64url")}`;
 }
 
-const forged = () => new ServiceError("UNAUTHENTICATED", "The ID token is not valid.");
-
-/** The uid of a valid, unexpired token; the signature is checked before anything is trusted. */
-export function verifyToken(key: Buffer, token: unknown): string {
-  if (typeof token !== "string" || token.length > MAX_TOKEN_LENGTH) throw forged();
+/** The claims of a token signed with `key`, or null when it is malformed or forged. */
+export function readSignedClaims(key: Buffer, token: unknown): Record<string, unknown> | null {
+  if (typeof token !== "string" || token.length > MAX_TOKEN_LENGTH) return null;
   const parts = token.split(".");
-  if (parts.length !== 3 || !parts.every((part) => SEGMENT.test(part))) throw forged();
+  if (parts.length !== 3 || !parts.every((part) => SEGMENT.test(part))) return null;
   const [header, body, signature] = parts as [string, string, string];
   const expected = sign(key, `${header}.${body}`);
   const given = Buffer.from(signature, "base64url");
   if (given.length !== expected.length || !timingSafeEqual(given, expected) || header !== HEADER) {
-    throw forged();
+    return null;
   }
-  const payload = readPayload(body);
-  if (payload.exp <= nowSeconds()) {
-    throw new ServiceError("ERROR_USER_TOKEN_EXPIRED", "The ID token has expired; sign in again.");
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(body, "base64url").toString("utf8"));
+    return typeof claims === "object" && claims !== null && !Array.isArray(claims)
+      ? (claims as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
   }
-  return payload.uid;
 }
 
-function readPayload(body: string): TokenPayload {
-  let payload: Partial<TokenPayload>;
-  try {
-    payload = JSON.parse(Buffer.from(body, "base64url").toString("utf8"));
-  } catch {
-    throw forged();
-  }
-  const { uid, iat, exp } = payload ?? {};
+export function mintToken(
+  key: Buffer,
+  uid: string,
+  ttlSeconds = 3600,
+  { sessionId, nowMs = Date.now() }: MintOptions = {},
+): string {
+  if (!isUserId(uid)) throw new ServiceError("INVALID_ARGUMENT", "A token needs a valid user id.");
+  const iat = Math.floor(nowMs / 1000);
+  const claims: IdTokenClaims = { uid, iat, exp: iat + ttlSeconds };
+  if (sessionId !== undefined) claims.sid = sessionId;
+  return signClaims(key, claims);
+}
+
+/** The claims of a valid, unexpired ID token; the signature is checked before anything is trusted. */
+export function readIdToken(key: Buffer, token: unknown, nowMs = Date.now()): IdTokenClaims {
+  const { uid, iat, exp, sid } = readSignedClaims(key, token) ?? {};
   if (!isUserId(uid) || !Number.isSafeInteger(iat) || !Number.isSafeInteger(exp)) throw forged();
-  return { uid, iat: iat as number, exp: exp as number };
+  if (sid !== undefined && (typeof sid !== "string" || !SESSION_ID.test(sid))) throw forged();
+  if ((exp as number) <= Math.floor(nowMs / 1000)) {
+    throw new ServiceError("ERROR_USER_TOKEN_EXPIRED", "The ID token has expired; sign in again.");
+  }
+  const claims: IdTokenClaims = { uid, iat: iat as number, exp: exp as number };
+  if (sid !== undefined) claims.sid = sid;
+  return claims;
+}
+
+/** The uid of a valid, unexpired token. */
+export function verifyToken(key: Buffer, token: unknown): string {
+  return readIdToken(key, token).uid;
 }

@@ -1,7 +1,7 @@
 /** Reading the frames a client sends: everything is checked before the session acts on it. */
 import { documentPath } from "../../../protocol/paths.ts";
 import { checkQuery } from "../../../protocol/query.ts";
-import type { ClientFrame, ListenTarget } from "../../../protocol/socket.ts";
+import type { ClientFrame, DatabaseValue, ListenTarget } from "../../../protocol/socket.ts";
 import { checkWrite, MAX_WRITES_PER_COMMIT, type Write } from "../../../protocol/writes.ts";
 import { ServiceError } from "../errors.ts";
 
@@ -63,7 +63,40 @@ function readWrites(value: unknown): Write[] {
   });
 }
 
-const TYPES = new Set(["auth", "listen", "unlisten", "get", "commit", "ping"]);
+const MAX_NODE_PATH_LENGTH = 768;
+
+function readNodePath(frame: RawFrame, id: number): string {
+  const { path } = frame;
+  if (typeof path !== "string" || path.length > MAX_NODE_PATH_LENGTH) {
+    throw new FrameError(`A "${String(frame.type)}" frame needs a node path as text.`, { id });
+  }
+  return path;
+}
+
+function readNodeValue(frame: RawFrame, id: number): DatabaseValue {
+  if (frame.value === undefined) {
+    throw new FrameError(`A "${String(frame.type)}" frame needs a "value".`, { id });
+  }
+  return frame.value as DatabaseValue;
+}
+
+function readPushToken(frame: RawFrame, id: number): string {
+  if (typeof frame.token === "string") return frame.token;
+  throw new FrameError(`A "${String(frame.type)}" frame needs its token as text.`, { id });
+}
+
+const TYPES = new Set([
+  "auth",
+  "listen",
+  "unlisten",
+  "get",
+  "commit",
+  "dbSet",
+  "dbOnDisconnectSet",
+  "pushToken",
+  "pushRevoke",
+  "ping",
+]);
 
 export function parseClientFrame(text: string): ClientFrame {
   let parsed: unknown;
@@ -103,6 +136,21 @@ export function parseClientFrame(text: string): ClientFrame {
     case "get": {
       const id = numbering(frame, "id");
       return { type: "get", id, target: checked({ id }, () => readTarget(frame.target)) };
+    }
+    case "dbSet":
+    case "dbOnDisconnectSet": {
+      const id = numbering(frame, "id");
+      const path = readNodePath(frame, id);
+      return { type: frame.type, id, path, value: readNodeValue(frame, id) };
+    }
+    case "pushToken": {
+      const id = numbering(frame, "id");
+      const token = frame.token === null ? null : readPushToken(frame, id);
+      return { type: "pushToken", id, token };
+    }
+    case "pushRevoke": {
+      const id = numbering(frame, "id");
+      return { type: "pushRevoke", id, token: readPushToken(frame, id) };
     }
     default: {
       const id = numbering(frame, "id");

@@ -50,9 +50,13 @@ export function attachDocumentSockets(
   heartbeat.unref();
 
   return {
+    /** Sessions end at once, so their on-disconnect writes are made before the stores close. */
     close() {
       clearInterval(heartbeat);
-      for (const terminate of sessions.values()) terminate();
+      for (const [session, terminate] of sessions) {
+        session.close();
+        terminate();
+      }
       sockets.close();
     },
   };

@@ -9,8 +9,9 @@ import {
 } from "../../../protocol/socket.ts";
 import { InvalidValueError } from "../../../protocol/values.ts";
 import { NotFoundError, type Write } from "../../../protocol/writes.ts";
-import { verifyToken } from "../auth/tokens.ts";
 import { permissionDenied, ServiceError } from "../errors.ts";
+import type { Presence, PresenceSocket } from "../presence/presence.ts";
+import type { Push, PushReceiver } from "../push/push.ts";
 import { canQuery, canReadDocument, canWriteDocument, checkWrites } from "../rules.ts";
 import {
   type DocumentStore,
@@ -29,7 +30,10 @@ import {
 
 export interface SessionServices {
   store: DocumentStore;
-  tokenKey: Buffer;
+  /** The uid of a live ID token; throws a ServiceError for any other. */
+  verifyIdToken(token: string): string;
+  presence: Presence;
+  push: Push;
 }
 
 interface LiveTarget {
@@ -64,11 +68,23 @@ export class SocketSession {
   private uid: string | null = null;
   private readonly live = new Map<number, LiveTarget>();
   private lastHeardAt = Date.now();
+  private closed = false;
+  private readonly presence: PresenceSocket;
+  private readonly pushReceiver: PushReceiver;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly services: SessionServices,
-  ) {}
+  ) {
+    this.presence = services.presence.openSocket();
+    const session = this;
+    this.pushReceiver = {
+      get uid() {
+        return session.uid;
+      },
+      deliver: (message) => this.send({ type: "push", message }),
+    };
+  }
 
   /** Whether the client has sent nothing for longer than `ms`. */
   isSilentFor(ms: number): boolean {
@@ -89,8 +105,13 @@ export class SocketSession {
     }
   }
 
+  /** Ends the session once: its targets stop, its on-disconnect writes are made. */
   close(): void {
+    if (this.closed) return;
+    this.closed = true;
     for (const targetId of [...this.live.keys()]) this.drop(targetId);
+    this.services.push.detach(this.pushReceiver);
+    this.presence.disconnect();
   }
 
   private handle(frame: ClientFrame): void {
@@ -113,6 +134,30 @@ export class SocketSession {
       case "commit":
         this.answer(frame.id, () => this.commit(frame.id, frame.writes));
         break;
+      case "dbSet":
+        this.answer(frame.id, () => {
+          this.presence.set(this.uid, frame.path, frame.value);
+          this.send({ type: "dbResult", id: frame.id });
+        });
+        break;
+      case "dbOnDisconnectSet":
+        this.answer(frame.id, () => {
+          this.presence.onDisconnectSet(this.uid, frame.path, frame.value);
+          this.send({ type: "dbResult", id: frame.id });
+        });
+        break;
+      case "pushToken":
+        this.answer(frame.id, () => {
+          const token = this.services.push.present(this.pushReceiver, frame.token);
+          this.send({ type: "pushTokenResult", id: frame.id, token });
+        });
+        break;
+      case "pushRevoke":
+        this.answer(frame.id, () => {
+          this.services.push.revoke(frame.token);
+          this.send({ type: "pushRevokeResult", id: frame.id });
+        });
+        break;
     }
   }
 
@@ -130,9 +175,10 @@ export class SocketSession {
    * holds the new user's view once it learns of him.
    */
   private authenticate(id: number, token: string | null): void {
-    const uid = token === null ? null : verifyToken(this.services.tokenKey, token);
+    const uid = token === null ? null : this.services.verifyIdToken(token);
     if (uid !== this.uid) {
       this.uid = uid;
+      this.presence.forget();
       for (const [targetId, { target }] of this.live) this.review(targetId, target);
     }
     this.send({ type: "authResult", id, uid });

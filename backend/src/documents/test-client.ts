@@ -8,6 +8,7 @@ import type { ServerFrame } from "../../../protocol/socket.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../server.ts";
 
 const WAIT_MS = 3000;
+let nextRequestId = 1_000_000;
 
 export class TestClient {
   private readonly unread: ServerFrame[] = [];
@@ -32,6 +33,13 @@ export class TestClient {
       await client.next((frame) => frame.type === "authResult");
     }
     return client;
+  }
+
+  /** Sends a request frame with a fresh id and waits for the frame that answers it. */
+  async request(frame: object): Promise<ServerFrame> {
+    const id = nextRequestId++;
+    this.send({ ...frame, id });
+    return this.next((answer) => "id" in answer && answer.id === id);
   }
 
   /** Sends an object as JSON, or a string as it is. */

@@ -7,7 +7,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { WebSocket } from "ws";
-import { mintToken } from "../../../../../backend/src/auth/tokens.ts";
 import { type RunningServer, startServer } from "../../../../../backend/src/server.ts";
 import type { WireMap } from "../../../../../protocol/values.ts";
 import type { PlatformException } from "../../errors.ts";
@@ -39,6 +38,8 @@ export interface ContractBackend {
   readonly server: RunningServer;
   /** A client signed in as `uid` (null: a visitor), by default connected before it is handed out. */
   client(uid: string | null, options?: ClientOptions): Promise<ContractClient>;
+  /** The user's ID token for the whole file; minted while the backend runs, kept across restarts. */
+  token(uid: string): string;
   /** Server-side writes, past the rules: each document is set to the given data. */
   seed(docs: Record<string, WireMap>): void;
   /** Closes the server and its sockets; the data folder and port stay for `start`. */
@@ -83,11 +84,11 @@ export function withContractBackend(): ContractBackend {
   let port = 0;
   const lasting: LocalConnection[] = [];
   let current: LocalConnection[] | undefined;
-  let tokenKey: Buffer | undefined;
+  /** One signed-in session per user for the file; it lives in the data folder across restarts. */
+  const tokens = new Map<string, string>();
   const start = async () => {
     server = await startServer({ dataDir: folder, port });
     port = server.port;
-    tokenKey = server.tokenKey;
   };
 
   beforeAll(async () => {
@@ -113,10 +114,17 @@ export function withContractBackend(): ContractBackend {
       if (!server) throw new Error("The backend has not started.");
       return server;
     },
+    token(uid) {
+      let token = tokens.get(uid);
+      if (token === undefined) {
+        token = backend.server.mintToken(uid);
+        tokens.set(uid, token);
+      }
+      return token;
+    },
     async client(uid, options = {}) {
       const { signIn = "getToken", onSend, waitForConnection = true } = options;
-      // Minted with the key kept from the last start, so a client can be made while it is down.
-      const token = uid === null ? null : mintToken(tokenKey as Buffer, uid);
+      const token = uid === null ? null : backend.token(uid);
       const sent: SentFrame[] = [];
       const connection: LocalConnection = new LocalConnection({
         url: `ws://127.0.0.1:${port}/ws`,

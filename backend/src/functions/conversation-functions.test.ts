@@ -1,0 +1,122 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import type { FunctionErrorCode } from "../../../protocol/functions.ts";
+import { decryptMessageContent, messagePassphrase } from "./message-cipher.ts";
+import { conversationIdOf, type TestUser, withFunctionsBackend } from "./test-backend.ts";
+
+const backend = withFunctionsBackend();
+let alice: TestUser;
+let bob: TestUser;
+let carol: TestUser;
+let cid: string;
+let sent = 0;
+let bobsMessage: string;
+
+beforeAll(async () => {
+  [alice, bob, carol] = await Promise.all([
+    backend.user({ name: "Alice" }),
+    backend.user({ name: "Bob" }),
+    backend.user({ name: "Carol" }),
+  ]);
+  cid = conversationIdOf(alice, bob);
+  bobsMessage = await send(bob, "mine");
+});
+
+async function send(from: TestUser, text: string, conversationId = cid): Promise<string> {
+  const answer = await backend.call(
+    "sendMessage",
+    {
+      id: conversationId,
+      content: backend.encipher(text, from.uid),
+      type: 0,
+      tempMessageId: `${from.uid}_${++sent}`,
+    },
+    from.token,
+  );
+  return (answer.body.result as { messageId: string }).messageId;
+}
+
+const lastMessage = () => backend.doc(`conversations/${cid}`)?.lastMessage as { deleted: boolean };
+
+describe("deleteMessage", () => {
+  it("marks the sender's message deleted, and the last message when it is that one", async () => {
+    const older = await send(alice, "older");
+    const newest = await send(alice, "newest");
+    await backend.call("deleteMessage", { conversationId: cid, messageId: older }, alice.token);
+    expect(backend.doc(`conversations/${cid}/messages/${older}`)).toMatchObject({ deleted: true });
+    expect(lastMessage().deleted).toBe(false);
+
+    await backend.call("deleteMessage", { conversationId: cid, messageId: newest }, alice.token);
+    const stored = backend.doc(`conversations/${cid}/messages/${newest}`);
+    expect(stored).toMatchObject({ deleted: true });
+    expect(lastMessage().deleted).toBe(true);
+    const passphrase = messagePassphrase(backend.cipherPrefix(), alice.uid);
+    expect(decryptMessageContent(stored?.content as string, passphrase)).toBe("newest");
+  });
+
+  it.each<[string, () => Record<string, unknown>, FunctionErrorCode, string]>([
+    [
+      "no message id",
+      () => ({ conversationId: cid }),
+      "INVALID_ARGUMENT",
+      '"messageId" is missing.',
+    ],
+    [
+      "a message id that is a path",
+      () => ({ conversationId: cid, messageId: "a/b" }),
+      "INVALID_ARGUMENT",
+      '"messageId" must be a document id.',
+    ],
+    [
+      "an unknown message",
+      () => ({ conversationId: cid, messageId: "nothing" }),
+      "NOT_FOUND",
+      "There is no such message in this conversation.",
+    ],
+    [
+      "a message of the other side",
+      () => ({ conversationId: cid, messageId: bobsMessage }),
+      "PERMISSION_DENIED",
+      "Only the sender may delete a message.",
+    ],
+    [
+      "a conversation of other users",
+      () => ({ conversationId: conversationIdOf(bob, carol), messageId: bobsMessage }),
+      "PERMISSION_DENIED",
+      "You are not part of this conversation.",
+    ],
+    [
+      "a conversation id as a number",
+      () => ({ conversationId: 12, messageId: bobsMessage }),
+      "INVALID_ARGUMENT",
+      '"conversationId" must be a text.',
+    ],
+  ])("refuses %s", async (_case, data, code, message) => {
+    await backend.refuses("deleteMessage", data(), alice.token, code, message);
+  });
+});
+
+describe("hideConversation", () => {
+  it("takes the conversation off the caller's list only, until the next message", async () => {
+    await send(alice, "hello");
+    await backend.call("hideConversation", { id: cid }, alice.token);
+    expect(backend.doc(`profiles/${alice.uid}`)?.conversations).toEqual([]);
+    expect(backend.doc(`profiles/${bob.uid}`)?.conversations).toEqual([cid]);
+
+    await send(bob, "are you there?");
+    expect(backend.doc(`profiles/${alice.uid}`)?.conversations).toEqual([cid]);
+  });
+
+  it.each<[string, () => unknown, FunctionErrorCode, string]>([
+    ["no id", () => undefined, "INVALID_ARGUMENT", '"id" is missing.'],
+    ["a user id", () => alice.uid, "INVALID_ARGUMENT", '"id" must be a conversation id'],
+    [
+      "a conversation of other users",
+      () => conversationIdOf(bob, carol),
+      "PERMISSION_DENIED",
+      "You are not part of this conversation.",
+    ],
+    ["an oversize id", () => "a".repeat(301), "INVALID_ARGUMENT", "at most 300 characters"],
+  ])("refuses %s", async (_case, id, code, message) => {
+    await backend.refuses("hideConversation", { id: id() }, alice.token, code, message);
+  });
+});

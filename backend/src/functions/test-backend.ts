@@ -1,0 +1,146 @@
+/**
+ * The real backend for the functions' tests: accounts signed up over HTTP, documents seeded past
+ * the rules, calls made as the app makes them, and message contents enciphered as the app does.
+ */
+import { createCipheriv, randomInt } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, type MockInstance, vi } from "vitest";
+import { type FunctionErrorCode, HTTP_STATUS_OF } from "../../../protocol/functions.ts";
+import type { WireMap } from "../../../protocol/values.ts";
+import { mintToken } from "../auth/tokens.ts";
+import { type RunningServer, startServer } from "../server.ts";
+import { cipherPrefix } from "../settings.ts";
+import type { DocumentStore } from "../store/index.ts";
+import { keyAndIv, messagePassphrase } from "./message-cipher.ts";
+
+export interface TestUser {
+  uid: string;
+  token: string;
+}
+
+export interface Answer {
+  status: number;
+  body: { result?: unknown; error?: { status: string; message: string; details: unknown } };
+}
+
+let accounts = 0;
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48]);
+
+export function withFunctionsBackend() {
+  const context = {} as { server: RunningServer; dataDir: string };
+  beforeAll(async () => {
+    context.dataDir = mkdtempSync(join(tmpdir(), "kivora-functions-"));
+    context.server = await startServer({ dataDir: context.dataDir, port: 0 });
+  });
+  afterAll(async () => {
+    await context.server?.close();
+    rmSync(context.dataDir, { recursive: true, force: true });
+  });
+  const server = (): RunningServer => context.server;
+  let commits: MockInstance<DocumentStore["commit"]> | undefined;
+
+  return {
+    server,
+
+    /** A new account; with `profile`, also its profile document. */
+    async user(profile?: WireMap): Promise<TestUser> {
+      const response = await fetch(`${server().url}/auth/signUp`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ email: `user${++accounts}@example.test`, password: "secret-1" }),
+      });
+      const { user, idToken } = (await response.json()) as {
+        user: { uid: string };
+        idToken: string;
+      };
+      if (profile) this.seed({ [`profiles/${user.uid}`]: profile });
+      return { uid: user.uid, token: idToken };
+    },
+
+    /** Sets each document to the given data, past the rules. */
+    seed(docs: Record<string, WireMap>): void {
+      server().store.commit(
+        Object.entries(docs).map(([path, data]) => ({ op: "set", path, data })),
+      );
+    },
+
+    doc(path: string): WireMap | null {
+      return server().store.getDocument(path)?.data ?? null;
+    },
+
+    /** Calls a function as the app does; `token` null sends none. */
+    async call(name: string, data: unknown, token: string | null): Promise<Answer> {
+      const response = await fetch(`${server().url}/functions/${name}`, {
+        method: "POST",
+        headers: {
+          "Content-Type": "application/json",
+          ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+        },
+        body: JSON.stringify({ data }),
+      });
+      return { status: response.status, body: (await response.json()) as Answer["body"] };
+    },
+
+    /** Asserts the call is refused with this code and message, and writes nothing. */
+    async refuses(
+      name: string,
+      data: unknown,
+      token: string | null,
+      code: FunctionErrorCode,
+      message: string,
+    ): Promise<void> {
+      const commits = this.watchCommits();
+      const answer = await this.call(name, data, token);
+      expect(answer).toEqual({
+        status: HTTP_STATUS_OF[code],
+        body: { error: { status: code, message: expect.stringContaining(message), details: null } },
+      });
+      expect(commits).not.toHaveBeenCalled();
+    },
+
+    /** Uploads a tiny PNG to the user's storage path; answers its download URL. */
+    async upload(user: TestUser, path: string): Promise<string> {
+      const response = await fetch(`${server().url}/storage/${path}`, {
+        method: "PUT",
+        headers: { "Content-Type": "image/png", Authorization: `Bearer ${user.token}` },
+        body: PNG,
+      });
+      return ((await response.json()) as { downloadURL: string }).downloadURL;
+    },
+
+    /** Counts the store's commits from now on. */
+    watchCommits(): MockInstance<DocumentStore["commit"]> {
+      commits?.mockRestore();
+      commits = vi.spyOn(server().store, "commit");
+      return commits;
+    },
+
+    /** The user's token, expired a minute ago, for the same session. */
+    expiredToken(user: TestUser): string {
+      const claims = JSON.parse(
+        Buffer.from(user.token.split(".")[1] ?? "", "base64url").toString(),
+      );
+      return mintToken(server().tokenKey, user.uid, -60, { sessionId: claims.sid });
+    },
+
+    cipherPrefix: () => cipherPrefix(context.dataDir),
+
+    /** The text as a message content of this sender, as the app's outbox enciphers it. */
+    encipher(text: string, senderId: string): string {
+      const salt = Buffer.from(Array.from({ length: 8 }, () => randomInt(245) + 1));
+      const passphrase = messagePassphrase(cipherPrefix(context.dataDir), senderId);
+      const { key, iv } = keyAndIv(passphrase, salt);
+      const cipher = createCipheriv("aes-256-cbc", key, iv);
+      const body = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
+      return Buffer.concat([Buffer.from("Salted__"), salt, body]).toString("base64");
+    },
+  };
+}
+
+export type FunctionsBackend = ReturnType<typeof withFunctionsBackend>;
+
+export function conversationIdOf(a: TestUser, b: TestUser): string {
+  return [a.uid, b.uid].sort().join("_");
+}

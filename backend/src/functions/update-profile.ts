@@ -1,0 +1,66 @@
+import { invalidArgument } from "../errors.ts";
+import { asImageSize, asText } from "./arguments.ts";
+import type { CallableFunction } from "./call.ts";
+import type { FunctionDeps } from "./deps.ts";
+import { profileWrite, ROLE_VALUES } from "./profiles.ts";
+
+const MAX_NAME_LENGTH = 100;
+const MAX_BIO_LENGTH = 1000;
+/** The editor offers three slots; photos a profile already holds beyond them are kept. */
+const MAX_PHOTOS = 10;
+
+/** A download URL of this backend for a file in the caller's own photo folder. */
+function ownPhotoUrl(deps: FunctionDeps, uid: string, allowEmpty: boolean) {
+  const folder = `images/${uid}/`;
+  return (value: unknown, label: string): string => {
+    if (allowEmpty && value === "") return "";
+    const url = asText(value, label, { maxLength: 2048 });
+    const path = deps.storagePathOf(url);
+    const inFolder =
+      path?.startsWith(folder) &&
+      path
+        .slice(folder.length)
+        .split("/")
+        .every((segment) => segment !== "" && segment !== "." && segment !== "..");
+    if (!inFolder) throw invalidArgument(`${label} must be the address of one of your photos.`);
+    return url;
+  };
+}
+
+/** The editor's values and the photos in their three renditions; creates the profile if needed. */
+export const updateProfile: CallableFunction = ({ uid, args, store, deps, commit }) => {
+  const year = new Date().getFullYear();
+  const name = args.text("name", { maxLength: MAX_NAME_LENGTH, allowEmpty: true });
+  const bio = args.text("bio", { maxLength: MAX_BIO_LENGTH, allowEmpty: true });
+  const yob = args.integer("yob", year - 100, year - 18);
+  const role = args.oneOf("role", ["", ...ROLE_VALUES]);
+  const avatars = args.list("avatars", MAX_PHOTOS, ownPhotoUrl(deps, uid, false));
+  const avatarSizes = args.list("avatarSizes", MAX_PHOTOS, asImageSize);
+  const avatarPlaceholders = args.list(
+    "avatarPlaceholders",
+    MAX_PHOTOS,
+    ownPhotoUrl(deps, uid, true),
+  );
+  const smallAvatars = args.list("smallAvatars", MAX_PHOTOS, ownPhotoUrl(deps, uid, true));
+  const lengths = new Set(
+    [avatars, avatarSizes, avatarPlaceholders, smallAvatars].map((l) => l.length),
+  );
+  if (lengths.size !== 1) {
+    throw invalidArgument(
+      '"avatars", "avatarSizes", "avatarPlaceholders" and "smallAvatars" must be equally long.',
+    );
+  }
+  commit([
+    profileWrite(store, uid, {
+      name,
+      bio,
+      yob,
+      avatars,
+      avatarSizes,
+      avatarPlaceholders,
+      smallAvatars,
+      role,
+      updated: true,
+    }),
+  ]);
+};

@@ -1,0 +1,49 @@
+import { isUserId } from "../auth/user-ids.ts";
+import { invalidArgument } from "../errors.ts";
+import type { CallableFunction } from "./call.ts";
+import {
+  forgetDevice,
+  ownerRecordRemoval,
+  readDeviceId,
+  readPushToken,
+  storedTokens,
+  tokenOwnerPath,
+  tokensWrite,
+} from "./push-tokens.ts";
+
+/**
+ * {"deviceId", "token"}: pushes for the caller reach this device. A token belongs to one device
+ * of one user: wherever else it was registered, it is removed.
+ */
+export const updatePushNotificationToken: CallableFunction = ({
+  uid,
+  args,
+  store,
+  deps,
+  commit,
+}) => {
+  const deviceId = readDeviceId(args);
+  const token = readPushToken(args);
+  if (!deps.isIssuedPushToken(token)) {
+    throw invalidArgument('"token" is not a push token of this server.');
+  }
+  const owner = store.getDocument(tokenOwnerPath(token))?.data;
+  const otherUser = owner !== undefined && isUserId(owner.uid) && owner.uid !== uid;
+  const fromOtherUser =
+    otherUser && typeof owner.deviceId === "string"
+      ? forgetDevice(store, owner.uid as string, owner.deviceId, token)
+      : [];
+  const mine = storedTokens(store, uid);
+  const tokens = Object.fromEntries(
+    Object.entries(mine).filter(([device, held]) => device !== deviceId && held !== token),
+  );
+  tokens[deviceId] = token;
+  const replaced =
+    mine[deviceId] === token ? [] : ownerRecordRemoval(store, mine[deviceId], uid, deviceId);
+  commit([
+    ...fromOtherUser,
+    ...replaced,
+    tokensWrite(store, uid, tokens),
+    { op: "set", path: tokenOwnerPath(token), data: { uid, deviceId } },
+  ]);
+};

@@ -1,0 +1,8 @@
+import type { CallableFunction } from "./call.ts";
+import { profileWrite, ROLE_VALUES } from "./profiles.ts";
+
+/** {"role"}: one of the five role values. */
+export const updateRole: CallableFunction = ({ uid, args, store, commit }) => {
+  const role = args.oneOf("role", ROLE_VALUES);
+  commit([profileWrite(store, uid, { role })]);
+};
