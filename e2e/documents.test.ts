@@ -1,52 +1,53 @@
 import type { Page } from "playwright-core";
 import { describe, it } from "vitest";
-import { SESSION_KEY } from "../app/src/platform/session.ts";
+import { createTestAccount } from "../backend/src/auth/test-server.ts";
 import { useBrowserTest } from "./harness.ts";
 
 describe("documents in the browser", () => {
   const browserTest = useBrowserTest();
 
-  async function signedInPhone(uid: string): Promise<Page> {
+  /** A new account, signed in through the page's form; answers the page and the user's id. */
+  async function signedInPhone(): Promise<{ page: Page; uid: string }> {
+    const { uid, email, password } = await createTestAccount(browserTest.backend.url);
     const page = await browserTest.newUser();
-    const session = JSON.stringify({ uid, token: browserTest.backend.server.mintToken(uid) });
-    await page.addInitScript(
-      ([key, value]) => sessionStorage.setItem(key as string, value as string),
-      [SESSION_KEY, session],
-    );
     await page.goto("/");
-    await page.getByTestId("me").waitFor();
-    return page;
+    await page.getByLabel("e-mail").fill(email);
+    await page.getByLabel("password").fill(password);
+    await page.getByRole("button", { name: "sign in" }).click();
+    await page.getByTestId("me").filter({ hasText: uid }).waitFor();
+    return { page, uid };
   }
 
   const statusOf = (page: Page, uid: string, state: string) =>
     page.locator(`li[data-uid="${uid}"][data-state="${state}"]`).waitFor();
 
   it("writes and reads through the port, and two users see each other's writes live", async () => {
-    const alice = await signedInPhone("alice");
-    const bob = await signedInPhone("bob");
+    const alice = await signedInPhone();
+    const bob = await signedInPhone();
 
-    await alice.getByRole("button", { name: "online" }).click();
-    await statusOf(alice, "alice", "online");
-    await statusOf(bob, "alice", "online");
+    await alice.page.getByRole("button", { name: "online" }).click();
+    await statusOf(alice.page, alice.uid, "online");
+    await statusOf(bob.page, alice.uid, "online");
 
-    await bob.getByRole("button", { name: "online" }).click();
-    await statusOf(alice, "bob", "online");
+    await bob.page.getByRole("button", { name: "online" }).click();
+    await statusOf(alice.page, bob.uid, "online");
 
-    await alice.getByRole("button", { name: "offline" }).click();
-    await statusOf(bob, "alice", "offline");
+    await alice.page.getByRole("button", { name: "offline" }).click();
+    await statusOf(bob.page, alice.uid, "offline");
 
-    // A fresh load reads what the server stored.
-    await bob.reload();
-    await statusOf(bob, "alice", "offline");
-    await statusOf(bob, "bob", "online");
+    // A reload restores the signed-in user and reads what the server stored.
+    await bob.page.reload();
+    await bob.page.getByTestId("me").filter({ hasText: bob.uid }).waitFor();
+    await statusOf(bob.page, alice.uid, "offline");
+    await statusOf(bob.page, bob.uid, "online");
   });
 
   it("shows a visitor the live list", async () => {
-    const writer = await signedInPhone("carol");
+    const writer = await signedInPhone();
     const visitor = await browserTest.newUser();
     await visitor.goto("/");
-    await visitor.getByText("Visitor").waitFor();
-    await writer.getByRole("button", { name: "online" }).click();
-    await statusOf(visitor, "carol", "online");
+    await visitor.getByRole("button", { name: "sign in" }).waitFor();
+    await writer.page.getByRole("button", { name: "online" }).click();
+    await statusOf(visitor, writer.uid, "online");
   });
 });

@@ -36,3 +36,13 @@ export function toPlatformException(error: unknown, fallbackCode = "UNKNOWN"): P
   }
   return new PlatformException(fallbackCode, String(error));
 }
+
+/** The stand-in of a port until start-up installs one: every use fails with a clear reason. */
+export function notStarted(service: string): () => never {
+  return () => {
+    throw new PlatformException(
+      "FAILED_PRECONDITION",
+      `${service} was used before start-up chose one.`,
+    );
+  };
+}

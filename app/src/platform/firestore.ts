@@ -2,7 +2,7 @@
  * The documents port, shaped after the Firestore namespaced API so that app code reads the same
  * against the local backend and against Firebase.
  */
-import { PlatformException } from "./errors.ts";
+import { notStarted, PlatformException } from "./errors.ts";
 
 export type DocumentData = { [field: string]: unknown };
 export type WhereFilterOp = "==" | "<" | "<=" | ">" | ">=" | "in" | "array-contains";
@@ -230,12 +230,7 @@ export class Timestamp {
   }
 }
 
-function notConfigured(): never {
-  throw new PlatformException(
-    "FAILED_PRECONDITION",
-    "The documents service was used before start-up chose one.",
-  );
-}
+const notConfigured = notStarted("The documents service");
 
 export let firestore: Firestore = {
   doc: notConfigured,

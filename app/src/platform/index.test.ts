@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { MemoryStorage } from "./browser/memory_storage.ts";
 import { firestore } from "./firestore.ts";
 import { connection, socketUrlFor, startPlatform } from "./index.ts";
 import type { SocketConstructor } from "./local/connection.ts";
@@ -19,8 +20,9 @@ describe("start-up", () => {
 
   it("installs the local documents service, and a second start replaces the first", async () => {
     const options = {
-      url: `${backend.server.url.replace(/^http/, "ws")}/ws`,
+      origin: backend.server.url,
       WebSocket: WebSocket as unknown as SocketConstructor,
+      storage: new MemoryStorage(),
     };
     const first = startPlatform(options);
     backend.seed({ "profiles/ann": { name: "Ann" } });

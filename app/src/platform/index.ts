@@ -1,24 +1,84 @@
 /**
- * Start-up: picks the implementation of each port. The local backend is the only one so far; its
- * one WebSocket is exported so that the accounts service can hand it the signed-in user's token.
+ * Start-up: picks the implementation of each port. The local backend is the only one so far; it
+ * serves the app, so every service sits on the page's own origin unless told otherwise.
  */
+import { setAuth, setProviderSignIn } from "./auth.ts";
+import { BrowserDeviceId } from "./browser/device_id.ts";
+import { BrowserPreferences } from "./browser/preferences.ts";
+import { setCrashReporter } from "./crash_reports.ts";
+import { setDatabase } from "./database.ts";
+import { setDeviceId } from "./device_id.ts";
 import { setFirestore } from "./firestore.ts";
-import { LocalConnection, type LocalConnectionOptions } from "./local/connection.ts";
+import { setFunctions } from "./functions.ts";
+import { LocalAuth } from "./local/auth/local-auth.ts";
+import { LocalProviderSignIn } from "./local/auth/provider-sign-in.ts";
+import { LocalConnection, type SocketConstructor } from "./local/connection.ts";
+import { LocalCrashReporter } from "./local/crash_reports/client.ts";
+import { LocalDatabase } from "./local/database/client.ts";
 import { LocalFirestore } from "./local/firestore/client.ts";
+import { LocalFunctions } from "./local/functions/client.ts";
+import { LocalMessaging } from "./local/messaging/client.ts";
+import { LocalRemoteConfig } from "./local/remote_config/client.ts";
+import { LocalFileStorage } from "./local/storage/client.ts";
+import { setMessaging } from "./messaging.ts";
+import { setPreferences } from "./preferences.ts";
+import { setRemoteConfig } from "./remote_config.ts";
+import { setStorage } from "./storage.ts";
 
-export type PlatformOptions = Partial<LocalConnectionOptions>;
+export interface PlatformOptions {
+  /** The backend's origin, e.g. "http://127.0.0.1:8080"; the page's own by default. */
+  origin?: string;
+  WebSocket?: SocketConstructor;
+  /** Where the ports keep what lasts across starts; the browser's localStorage by default. */
+  storage?: Storage;
+}
 
 /** The socket to the local backend; undefined until `startPlatform` ran. */
 export let connection: LocalConnection | undefined;
 
-/** The backend's socket on the page's own host: "ws(s)://<host>/ws". */
+/** The backend's socket on an origin's host: "ws(s)://<host>/ws". */
 export function socketUrlFor(page: Pick<Location, "protocol" | "host">): string {
   return `${page.protocol === "https:" ? "wss" : "ws"}://${page.host}/ws`;
 }
 
 export function startPlatform(options: PlatformOptions = {}): LocalConnection {
+  const origin = options.origin ?? location.origin;
+  const storage = options.storage ?? localStorage;
+  const baseUrl = origin;
+
+  const auth = new LocalAuth({ baseUrl, storage });
+  const getIdToken = () => auth.getIdToken();
+  setAuth(auth);
+  setProviderSignIn(new LocalProviderSignIn({ baseUrl }));
+
   connection?.close();
-  connection = new LocalConnection({ ...options, url: options.url ?? socketUrlFor(location) });
-  setFirestore(new LocalFirestore(connection));
-  return connection;
+  const socket = new LocalConnection({
+    url: socketUrlFor(new URL(origin)),
+    getToken: getIdToken,
+    ...(options.WebSocket ? { WebSocket: options.WebSocket } : {}),
+  });
+  connection = socket;
+  let restored = false;
+  auth.onAuthStateChanged(() => {
+    // The socket asks for the restored user's token itself when it connects.
+    if (!restored) {
+      restored = true;
+      return;
+    }
+    // A refused token drops the socket, which then signs in afresh through getToken.
+    getIdToken()
+      .then((token) => socket.setToken(token))
+      .catch(() => {});
+  });
+
+  setFirestore(new LocalFirestore(socket));
+  setDatabase(new LocalDatabase(socket));
+  setMessaging(new LocalMessaging(socket, { storage }));
+  setFunctions(new LocalFunctions({ getIdToken, baseUrl }));
+  if (globalThis.XMLHttpRequest) setStorage(new LocalFileStorage({ getIdToken, baseUrl }));
+  setRemoteConfig(new LocalRemoteConfig({ baseUrl, storage }));
+  setPreferences(new BrowserPreferences(storage, globalThis.window));
+  setDeviceId(new BrowserDeviceId(storage));
+  setCrashReporter(new LocalCrashReporter({ baseUrl }));
+  return socket;
 }

@@ -20,10 +20,15 @@ export type SocketConstructor = new (url: string) => SocketLike;
 
 type WithoutId<Frame> = Frame extends unknown ? Omit<Frame, "id"> : never;
 export type RequestBody = WithoutId<Extract<ClientFrame, { id: number }>>;
-export type AnswerFrame = Extract<
-  ServerFrame,
-  { type: "authResult" | "getResult" | "commitResult" }
->;
+const ANSWER_TYPE_LIST = [
+  "authResult",
+  "getResult",
+  "commitResult",
+  "dbResult",
+  "pushTokenResult",
+  "pushRevokeResult",
+] as const;
+export type AnswerFrame = Extract<ServerFrame, { type: (typeof ANSWER_TYPE_LIST)[number] }>;
 
 export interface LocalConnectionOptions {
   /** The WebSocket address, e.g. "ws://127.0.0.1:8080/ws". */
@@ -35,7 +40,7 @@ export interface LocalConnectionOptions {
 
 const FIRST_RETRY_MS = 500;
 const MAX_RETRY_MS = 10_000;
-const ANSWER_TYPES = new Set(["authResult", "getResult", "commitResult"]);
+const ANSWER_TYPES = new Set<string>(ANSWER_TYPE_LIST);
 
 interface PendingRequest {
   resolve(frame: AnswerFrame): void;

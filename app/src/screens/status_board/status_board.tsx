@@ -1,8 +1,9 @@
 /**
  * A plain first page until the app shell lands: everyone's presence record, live, and for a
- * signed-in session a switch that writes its own.
+ * signed-in user a switch that writes his own.
  */
-import { useEffect, useState } from "react";
+import { type FormEvent, useEffect, useState } from "react";
+import { auth } from "../../platform/auth.ts";
 import { FieldValue, firestore, type Timestamp } from "../../platform/firestore.ts";
 
 interface StatusRow {
@@ -37,12 +38,41 @@ function useStatusRows(): { rows: StatusRow[]; error: string | null } {
   return { rows, error };
 }
 
-export function StatusBoard({ uid }: { uid: string | null }) {
+function useSignedInUid(): string | null | undefined {
+  const [uid, setUid] = useState<string | null | undefined>(undefined);
+  useEffect(() => auth.onAuthStateChanged((user) => setUid(user?.uid ?? null)), []);
+  return uid;
+}
+
+function SignInForm({ onError }: { onError: (message: string) => void }) {
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const form = new FormData(event.currentTarget);
+    auth
+      .signInWithEmailAndPassword(String(form.get("email")), String(form.get("password")))
+      .catch((failure: Error) => onError(failure.message));
+  };
+  return (
+    <form onSubmit={submit}>
+      <input name="email" type="email" aria-label="e-mail" autoComplete="username" />
+      <input
+        name="password"
+        type="password"
+        aria-label="password"
+        autoComplete="current-password"
+      />
+      <button type="submit">sign in</button>
+    </form>
+  );
+}
+
+export function StatusBoard() {
+  const uid = useSignedInUid();
   const { rows, error } = useStatusRows();
   const [writeError, setWriteError] = useState<string | null>(null);
 
   const setState = (state: "online" | "offline") => {
-    if (uid === null) return;
+    if (!uid) return;
     setWriteError(null);
     firestore
       .doc(`status/${uid}`)
@@ -53,8 +83,8 @@ export function StatusBoard({ uid }: { uid: string | null }) {
   return (
     <main>
       <h1>Kivora</h1>
-      {uid === null ? (
-        <p>Visitor</p>
+      {uid === undefined ? null : uid === null ? (
+        <SignInForm onError={setWriteError} />
       ) : (
         <p>
           <span data-testid="me">{uid}</span>{" "}

@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import type { PushMessage } from "../../../../../protocol/socket.ts";
+import type { RemoteMessage } from "../../messaging.ts";
+import { untilConnected, withContractBackend } from "../firestore/contract-fixture.ts";
+import { LocalMessaging } from "./client.ts";
+import { type KeyValueStorage, PUSH_INSTALL_KEY } from "./install-state.ts";
+import type { SystemNotifications } from "./system-notifications.ts";
+
+const backend = withContractBackend();
+
+const push: PushMessage = {
+  notification: { title: "Ann", body: "Hi" },
+  data: { type: "0", conversationId: "ann_bob", senderId: "ann", content: "x", profileId: "" },
+};
+
+function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+class FakeNotifications implements SystemNotifications {
+  visible = true;
+  readonly shown: { message: RemoteMessage; click: () => void }[] = [];
+  isPageVisible = () => this.visible;
+  requestPermission = async () => true;
+  show(message: RemoteMessage, click: () => void): void {
+    this.shown.push({ message, click });
+  }
+}
+
+/** A start of the app on one browser install, signed in as `uid`. */
+async function start(uid: string, storage = memoryStorage()) {
+  const { connection } = await backend.client(uid);
+  const notifications = new FakeNotifications();
+  const messaging = new LocalMessaging(connection, { storage, notifications });
+  const tokens: string[] = [];
+  const heard = { onMessage: [] as RemoteMessage[], onResume: [] as RemoteMessage[] };
+  messaging.onTokenRefresh((token) => tokens.push(token));
+  return { connection, messaging, notifications, storage, tokens, heard };
+}
+
+type Started = Awaited<ReturnType<typeof start>>;
+
+function configure({ messaging, heard }: Started): void {
+  messaging.configure({
+    onMessage: (message) => heard.onMessage.push(message),
+    onResume: (message) => heard.onResume.push(message),
+  });
+}
+
+/** What "updatePushNotificationToken" stores. */
+function register(uid: string, token: string): void {
+  backend.seed({ [`profileMetadata/${uid}`]: { pushNotificationTokens: { browser: token } } });
+}
+
+describe("the install's token", () => {
+  it("comes at start, or at configure once auto-init is off, and is kept for the next start", async () => {
+    const first = await start("bob");
+    await expect.poll(() => first.tokens).toHaveLength(1);
+    await first.messaging.setAutoInitEnabled(false);
+
+    const second = await start("bob", first.storage);
+    await second.connection.request({ type: "get", target: { doc: "profiles/bob" } });
+    expect(second.tokens).toEqual([]);
+    configure(second);
+    await expect.poll(() => second.tokens).toEqual(first.tokens);
+  });
+
+  it("is announced again when the backend replaced it, as after deleteInstanceID in another tab", async () => {
+    const storage = memoryStorage();
+    const tab = await start("bob", storage);
+    configure(tab);
+    await expect.poll(() => tab.tokens).toHaveLength(1);
+    await (await start("bob", storage)).messaging.deleteInstanceID();
+
+    await backend.stop();
+    await untilConnected(tab.connection, false);
+    await backend.start();
+    await expect.poll(() => tab.tokens).toHaveLength(2);
+    expect(tab.tokens[1]).not.toBe(tab.tokens[0]);
+  });
+
+  it("is revoked by deleteInstanceID; the next start gets a new one", async () => {
+    const first = await start("bob");
+    configure(first);
+    await expect.poll(() => first.tokens).toHaveLength(1);
+    const token = first.tokens[0] as string;
+    register("bob", token);
+
+    expect(await first.messaging.deleteInstanceID()).toBe(true);
+    expect(backend.server.push.isIssued(token)).toBe(false);
+    expect(backend.server.push.sendPush("bob", push)).toBe(0);
+    expect(first.storage.items.get(PUSH_INSTALL_KEY)).not.toContain(token);
+
+    const next = await start("bob", first.storage);
+    configure(next);
+    await expect.poll(() => next.tokens).toHaveLength(1);
+    expect(next.tokens[0]).not.toBe(token);
+  });
+});
+
+describe("a push", () => {
+  async function recipient(): Promise<Started> {
+    const started = await start("bob");
+    configure(started);
+    await expect.poll(() => started.tokens).toHaveLength(1);
+    register("bob", started.tokens[0] as string);
+    return started;
+  }
+
+  it("reaches onMessage while the page is visible", async () => {
+    const bob = await recipient();
+    expect(backend.server.push.sendPush("bob", push)).toBe(1);
+    await expect.poll(() => bob.heard.onMessage).toEqual([push]);
+    expect(bob.notifications.shown).toEqual([]);
+  });
+
+  it("shows a system notification while the page is hidden, whose click reaches onResume", async () => {
+    const bob = await recipient();
+    bob.notifications.visible = false;
+    backend.server.push.sendPush("bob", push);
+    await expect.poll(() => bob.notifications.shown).toHaveLength(1);
+    expect(bob.heard).toEqual({ onMessage: [], onResume: [] });
+
+    bob.notifications.shown[0]?.click();
+    expect(bob.heard.onResume).toEqual([push]);
+  });
+});

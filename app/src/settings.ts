@@ -1,0 +1,98 @@
+/**
+ * Settings outside the app's logic, each empty unless set: in the app from Vite's `VITE_*`
+ * variables at build time, under Node from the environment. The message-cipher prefix is a
+ * secret and never comes from the build: the backend hands it over after sign-in.
+ */
+import { isCipherPrefix } from "../../protocol/config.ts";
+import { PlatformException } from "./platform/errors.ts";
+
+type Environment = Record<string, string | undefined>;
+
+export interface LocalizedLink {
+  en: string;
+  vi: string;
+}
+
+export interface Settings {
+  giphyApiKey: string;
+  /** Empty: the backend's stand-in on the page's own host. */
+  giphyBaseUrl: string;
+  bannerAdUnitIds: { android: string; ios: string };
+  storeId: string;
+  helpUrl: LocalizedLink;
+  privacyPolicyUrl: LocalizedLink;
+  termsOfServiceUrl: LocalizedLink;
+  releaseNotesUrl: LocalizedLink;
+  messageDeletionHelpUrl: LocalizedLink;
+  mapsApiKey: string;
+  /** Empty: crash reports go to the local backend. */
+  crashReportDsn: string;
+}
+
+/** Addresses are http(s) only; anything else reads as unset. */
+function httpUrl(value: string | undefined): string {
+  if (!value) return "";
+  try {
+    const { protocol } = new URL(value);
+    return protocol === "https:" || protocol === "http:" ? value : "";
+  } catch {
+    return "";
+  }
+}
+
+function link(env: Environment, name: string): LocalizedLink {
+  return { en: httpUrl(env[`VITE_${name}_EN`]), vi: httpUrl(env[`VITE_${name}_VI`]) };
+}
+
+export function readSettings(env: Environment): Settings {
+  return {
+    giphyApiKey: env.VITE_GIPHY_API_KEY ?? "",
+    giphyBaseUrl: httpUrl(env.VITE_GIPHY_BASE_URL),
+    bannerAdUnitIds: {
+      android: env.VITE_BANNER_AD_UNIT_ID_ANDROID ?? "",
+      ios: env.VITE_BANNER_AD_UNIT_ID_IOS ?? "",
+    },
+    storeId: env.VITE_STORE_ID ?? "",
+    helpUrl: link(env, "HELP_URL"),
+    privacyPolicyUrl: link(env, "PRIVACY_POLICY_URL"),
+    termsOfServiceUrl: link(env, "TERMS_OF_SERVICE_URL"),
+    releaseNotesUrl: link(env, "RELEASE_NOTES_URL"),
+    messageDeletionHelpUrl: link(env, "MESSAGE_DELETION_HELP_URL"),
+    mapsApiKey: env.VITE_MAPS_API_KEY ?? "",
+    crashReportDsn: httpUrl(env.VITE_CRASH_REPORT_DSN),
+  };
+}
+
+/** Vite's variables in the app (and in Vitest); plain Node has none, so its environment. */
+function environment(): Environment {
+  const vite = (import.meta as { env?: Environment }).env;
+  if (vite) return vite;
+  return typeof process === "undefined" ? {} : process.env;
+}
+
+function nodeCipherPrefix(): string | null {
+  const configured = typeof process === "undefined" ? undefined : process.env.KIVORA_CIPHER_PREFIX;
+  return isCipherPrefix(configured) ? configured : null;
+}
+
+export const settings: Settings = readSettings(environment());
+
+let knownCipherPrefix: string | null = nodeCipherPrefix();
+
+/** The prefix every client puts before the sender's uid to form a message's passphrase. */
+export function cipherPrefix(): string {
+  if (knownCipherPrefix === null) {
+    throw new PlatformException(
+      "FAILED_PRECONDITION",
+      "The message cipher is not ready: the server hands it over after sign-in.",
+    );
+  }
+  return knownCipherPrefix;
+}
+
+export function setCipherPrefix(prefix: string): void {
+  if (!isCipherPrefix(prefix)) {
+    throw new PlatformException("INVALID_ARGUMENT", "The message cipher prefix is malformed.");
+  }
+  knownCipherPrefix = prefix;
+}
