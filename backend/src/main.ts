@@ -1,15 +1,20 @@
-/** `npm start`: the backend on 127.0.0.1, serving the built app. */
+/** `npm start`: the backend on 127.0.0.1, serving the built app; `-- --demo` fills it first. */
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { readStartRequest } from "./demo/command-line.ts";
+import { seedDemo } from "./demo/seed.ts";
 import { startServer } from "./server.ts";
-import { loadSettings } from "./settings.ts";
+import { cipherPrefix, loadSettings } from "./settings.ts";
 
 async function main(): Promise<void> {
+  const request = readStartRequest(process.argv.slice(2));
   const settings = loadSettings();
+  const isEmpty = !existsSync(join(settings.dataDir, "accounts.sqlite"));
   const server = await startServer({
     dataDir: settings.dataDir,
     port: settings.port,
     host: settings.host,
   });
-  console.log(`Kivora is running at ${server.url}`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -18,6 +23,20 @@ async function main(): Promise<void> {
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
+
+  if (request.demo && !isEmpty) {
+    console.log("The data folder already holds accounts; no demo data added.");
+  } else if (request.demo) {
+    console.log(`Adding ${request.demo.count} demo accounts around ${request.demo.place.name}...`);
+    const { accounts, password } = await seedDemo(server.url, {
+      ...request.demo,
+      cipherPrefix: cipherPrefix(settings.dataDir),
+      store: server.store,
+    });
+    for (const { email, name } of accounts) console.log(`  ${email}  (${name})`);
+    console.log(`Every demo account signs in with the password: ${password}`);
+  }
+  console.log(`Kivora is running at ${server.url}`);
 }
 
 main().catch((error: unknown) => {

@@ -33,6 +33,7 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  dataDir: string;
   store: DocumentStore;
   tokenKey: Buffer;
   presence: Presence;
@@ -167,6 +168,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: `http://${host}:${actualPort}`,
     port: actualPort,
+    dataDir,
     store,
     tokenKey,
     presence,

@@ -1,9 +1,9 @@
 /**
- * Reading message contents: OpenSSL's salted passphrase format (AES-256-CBC, key and IV from
+ * Message contents: OpenSSL's salted passphrase format (AES-256-CBC, key and IV from
  * EVP_BytesToKey with MD5 and one round), Base64 outside; the passphrase is the cipher prefix and
  * the sender's user id.
  */
-import { createDecipheriv, createHash } from "node:crypto";
+import { createCipheriv, createDecipheriv, createHash, randomInt } from "node:crypto";
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const HEADER = Buffer.from("Salted__", "ascii");
@@ -46,4 +46,13 @@ export function decryptMessageContent(cipherText: string, passphrase: string): s
   } catch {
     return null;
   }
+}
+
+/** The text enciphered as the app's outbox does it, with a fresh salt of bytes 1 to 245. */
+export function encryptMessageContent(text: string, passphrase: string): string {
+  const salt = Buffer.from(Array.from({ length: 8 }, () => randomInt(245) + 1));
+  const { key, iv } = keyAndIv(passphrase, salt);
+  const cipher = createCipheriv("aes-256-cbc", key, iv);
+  const body = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
+  return Buffer.concat([HEADER, salt, body]).toString("base64");
 }

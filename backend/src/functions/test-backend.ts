@@ -2,7 +2,6 @@
  * The real backend for the functions' tests: accounts signed up over HTTP, documents seeded past
  * the rules, calls made as the app makes them, and message contents enciphered as the app does.
  */
-import { createCipheriv, randomInt } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,7 +12,7 @@ import { mintToken } from "../auth/tokens.ts";
 import { type RunningServer, startServer } from "../server.ts";
 import { cipherPrefix } from "../settings.ts";
 import type { DocumentStore } from "../store/index.ts";
-import { keyAndIv, messagePassphrase } from "./message-cipher.ts";
+import { encryptMessageContent, messagePassphrase } from "./message-cipher.ts";
 
 export interface TestUser {
   uid: string;
@@ -129,12 +128,10 @@ export function withFunctionsBackend() {
 
     /** The text as a message content of this sender, as the app's outbox enciphers it. */
     encipher(text: string, senderId: string): string {
-      const salt = Buffer.from(Array.from({ length: 8 }, () => randomInt(245) + 1));
-      const passphrase = messagePassphrase(cipherPrefix(context.dataDir), senderId);
-      const { key, iv } = keyAndIv(passphrase, salt);
-      const cipher = createCipheriv("aes-256-cbc", key, iv);
-      const body = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
-      return Buffer.concat([Buffer.from("Salted__"), salt, body]).toString("base64");
+      return encryptMessageContent(
+        text,
+        messagePassphrase(cipherPrefix(context.dataDir), senderId),
+      );
     },
   };
 }
