@@ -10,8 +10,8 @@ export interface AppConfigAnswer {
   cipherPrefix: string;
 }
 
-/** Printable ASCII without spaces, since the cipher takes one byte per character. */
-const CIPHER_PREFIX = /^[\x21-\x7e]{4,256}$/;
+/** Four characters of printable ASCII without spaces, since the cipher takes one byte each. */
+const CIPHER_PREFIX = /^[\x21-\x7e]{4}$/;
 
 export function isCipherPrefix(value: unknown): value is string {
   return typeof value === "string" && CIPHER_PREFIX.test(value);

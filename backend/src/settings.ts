@@ -1,5 +1,5 @@
 /** Every setting of the backend, read once from the environment, with safe defaults. */
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { isCipherPrefix } from "../../protocol/config.ts";
@@ -55,18 +55,18 @@ function checkedKey(text: string, source: string): Buffer {
   return Buffer.from(text, "utf8");
 }
 
-const GENERATED_PREFIX_BYTES = 24;
+const PREFIX_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 /**
  * The message-cipher prefix, shared by every client: KIVORA_CIPHER_PREFIX when set, else the one
- * generated into the data folder on first start. A generated one is long and random, since the
- * rest of the passphrase (the sender's uid) is public.
+ * generated (four random letters and digits, the format every client shares) into the data
+ * folder on first start.
  */
 export function loadCipherPrefix(dataDir: string, env: Environment = process.env): string {
   const configured = env.KIVORA_CIPHER_PREFIX;
   if (configured) return checkedCipherPrefix(configured, "KIVORA_CIPHER_PREFIX");
   const file = readOrCreateSecret(dataDir, "cipher-prefix", () =>
-    randomBytes(GENERATED_PREFIX_BYTES).toString("base64url"),
+    Array.from({ length: 4 }, () => PREFIX_ALPHABET[randomInt(PREFIX_ALPHABET.length)]).join(""),
   );
   return checkedCipherPrefix(readFileSync(file, "utf8").trim(), file);
 }
@@ -85,7 +85,7 @@ export function cipherPrefix(dataDir: string): string {
 function checkedCipherPrefix(text: string, source: string): string {
   if (!isCipherPrefix(text)) {
     throw new Error(
-      `The cipher prefix in ${source} must be 4 to 256 printable ASCII characters without spaces.`,
+      `The cipher prefix in ${source} must be 4 printable ASCII characters without spaces.`,
     );
   }
   return text;

@@ -118,7 +118,7 @@ describe("the data folder", () => {
     const answer = await read(first.url, first.tokenKey);
     await first.close();
     expect(answer).toEqual({ status: 200, body: { cipherPrefix: readFileSync(file, "utf8") } });
-    expect(answer.body.cipherPrefix.length).toBeGreaterThanOrEqual(32);
+    expect(answer.body.cipherPrefix).toMatch(/^[A-Za-z0-9]{4}$/);
     const second = await startServer({ dataDir, port: 0 });
     expect((await read(second.url, second.tokenKey)).body).toEqual(answer.body);
     await second.close();
