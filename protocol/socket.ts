@@ -35,7 +35,11 @@ export type ClientFrame =
   | { type: "listen"; targetId: number; target: ListenTarget }
   | { type: "unlisten"; targetId: number }
   | { type: "get"; id: number; target: ListenTarget }
-  | { type: "commit"; id: number; writes: Write[] }
+  /**
+   * `commitId` names the batch on every attempt: a repeat of one the server committed recently
+   * is answered with the first "commitResult" and applies nothing.
+   */
+  | { type: "commit"; id: number; writes: Write[]; commitId?: string }
   /** Replaces a presence node ("/status/<uid>"); answered by "dbResult". */
   | { type: "dbSet"; id: number; path: string; value: DatabaseValue }
   /** Has the server set a presence node when this socket closes; answered by "dbResult". */

@@ -63,6 +63,14 @@ function readWrites(value: unknown): Write[] {
   });
 }
 
+const COMMIT_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+function readCommitId(value: unknown, id: number): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value === "string" && COMMIT_ID.test(value)) return value;
+  throw new FrameError('A "commitId" must be 16 to 64 letters, digits, "-" or "_".', { id });
+}
+
 const MAX_NODE_PATH_LENGTH = 768;
 
 function readNodePath(frame: RawFrame, id: number): string {
@@ -154,7 +162,9 @@ export function parseClientFrame(text: string): ClientFrame {
     }
     default: {
       const id = numbering(frame, "id");
-      return { type: "commit", id, writes: checked({ id }, () => readWrites(frame.writes)) };
+      const writes = checked({ id }, () => readWrites(frame.writes));
+      const commitId = readCommitId(frame.commitId, id);
+      return { type: "commit", id, writes, ...(commitId === undefined ? {} : { commitId }) };
     }
   }
 }

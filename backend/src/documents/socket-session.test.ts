@@ -46,6 +46,12 @@ describe("bad input", () => {
     data: { state: "online", lastChanged: SERVER_TIME },
   });
   const forgedToken = mintToken(Buffer.alloc(32, 7), "u2");
+  const commitWithId = (id: number, commitId: unknown) => () => ({
+    type: "commit",
+    id,
+    commitId,
+    writes: [status("status/u1")],
+  });
 
   it.each<[string, () => unknown, Partial<ServerFrame>]>([
     ["malformed JSON", () => '{"type": "ping"', { type: "error", code: "INVALID_ARGUMENT" }],
@@ -114,6 +120,21 @@ describe("bad input", () => {
         ],
       }),
       { type: "error", id: 9, code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "a commit id that is too short",
+      commitWithId(20, "short-id"),
+      { type: "error", id: 20, code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "a commit id with other characters",
+      commitWithId(21, "base64+with/slashes=="),
+      { type: "error", id: 21, code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "a commit id that is no text",
+      commitWithId(22, 1234567890123456),
+      { type: "error", id: 22, code: "INVALID_ARGUMENT" },
     ],
     [
       "an update of another's missing document",
@@ -350,6 +371,58 @@ describe("a commit", () => {
     expect(await visitor.next()).toMatchObject({ type: "error", id: 2, code: "PERMISSION_DENIED" });
     visitor.send({ type: "get", id: 3, target: { doc: "status/nobody" } });
     expect(await visitor.next()).toEqual({ type: "getResult", id: 3, docs: [] });
+  });
+});
+
+describe("a commit sent again under its commit id", () => {
+  const report = (reason: string) => ({
+    op: "set",
+    path: "reportAbuse/u1-report",
+    data: { senderId: "u1", reportedUserId: "u2", reason, reasonDetail: "" },
+  });
+  const addCanned = {
+    op: "update",
+    path: "profileMetadata/u1",
+    data: { cannedResponses: { __op__: "arrayUnion", elements: ["again"] } },
+  };
+
+  it("is stored once, and the repeat on another socket gets the first answer", async () => {
+    const frame = {
+      type: "commit",
+      commitId: "u1-commit-0123456789",
+      writes: [report("porn"), addCanned],
+    };
+    const first = await (await connect("u1")).request(frame);
+    expect(first).toMatchObject({ type: "commitResult" });
+    const stored = storedDocuments();
+    const again = await (await connect("u1")).request(frame);
+    expect(again).toEqual({ ...first, id: (again as { id: number }).id });
+    expect(storedDocuments()).toEqual(stored);
+  });
+
+  it("is a commit of its own for another user, or after its first attempt failed", async () => {
+    const commitId = "shared-commit-0123456789";
+    const other = await connect("u2");
+    const own = {
+      op: "set",
+      path: "status/u2",
+      data: { state: "online", lastChanged: SERVER_TIME },
+    };
+    expect(await other.request({ type: "commit", commitId, writes: [own] })).toMatchObject({
+      type: "commitResult",
+    });
+    const client = await connect("u1");
+    const path = "reportAbuse/u1-second";
+    const refused = { ...report("no such reason"), path };
+    expect(await client.request({ type: "commit", commitId, writes: [refused] })).toMatchObject({
+      type: "error",
+      code: "PERMISSION_DENIED",
+    });
+    const fixed = { ...report("drugs"), path };
+    expect(await client.request({ type: "commit", commitId, writes: [fixed] })).toMatchObject({
+      type: "commitResult",
+    });
+    expect(context.server.store.getDocument(path)?.data).toMatchObject({ reason: "drugs" });
   });
 });
 

@@ -132,7 +132,7 @@ export class SocketSession {
         this.answer(frame.id, () => this.get(frame.id, frame.target));
         break;
       case "commit":
-        this.answer(frame.id, () => this.commit(frame.id, frame.writes));
+        this.answer(frame.id, () => this.commit(frame.id, frame.writes, frame.commitId));
         break;
       case "dbSet":
         this.answer(frame.id, () => {
@@ -250,12 +250,14 @@ export class SocketSession {
     this.send({ type: "getResult", id, docs: docs.map((doc) => visibleDocument(this.uid, doc)) });
   }
 
-  private commit(id: number, writes: Write[]): void {
+  /** A commit id is remembered per user, so nobody learns anything from another's ids. */
+  private commit(id: number, writes: Write[], commitId: string | undefined): void {
     const uid = this.uid;
     const refused = writes.find((write) => !canWriteDocument(uid, write.path));
     if (refused) throw permissionDenied(`You may not write "${refused.path}".`);
     const { commitTime } = this.services.store.commit(writes, {
       check: (changes, time) => checkWrites(uid, changes, time),
+      ...(commitId === undefined || uid === null ? {} : { commitId: { owner: uid, id: commitId } }),
     });
     this.send({ type: "commitResult", id, commitTime });
   }

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { idOf, parentOf } from "../../../protocol/paths.ts";
 import { isMap, type WireMap, wireTimestamp } from "../../../protocol/values.ts";
+import { COMMIT_ID_SCHEMA } from "./commit-ids.ts";
 import { StoreError } from "./errors.ts";
 import { HOT_FIELDS, type HotField, hotColumnValues } from "./hot-fields.ts";
 import type { StoredDoc } from "./types.ts";
@@ -61,6 +62,7 @@ function createSchema(db: Database.Database): void {
       seconds INTEGER NOT NULL,
       nanos INTEGER NOT NULL
     );
+    ${COMMIT_ID_SCHEMA}
   `);
 }
 

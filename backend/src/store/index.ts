@@ -1,7 +1,9 @@
+export type { CommitIdLimits } from "./commit-ids.ts";
 export { StoreError, type StoreErrorCode } from "./errors.ts";
 export { type DocumentStore, openStore, type StoreOptions } from "./store.ts";
 export type {
   Change,
+  CommitId,
   CommitOptions,
   CommitResult,
   DocumentSnapshot,

@@ -5,6 +5,7 @@ import type { Write } from "../../../protocol/writes.ts";
 import { readCandidates } from "./candidates.ts";
 import { checkWrites, computeChanges, type PendingChange } from "./changes.ts";
 import { CommitClock, nanosToTimestamp, timestampToNanos } from "./clock.ts";
+import { type CommitIdLimits, CommitIds, DEFAULT_COMMIT_ID_LIMITS } from "./commit-ids.ts";
 import { openDatabase, type Statements, toStoredDoc, upsertParameters } from "./database.ts";
 import { StoreError, storeErrors } from "./errors.ts";
 import { Listeners } from "./listeners.ts";
@@ -25,6 +26,8 @@ export interface DocumentStore {
   /**
    * Applies the writes in one transaction at one commit time. `changes` holds one entry per
    * document touched. An error thrown by `check` aborts the commit and propagates unchanged.
+   * A repeat of a remembered `commitId` applies nothing: it answers the first commit time and no
+   * changes.
    */
   commit(writes: Write[], options?: CommitOptions): CommitResult;
   /** The first snapshot is delivered before this returns. */
@@ -37,17 +40,20 @@ export interface DocumentStore {
 export interface StoreOptions {
   /** Hears what a listener callback threw; the other listeners and the commit go on. */
   onListenerError?: (error: unknown) => void;
+  /** How long and how many commit ids are remembered. */
+  commitIdLimits?: CommitIdLimits;
 }
 
 type CommitTransaction = (
   writes: Write[],
-  commitNanos: bigint,
-  check: CommitOptions["check"],
-) => PendingChange[];
+  nowNanos: bigint,
+  options: CommitOptions,
+) => { commitNanos: bigint; pending: PendingChange[] };
 
 class SqliteDocumentStore implements DocumentStore {
   private readonly clock: CommitClock;
   private readonly listeners: Listeners;
+  private readonly commitIds: CommitIds;
   private readonly commitTransaction: Database.Transaction<CommitTransaction>;
   private closed = false;
 
@@ -64,8 +70,11 @@ class SqliteDocumentStore implements DocumentStore {
       { getDocument: (path) => this.read(path), evaluate: (query) => this.evaluate(query).docs },
       options.onListenerError ?? ((error) => console.error("A store listener failed:", error)),
     );
-    this.commitTransaction = db.transaction((writes, commitNanos, check) => {
-      const commitTime = nanosToTimestamp(commitNanos);
+    this.commitIds = new CommitIds(db, options.commitIdLimits ?? DEFAULT_COMMIT_ID_LIMITS);
+    this.commitTransaction = db.transaction((writes, nowNanos, { check, commitId }) => {
+      const earlier = commitId && this.commitIds.recall(commitId, nowNanos);
+      if (earlier !== undefined) return { commitNanos: earlier, pending: [] };
+      const commitTime = nanosToTimestamp(nowNanos);
       const pending = computeChanges(writes, commitTime, (path) => this.read(path));
       check?.(
         pending.map((entry) => entry.change),
@@ -76,7 +85,8 @@ class SqliteDocumentStore implements DocumentStore {
         else statements.upsert.run(...upsertParameters(change.after, json));
       }
       statements.writeClock.run(...commitTime.__time__);
-      return pending;
+      if (commitId) this.commitIds.remember(commitId, nowNanos);
+      return { commitNanos: nowNanos, pending };
     });
   }
 
@@ -90,9 +100,8 @@ class SqliteDocumentStore implements DocumentStore {
 
   commit(writes: Write[], options: CommitOptions = {}): CommitResult {
     const checked = storeErrors(() => this.open(checkWrites(writes)));
-    const commitNanos = this.clock.next();
-    const pending = storeErrors(() =>
-      this.commitTransaction.immediate(checked, commitNanos, options.check),
+    const { commitNanos, pending } = storeErrors(() =>
+      this.commitTransaction.immediate(checked, this.clock.next(), options),
     );
     const changes: Change[] = pending.map((entry) => entry.change);
     this.listeners.publish(changes);

@@ -17,6 +17,16 @@ export interface Change {
 export interface CommitOptions {
   /** Runs inside the transaction once every write is computed; throwing aborts the commit. */
   check?: (changes: Change[], commitTime: WireTimestamp) => void;
+  /**
+   * Names the commit so that a repeat soon after the first success applies nothing and answers
+   * the first commit time with no changes. Ids are kept apart by owner.
+   */
+  commitId?: CommitId;
+}
+
+export interface CommitId {
+  owner: string;
+  id: string;
 }
 
 export interface CommitResult {

@@ -1,4 +1,5 @@
 /** The documents this client last saw from the server, including the ones known to be missing. */
+import { compareValues } from "../../../../../protocol/compare.ts";
 import { parentOf } from "../../../../../protocol/paths.ts";
 import { type QuerySpec, runQuery } from "../../../../../protocol/query.ts";
 import type { WireDocument } from "../../../../../protocol/socket.ts";
@@ -85,6 +86,8 @@ export class DocumentCache {
     for (const write of writes) {
       const base = this.get(write.path);
       if (base === undefined && !replacesDocument(write)) continue;
+      // A repeated commit is answered with its first time: the server has sent this version since.
+      if (base && compareValues(base.updateTime, commitTime) >= 0) continue;
       try {
         const data = applyWrite(base?.data ?? null, write, commitTime);
         this.put(write.path, data && { path: write.path, data, updateTime: commitTime });

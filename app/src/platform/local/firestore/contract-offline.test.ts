@@ -2,7 +2,7 @@
  * The backend goes away and comes back on the same port; the client's first retry comes 500 ms
  * after the loss, so each reconnecting test takes about half a second.
  */
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { WireMap } from "../../../../../protocol/values.ts";
 import { type DocumentSnapshot, FieldValue, type QuerySnapshot } from "../../firestore.ts";
 import { listen, untilConnected, withContractBackend } from "./contract-fixture.ts";
@@ -54,6 +54,43 @@ describe("offline and reconnect", () => {
     await Promise.all(writes);
     expect(storedWire(ref.path)).toEqual({ cannedResponses: ["b"] });
     expect(storedWire("status/ann")?.state).toBe("online");
+  });
+
+  it("sends a batch again after its answer was lost, and the server applies it once", async () => {
+    const { firestore, connection, sent } = await backend.client("ann");
+    const settings = firestore.doc("profileMetadata/ann");
+    await listen<DocumentSnapshot>(settings).next();
+    const { store } = backend.server;
+    const commit = store.commit.bind(store);
+    let stopped: Promise<void> | undefined;
+    // The server commits, then goes down before its answer leaves.
+    vi.spyOn(store, "commit").mockImplementationOnce((writes, options) => {
+      const result = commit(writes, options);
+      stopped = backend.stop();
+      return result;
+    });
+    const report = firestore.collection("reportAbuse").doc();
+    const written = firestore
+      .batch()
+      .set(report, { senderId: "ann", reportedUserId: "bob", reason: "porn", reasonDetail: "" })
+      .update(settings, { cannedResponses: FieldValue.arrayUnion("yo") })
+      .commit();
+    await untilConnected(connection, false);
+    await stopped;
+    await backend.start();
+    // Another client's change lands before this one is back: the repeat must not undo it.
+    backend.seed({ "profileMetadata/ann": { cannedResponses: ["later"] } });
+
+    await written;
+    const commits = sent.filter((frame) => frame.type === "commit") as { commitId?: string }[];
+    expect(commits).toHaveLength(2);
+    expect(commits[1]?.commitId).toBe(commits[0]?.commitId);
+    expect(commits[0]?.commitId).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(storedWire(report.path)?.reason).toBe("porn");
+    expect(storedWire(settings.path)).toEqual({ cannedResponses: ["later"] });
+    expect((await settings.get({ source: "cache" })).data()).toEqual({
+      cannedResponses: ["later"],
+    });
   });
 
   it("serves a client made while the backend is down once it comes up", async () => {

@@ -8,12 +8,22 @@ import { replacesDocument } from "./writes.ts";
 
 export interface PendingBatch {
   readonly writes: readonly Write[];
+  /** Sent with every attempt, so the server applies the batch once however often it is sent. */
+  readonly commitId: string;
   /** Stands for the commit's server time until the server answers. */
   readonly serverTime: WireTimestamp;
   /** Sent on the current connection; a lost connection makes it unsent again. */
   sent: boolean;
   resolve(): void;
   reject(error: PlatformException): void;
+}
+
+/** 18 random bytes as base64url: 24 characters, no padding. */
+function newCommitId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(18));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_");
 }
 
 export class PendingWrites {
@@ -32,6 +42,7 @@ export class PendingWrites {
     });
     const batch: PendingBatch = {
       writes,
+      commitId: newCommitId(),
       serverTime: pendingServerTime(),
       sent: false,
       resolve,

@@ -134,14 +134,16 @@ export class DocumentSync {
 
   private send(batch: PendingBatch): void {
     batch.sent = true;
-    this.connection.request({ type: "commit", writes: [...batch.writes] }).then(
+    const { commitId, writes } = batch;
+    this.connection.request({ type: "commit", commitId, writes: [...writes] }).then(
       (answer) => {
         if (answer.type === "commitResult")
           this.cache.putCommitted(batch.writes, answer.commitTime);
         this.settle(batch);
       },
       (error: PlatformException) => {
-        // Lost with the connection: sent again, in order, after the next connect.
+        // Lost with the connection: sent again, in order, after the next connect, under the
+        // same commit id, so a batch the server committed before the loss is not applied twice.
         if (isUnavailable(error)) batch.sent = false;
         else this.settle(batch, error);
       },

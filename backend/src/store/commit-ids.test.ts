@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import type { Write } from "../../../protocol/writes.ts";
+import { type CommitIdLimits, DEFAULT_COMMIT_ID_LIMITS } from "./commit-ids.ts";
+import { openStore } from "./store.ts";
+import { useTempStore } from "./test-store.ts";
+import type { CommitId, CommitResult } from "./types.ts";
+
+const STAMP: Write = { op: "set", path: "c/d", data: { n: { __op__: "serverTimestamp" } } };
+
+describe("a commit sent again under its commit id", () => {
+  const context = useTempStore();
+  const commit = (commitId: CommitId) => context.store.commit([STAMP], { commitId });
+  const reopen = (limits: CommitIdLimits) => {
+    context.store.close();
+    context.store = openStore(context.file, { commitIdLimits: limits });
+  };
+
+  it.each<{
+    name: string;
+    limits?: Partial<CommitIdLimits>;
+    before: CommitId[];
+    reopened?: boolean;
+    /** Who sends the first commit's id "a" again. */
+    repeatedBy: string;
+    applied: boolean;
+  }>([
+    {
+      name: "applies nothing and answers the first time",
+      before: [{ owner: "ann", id: "a" }],
+      repeatedBy: "ann",
+      applied: false,
+    },
+    {
+      name: "is still known after a reopen",
+      before: [{ owner: "ann", id: "a" }],
+      reopened: true,
+      repeatedBy: "ann",
+      applied: false,
+    },
+    {
+      name: "by another owner is a commit of its own",
+      before: [{ owner: "ann", id: "a" }],
+      repeatedBy: "bob",
+      applied: true,
+    },
+    {
+      name: "once the id expired is applied again",
+      limits: { keepMs: 0 },
+      before: [{ owner: "ann", id: "a" }],
+      repeatedBy: "ann",
+      applied: true,
+    },
+    {
+      name: "beyond the owner's count is applied again",
+      limits: { perOwner: 1 },
+      before: [
+        { owner: "ann", id: "a" },
+        { owner: "ann", id: "b" },
+      ],
+      repeatedBy: "ann",
+      applied: true,
+    },
+    {
+      name: "is not forgotten for another owner's commits",
+      limits: { perOwner: 1 },
+      before: [
+        { owner: "ann", id: "a" },
+        { owner: "bob", id: "b" },
+      ],
+      repeatedBy: "ann",
+      applied: false,
+    },
+  ])("$name", ({ limits, before, reopened, repeatedBy, applied }) => {
+    const all = { ...DEFAULT_COMMIT_ID_LIMITS, ...limits };
+    reopen(all);
+    const [earlier] = before.map(commit) as [CommitResult];
+    if (reopened) reopen(all);
+    const stored = context.store.getDocument("c/d");
+    const again = commit({ owner: repeatedBy, id: "a" });
+    if (applied) {
+      expect(again.commitTime).not.toEqual(earlier.commitTime);
+      expect(context.store.getDocument("c/d")?.data).toEqual({ n: again.commitTime });
+    } else {
+      expect(again).toEqual({ commitTime: earlier.commitTime, changes: [] });
+      expect(context.store.getDocument("c/d")).toEqual(stored);
+    }
+  });
+
+  it("is evaluated afresh when its first attempt failed", () => {
+    const refuse = () => {
+      throw new Error("refused");
+    };
+    const commitId = { owner: "ann", id: "a" };
+    expect(() => context.store.commit([STAMP], { commitId, check: refuse })).toThrow("refused");
+    const { commitTime, changes } = commit(commitId);
+    expect(changes).toHaveLength(1);
+    expect(context.store.getDocument("c/d")?.data).toEqual({ n: commitTime });
+  });
+});
