@@ -1,14 +1,29 @@
+import { close } from "@sentry/browser";
 import { afterAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { MemoryStorage } from "./browser/memory_storage.ts";
+import { SentryCrashReporter } from "./browser/sentry_crash_reports.ts";
+import { crashReporter } from "./crash_reports.ts";
 import { firestore } from "./firestore.ts";
 import { connection, socketUrlFor, startPlatform } from "./index.ts";
 import type { SocketConstructor } from "./local/connection.ts";
+import { LocalCrashReporter } from "./local/crash_reports/client.ts";
 import { untilConnected, withContractBackend } from "./local/firestore/contract-fixture.ts";
 
 const backend = withContractBackend();
 
-afterAll(() => connection?.close());
+afterAll(async () => {
+  connection?.close();
+  await close();
+});
+
+function startOptions() {
+  return {
+    origin: backend.server.url,
+    WebSocket: WebSocket as unknown as SocketConstructor,
+    storage: new MemoryStorage(),
+  };
+}
 
 describe("start-up", () => {
   it.each([
@@ -19,11 +34,7 @@ describe("start-up", () => {
   });
 
   it("installs the local documents service, and a second start replaces the first", async () => {
-    const options = {
-      origin: backend.server.url,
-      WebSocket: WebSocket as unknown as SocketConstructor,
-      storage: new MemoryStorage(),
-    };
+    const options = startOptions();
     const first = startPlatform(options);
     backend.seed({ "profiles/ann": { name: "Ann" } });
     expect((await firestore.doc("profiles/ann").get()).data()).toEqual({ name: "Ann" });
@@ -34,5 +45,13 @@ describe("start-up", () => {
     await untilConnected(second, true);
     await second.setToken(backend.server.mintToken("ann"));
     expect((await firestore.doc("profileMetadata/ann").get()).exists).toBe(false);
+  });
+
+  it.each([
+    ["", LocalCrashReporter],
+    ["http://publickey@127.0.0.1:9/1", SentryCrashReporter],
+  ])("sends crash reports to Sentry only when given a DSN (%j)", (crashReportDsn, kind) => {
+    startPlatform({ ...startOptions(), crashReportDsn });
+    expect(crashReporter).toBeInstanceOf(kind);
   });
 });

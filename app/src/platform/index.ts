@@ -1,10 +1,12 @@
 /**
- * Start-up: picks the implementation of each port. The local backend is the only one so far; it
- * serves the app, so every service sits on the page's own origin unless told otherwise.
+ * Start-up: picks the implementation of each port. The local backend serves the app, so every
+ * service sits on the page's own origin unless told otherwise; crash reports go to Sentry instead
+ * when a DSN is given.
  */
 import { setAuth, setProviderSignIn } from "./auth.ts";
 import { BrowserDeviceId } from "./browser/device_id.ts";
 import { BrowserPreferences } from "./browser/preferences.ts";
+import { SentryCrashReporter } from "./browser/sentry_crash_reports.ts";
 import { setCrashReporter } from "./crash_reports.ts";
 import { setDatabase } from "./database.ts";
 import { setDeviceId } from "./device_id.ts";
@@ -31,6 +33,8 @@ export interface PlatformOptions {
   WebSocket?: SocketConstructor;
   /** Where the ports keep what lasts across starts; the browser's localStorage by default. */
   storage?: Storage;
+  /** Sentry's DSN for crash reports; empty: they go to the local backend. */
+  crashReportDsn?: string;
 }
 
 /** The socket to the local backend; undefined until `startPlatform` ran. */
@@ -79,6 +83,10 @@ export function startPlatform(options: PlatformOptions = {}): LocalConnection {
   setRemoteConfig(new LocalRemoteConfig({ baseUrl, storage }));
   setPreferences(new BrowserPreferences(storage, globalThis.window));
   setDeviceId(new BrowserDeviceId(storage));
-  setCrashReporter(new LocalCrashReporter({ baseUrl }));
+  setCrashReporter(
+    options.crashReportDsn
+      ? new SentryCrashReporter({ dsn: options.crashReportDsn })
+      : new LocalCrashReporter({ baseUrl }),
+  );
   return socket;
 }

@@ -1,9 +1,10 @@
 /**
  * Builds the report that leaves the app, scrubbed: fields named like secrets or message contents
- * are dropped, and ID tokens and bearer credentials inside texts are masked.
+ * are dropped, ID tokens and bearer credentials inside texts are masked, and of the user only the
+ * id is kept. Every crash reporter sends these reports, whatever carries them.
  */
 import type { CrashReport } from "../../../../../protocol/crash-reports.ts";
-import type { CrashReportContext } from "../../crash_reports.ts";
+import type { CrashReportContext, CrashReporter } from "../../crash_reports.ts";
 
 const SENSITIVE_KEY =
   /^(text|body)$|plaintext|content|pass(word|wd)|token|secret|authorization|cookie|credential/i;
@@ -26,7 +27,7 @@ function scrubValue(value: unknown, depth: number): unknown {
   return scrubMap(value as Record<string, unknown>, depth + 1);
 }
 
-function scrubMap(map: Record<string, unknown>, depth = 0): Record<string, unknown> {
+export function scrubMap(map: Record<string, unknown>, depth = 0): Record<string, unknown> {
   const kept: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(map)) {
     if (SENSITIVE_KEY.test(key)) continue;
@@ -57,7 +58,7 @@ function common({ userId, context, now }: ReportSource) {
   };
 }
 
-export function exceptionReport(
+function exceptionReport(
   error: unknown,
   stackTrace: string | null | undefined,
   source: ReportSource,
@@ -76,7 +77,7 @@ export function exceptionReport(
   };
 }
 
-export function messageReport(message: string, source: ReportSource): CrashReport {
+function messageReport(message: string, source: ReportSource): CrashReport {
   return {
     kind: "message",
     type: "",
@@ -85,4 +86,33 @@ export function messageReport(message: string, source: ReportSource): CrashRepor
     stack: null,
     ...common(source),
   };
+}
+
+/** Keeps the signed-in user's id and hands every capture, built and scrubbed, to `send`. */
+export abstract class ScrubbingCrashReporter implements CrashReporter {
+  private userId: string | null = null;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  captureException(
+    error: unknown,
+    stackTrace?: string | null,
+    context?: CrashReportContext,
+  ): Promise<void> {
+    return this.send(exceptionReport(error, stackTrace, this.source(context)));
+  }
+
+  captureMessage(message: string, context?: CrashReportContext): Promise<void> {
+    return this.send(messageReport(message, this.source(context)));
+  }
+
+  setUser(user: { id: string } | null): void {
+    this.userId = user === null ? null : String(user.id);
+  }
+
+  protected abstract send(report: CrashReport): Promise<void>;
+
+  private source(context: CrashReportContext | undefined): ReportSource {
+    return { userId: this.userId, context, now: this.now() };
+  }
 }
