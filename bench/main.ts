@@ -1,8 +1,10 @@
 /** `npm run bench`: every benchmark in turn, one figure a line. */
 import { benchCellQuery } from "./cell-query.ts";
 import { benchCipher } from "./cipher.ts";
+import { benchSetProfiles } from "./set-profiles.ts";
 import { benchWriteLatency } from "./write-latency.ts";
 
 benchCellQuery();
 await benchWriteLatency();
 benchCipher();
+benchSetProfiles();
