@@ -1,6 +1,7 @@
 /** `npm run bench`: every benchmark in turn, one figure a line. */
 import { benchCellQuery } from "./cell-query.ts";
 import { benchCipher } from "./cipher.ts";
+import { benchFirstLoad } from "./first-load.ts";
 import { benchSetProfiles } from "./set-profiles.ts";
 import { benchWriteLatency } from "./write-latency.ts";
 
@@ -8,3 +9,4 @@ benchCellQuery();
 await benchWriteLatency();
 benchCipher();
 benchSetProfiles();
+await benchFirstLoad();
