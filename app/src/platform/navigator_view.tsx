@@ -1,0 +1,149 @@
+/**
+ * Shows the navigator's stack. Every route stays mounted while it is on the stack; a page covered
+ * by another page is hidden (still laid out, so its scroll positions survive) once the page over
+ * it has come in. Removed routes stay for the length of their transition.
+ */
+import "./navigator.css";
+import {
+  createContext,
+  type MouseEvent,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { type Navigator, type Route, TRANSITION_MS } from "./navigator.ts";
+
+const RouteContext = createContext<Route | null>(null);
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The route the calling view is shown in; null outside a navigator. */
+export function useRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
+/** The navigator the calling view is shown by; null outside one. */
+export function useNavigator(): Navigator | null {
+  return useContext(NavigatorContext);
+}
+
+interface Leaving {
+  readonly route: Route;
+  /** Popped off the top, so it goes out the way it came in; else it just waits underneath. */
+  readonly popped: boolean;
+}
+
+interface Shown {
+  readonly routes: readonly Route[];
+  readonly leaving: readonly Leaving[];
+}
+
+// Worked out while rendering, so that a removed route never unmounts before it has gone out.
+function useShown(routes: readonly Route[]): Shown {
+  const [shown, setShown] = useState<Shown>({ routes, leaving: [] });
+  let current = shown;
+  if (shown.routes !== routes) {
+    const before = new Set(shown.routes.map((route) => route.id));
+    const stays = new Set(routes.map((route) => route.id));
+    const top = shown.routes.at(-1);
+    const anyAdded = routes.some((route) => !before.has(route.id));
+    const removed = shown.routes
+      .filter((route) => !stays.has(route.id))
+      .map((route) => ({ route, popped: route === top && !anyAdded }));
+    current = { routes, leaving: [...shown.leaving, ...removed] };
+    setShown(current);
+  }
+
+  const { leaving } = current;
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const entering = routes.at(-1)?.transition ?? "none";
+    const longest = Math.max(
+      TRANSITION_MS[entering],
+      ...leaving.map(({ route }) => TRANSITION_MS[route.transition]),
+    );
+    const gone = new Set(leaving);
+    const timer = setTimeout(
+      () => setShown((now) => ({ ...now, leaving: now.leaving.filter((item) => !gone.has(item)) })),
+      longest,
+    );
+    return () => clearTimeout(timer);
+  }, [leaving, routes]);
+
+  return current;
+}
+
+/** On the stack, popped off its top, or taken away from under a new route. */
+type LayerState = "shown" | "popped" | "removed";
+
+function RouteLayer({
+  route,
+  navigator,
+  state,
+  isTop,
+  coveredAfterMs,
+}: {
+  route: Route;
+  navigator: Navigator;
+  state: LayerState;
+  isTop: boolean;
+  coveredAfterMs: number | null;
+}) {
+  // Built once: a page below the top does not render again with every change of the stack.
+  const content = useMemo(() => route.build(), [route]);
+  const classes = ["kiv-route", `kiv-route--${route.kind}`, `kiv-route--in-${route.transition}`];
+  if (state === "popped") classes.push(`kiv-route--out-${route.transition}`);
+  if (coveredAfterMs !== null) classes.push("kiv-route--covered");
+  const onBarrierClick = (event: MouseEvent) => {
+    if (event.target === event.currentTarget && isTop && route.dismissible) navigator.pop();
+  };
+  return (
+    <section
+      className={classes.join(" ")}
+      style={coveredAfterMs === null ? undefined : { transitionDelay: `${coveredAfterMs}ms` }}
+      inert={!isTop}
+      aria-hidden={coveredAfterMs !== null || state !== "shown"}
+      data-route={route.name ?? route.kind}
+      onClick={route.kind === "page" ? undefined : onBarrierClick}
+    >
+      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+    </section>
+  );
+}
+
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  const { leaving } = useShown(routes);
+  const layers: { route: Route; state: LayerState }[] = [
+    ...routes.map((route) => ({ route, state: "shown" as const })),
+    ...leaving.map(({ route, popped }) => ({
+      route,
+      state: popped ? ("popped" as const) : ("removed" as const),
+    })),
+  ].sort((a, b) => a.route.id - b.route.id);
+  const top = routes.at(-1);
+  // A page covers what lies under it once it has come in; dialogs and sheets cover nothing.
+  const coveredAfter = new Map<Route, number>();
+  let coverMs: number | null = null;
+  for (const { route, state } of [...layers].reverse()) {
+    if (coverMs !== null) coveredAfter.set(route, coverMs);
+    else if (state === "shown" && route.kind === "page") coverMs = TRANSITION_MS[route.transition];
+  }
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="kiv-navigator">
+        {layers.map(({ route, state }) => (
+          <RouteLayer
+            key={route.id}
+            route={route}
+            navigator={navigator}
+            state={state}
+            isTop={route === top}
+            coveredAfterMs={coveredAfter.get(route) ?? null}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

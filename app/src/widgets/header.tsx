@@ -1,0 +1,62 @@
+/** The page header of most screens: an optional back arrow, the title and a trailing view. */
+import type { ReactNode } from "react";
+import { Icon } from "./icons.tsx";
+import { routeNavigation } from "./route_navigation.ts";
+
+export interface HeaderProps {
+  title: string;
+  showBackButton?: boolean;
+  trailing?: ReactNode;
+  /** The CSS colour of the title's shadow. */
+  shadowColor: string;
+}
+
+export function Header({ title, showBackButton = false, trailing, shadowColor }: HeaderProps) {
+  return (
+    <header
+      style={{
+        display: "flex",
+        alignItems: "center",
+        paddingTop: "calc(env(safe-area-inset-top, 0px) + 24px)",
+        paddingRight: 15,
+        paddingBottom: 12,
+        paddingLeft: showBackButton ? 12 : 15,
+      }}
+    >
+      {showBackButton && (
+        <button
+          type="button"
+          aria-label="back"
+          onClick={() => routeNavigation().maybePop()}
+          style={{
+            display: "flex",
+            padding: 0,
+            marginRight: 6,
+            border: "none",
+            background: "none",
+            color: "var(--kiv-hint)",
+          }}
+        >
+          <Icon name="back" size={24} />
+        </button>
+      )}
+      <h1
+        className="kiv-headline4"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          margin: 0,
+          color: "white",
+          textShadow: `1px 1px ${shadowColor}`,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          fontSize: "clamp(12px, 9vw, 34px)",
+        }}
+      >
+        {title}
+      </h1>
+      {trailing}
+    </header>
+  );
+}

@@ -1,0 +1,107 @@
+/**
+ * A network image with its load state: the browser's own loading, or a download that counts its
+ * bytes for views that show a percentage.
+ */
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { downloadImage } from "../utils/image_download.ts";
+
+export type ImageLoadState =
+  | {
+      readonly kind: "loading";
+      readonly loadedBytes: number;
+      readonly expectedTotalBytes: number | null;
+    }
+  | { readonly kind: "completed" }
+  | { readonly kind: "failed" };
+
+const LOADING: ImageLoadState = { kind: "loading", loadedBytes: 0, expectedTotalBytes: null };
+
+export interface NetworkImageProps {
+  url: string;
+  fit: "contain" | "cover";
+  width?: number | string;
+  height?: number | string;
+  style?: CSSProperties;
+  /** Count the bytes as they arrive, so that the load state knows the share loaded. */
+  withProgress?: boolean;
+  /** What stands in for the image while it loads or once it failed. */
+  loadStateView?: (state: ImageLoadState) => ReactNode;
+}
+
+interface ImageViewProps extends NetworkImageProps {
+  onState(state: ImageLoadState): void;
+  state: ImageLoadState;
+}
+
+function imageStyle(
+  { fit, width, height, style }: NetworkImageProps,
+  shown: boolean,
+): CSSProperties {
+  return {
+    width: width ?? "100%",
+    height: height ?? "100%",
+    objectFit: fit,
+    display: shown ? "block" : "none",
+    ...style,
+  };
+}
+
+function BrowserImage(props: ImageViewProps) {
+  return (
+    <img
+      src={props.url}
+      alt=""
+      draggable={false}
+      style={imageStyle(props, props.state.kind === "completed")}
+      onLoad={() => props.onState({ kind: "completed" })}
+      onError={() => props.onState({ kind: "failed" })}
+    />
+  );
+}
+
+function DownloadedImage(props: ImageViewProps) {
+  const { url, onState } = props;
+  const [objectUrl, setObjectUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const aborter = new AbortController();
+    let made: string | null = null;
+    downloadImage(
+      url,
+      ({ loadedBytes, expectedTotalBytes }) => {
+        if (!aborter.signal.aborted) onState({ kind: "loading", loadedBytes, expectedTotalBytes });
+      },
+      aborter.signal,
+    ).then(
+      (image) => {
+        if (aborter.signal.aborted) return;
+        made = URL.createObjectURL(image);
+        setObjectUrl(made);
+      },
+      () => {
+        if (!aborter.signal.aborted) onState({ kind: "failed" });
+      },
+    );
+    return () => {
+      aborter.abort();
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [url, onState]);
+  if (objectUrl === null) return null;
+  return <BrowserImage {...props} url={objectUrl} />;
+}
+
+function LoadingImage(props: NetworkImageProps) {
+  const [state, setState] = useState<ImageLoadState>(LOADING);
+  const View = props.withProgress ? DownloadedImage : BrowserImage;
+  return (
+    <>
+      {state.kind !== "completed" && props.loadStateView?.(state)}
+      <View {...props} state={state} onState={setState} />
+    </>
+  );
+}
+
+/** A new address starts loading afresh. */
+export function NetworkImage(props: NetworkImageProps) {
+  return <LoadingImage key={props.url} {...props} />;
+}
