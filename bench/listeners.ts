@@ -52,13 +52,19 @@ export const openAppListener: OpenListener = async (server, uid, onState, watche
   return { close: () => connection.close() };
 };
 
-/** The backend's part alone: a socket that sends the listen frame and reads the snapshots. */
-export const openSocketListener: OpenListener = async (server, uid, onState, watched) => {
+/** A bare socket to the backend's "/ws", open. */
+export async function openSocket(server: RunningServer): Promise<WebSocket> {
   const socket = new WebSocket(socketUrl(server));
   await new Promise((resolve, reject) => {
     socket.once("open", resolve);
     socket.once("error", reject);
   });
+  return socket;
+}
+
+/** The backend's part alone: a socket that sends the listen frame and reads the snapshots. */
+export const openSocketListener: OpenListener = async (server, uid, onState, watched) => {
+  const socket = await openSocket(server);
   const query = { collection: "status", where: [], orderBy: [] };
   await new Promise<void>((resolve) => {
     socket.onmessage = ({ data }) => {

@@ -2,11 +2,13 @@
 import { benchCellQuery } from "./cell-query.ts";
 import { benchCipher } from "./cipher.ts";
 import { benchFirstLoad } from "./first-load.ts";
+import { benchMessageDelivery } from "./message-delivery.ts";
 import { benchSetProfiles } from "./set-profiles.ts";
 import { benchWriteLatency } from "./write-latency.ts";
 
 benchCellQuery();
 await benchWriteLatency();
+await benchMessageDelivery();
 benchCipher();
 benchSetProfiles();
 await benchFirstLoad();

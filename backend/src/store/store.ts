@@ -4,6 +4,7 @@ import { checkQuery, normalizedOrder, type QuerySpec, runQuery } from "../../../
 import type { Write } from "../../../protocol/writes.ts";
 import { readCandidates } from "./candidates.ts";
 import { checkWrites, computeChanges, type PendingChange } from "./changes.ts";
+import { Checkpoints } from "./checkpoints.ts";
 import { CommitClock, nanosToTimestamp, timestampToNanos } from "./clock.ts";
 import { type CommitIdLimits, CommitIds, DEFAULT_COMMIT_ID_LIMITS } from "./commit-ids.ts";
 import { openDatabase, type Statements, toStoredDoc, upsertParameters } from "./database.ts";
@@ -60,6 +61,7 @@ class SqliteDocumentStore implements DocumentStore {
   constructor(
     private readonly db: Database.Database,
     private readonly statements: Statements,
+    private readonly checkpoints: Checkpoints,
     options: StoreOptions,
   ) {
     const last = statements.readClock.get();
@@ -103,6 +105,7 @@ class SqliteDocumentStore implements DocumentStore {
     const { commitNanos, pending } = storeErrors(() =>
       this.commitTransaction.immediate(checked, this.clock.next(), options),
     );
+    this.checkpoints.committed();
     const changes: Change[] = pending.map((entry) => entry.change);
     this.listeners.publish(changes);
     return { commitTime: nanosToTimestamp(commitNanos), changes };
@@ -122,6 +125,7 @@ class SqliteDocumentStore implements DocumentStore {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
+    this.checkpoints.close();
     this.db.close();
   }
 
@@ -148,5 +152,5 @@ class SqliteDocumentStore implements DocumentStore {
 /** Opens (creating when needed) the document database in `file`. */
 export function openStore(file: string, options: StoreOptions = {}): DocumentStore {
   const { db, statements } = storeErrors(() => openDatabase(file));
-  return new SqliteDocumentStore(db, statements, options);
+  return new SqliteDocumentStore(db, statements, new Checkpoints(file), options);
 }

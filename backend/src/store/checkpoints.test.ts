@@ -1,0 +1,23 @@
+import { statSync } from "node:fs";
+import { setTimeout as sleep } from "node:timers/promises";
+import { describe, expect, it } from "vitest";
+import { useTempStore } from "./test-store.ts";
+
+const fileBytes = (file: string) => statSync(file).size;
+
+describe("checkpoints", () => {
+  const context = useTempStore();
+
+  it("copy commits into the database file long before the log reaches 1000 pages", async () => {
+    const before = fileBytes(context.file);
+    // Made before the worker has started: it must not take them for copied.
+    for (let index = 0; index < 20; index++) {
+      context.store.commit([{ op: "set", path: `c/d${index}`, data: { text: "x".repeat(4000) } }]);
+    }
+    for (let waited = 0; waited < 3000 && fileBytes(context.file) < before + 80_000; waited += 20) {
+      await sleep(20);
+    }
+    expect(fileBytes(context.file)).toBeGreaterThanOrEqual(before + 80_000);
+    expect(context.store.getDocument("c/d19")?.data).toEqual({ text: "x".repeat(4000) });
+  });
+});

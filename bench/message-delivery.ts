@@ -1,0 +1,216 @@
+/**
+ * From a "sendMessage" call until the recipient's listener holds the message, for 100 pairs of
+ * users chatting at once against a real backend, beside a bare WebSocket echo of the same bytes.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { LocalFunctions } from "../app/src/platform/local/functions/client.ts";
+import { newUserId } from "../backend/src/auth/user-ids.ts";
+import { documentText, querySnapshotText } from "../backend/src/documents/snapshot-text.ts";
+import {
+  encryptMessageContent,
+  messagePassphrase,
+} from "../backend/src/functions/message-cipher.ts";
+import { type RunningServer, startServer } from "../backend/src/server.ts";
+import { cipherPrefix } from "../backend/src/settings.ts";
+import type { Write } from "../protocol/writes.ts";
+import { Deliveries } from "./deliveries.ts";
+import { measureEcho } from "./echo.ts";
+import {
+  type MessageListener,
+  type OpenMessageListener,
+  openAppMessageListener,
+  openSocketMessageListener,
+} from "./message-listeners.ts";
+import { type Pace, runPaced } from "./paced.ts";
+import { elapsedMs, percentile, printFigure, seededRandom } from "./stats.ts";
+
+const PAIRS = 100;
+/** Every user sends a message a second: far busier than people chat. */
+const PACE: Pace = { clients: 2 * PAIRS, warmUp: 3, measured: 20, intervalMs: 1000 };
+const TARGET_P99_MS = 25;
+
+interface ChatUser {
+  uid: string;
+  partner: string;
+  conversationId: string;
+  functions: LocalFunctions;
+}
+
+function pairUp(server: RunningServer): ChatUser[] {
+  const users: ChatUser[] = [];
+  for (let pair = 0; pair < PAIRS; pair++) {
+    const uids = [newUserId(), newUserId()].sort();
+    const conversationId = uids.join("_");
+    for (const [uid, partner] of [uids, [...uids].reverse()] as [string, string][]) {
+      const token = server.mintToken(uid);
+      const functions = new LocalFunctions({ baseUrl: server.url, getIdToken: async () => token });
+      users.push({ uid, partner, conversationId, functions });
+    }
+  }
+  return users;
+}
+
+/** A profile as the profile editor leaves it, listing the user's one conversation. */
+function profileOf(user: ChatUser, index: number): Write {
+  return {
+    op: "set",
+    path: `profiles/${user.uid}`,
+    data: {
+      name: `User ${index}`,
+      yob: 1990,
+      updated: true,
+      showInNearby: true,
+      needReviewAvatars: false,
+      role: "vers_top",
+      bio: "",
+      conversations: [user.conversationId],
+      blockedUserIds: [],
+      beBlockedUserIds: [],
+      joinedAt: { __op__: "serverTimestamp" },
+    },
+  };
+}
+
+interface Measured {
+  latencies: number[];
+  sent: number;
+  lost: number;
+  doubled: number;
+  stored: number;
+  snapshotBytes: number;
+  sendsPerSecond: number;
+}
+
+function messagesOf(server: RunningServer, conversationId: string) {
+  const collection = `conversations/${conversationId}/messages`;
+  return server.store.runQuery({ collection, where: [], orderBy: [] }).docs;
+}
+
+/** The size of the frame that brings one message to `recipient`'s listener. */
+function snapshotBytesOf(server: RunningServer, recipient: ChatUser): number {
+  const [message] = messagesOf(server, recipient.conversationId);
+  if (message === undefined) return 0;
+  return Buffer.byteLength(querySnapshotText(1, false, [documentText(recipient.uid, message)], []));
+}
+
+async function measureDelivery(
+  server: RunningServer,
+  dataDir: string,
+  open: OpenMessageListener,
+): Promise<Measured> {
+  const users = pairUp(server);
+  server.store.commit(users.map(profileOf));
+  const deliveries = new Deliveries();
+  const listeners: MessageListener[] = [];
+  try {
+    for (const user of users) {
+      listeners.push(
+        await open(server, user.uid, user.conversationId, (tempMessageId) =>
+          deliveries.arrived(user.uid, tempMessageId),
+        ),
+      );
+    }
+    const prefix = cipherPrefix(dataDir);
+    // Distinct per sender and send, and shaped like the app's: the uid, "_", a number.
+    const firstTempNumber = Date.now();
+    const start = process.hrtime.bigint();
+    const latencies = await runPaced(PACE, seededRandom(7), async (client, index) => {
+      const user = users[client] as ChatUser;
+      const tempMessageId = `${user.uid}_${firstTempNumber + index}`;
+      const content = encryptMessageContent(
+        `Message ${index} from ${user.uid}`,
+        messagePassphrase(prefix, user.uid),
+      );
+      const arrival = deliveries.expect(user.partner, tempMessageId);
+      const sentAt = process.hrtime.bigint();
+      await user.functions.call("sendMessage", {
+        id: user.conversationId,
+        content,
+        type: 0,
+        tempMessageId,
+        extraData: { videoThumbnail: null },
+        replyingTo: null,
+      });
+      const arrivedAt = await arrival;
+      return arrivedAt === null ? null : Number(arrivedAt - sentAt) / 1e6;
+    });
+    const seconds = elapsedMs(start) / 1000;
+    const conversations = [...new Set(users.map((user) => user.conversationId))];
+    return {
+      latencies,
+      sent: deliveries.sent,
+      lost: deliveries.lost,
+      doubled: deliveries.doubled,
+      stored: conversations.reduce((sum, id) => sum + messagesOf(server, id).length, 0),
+      snapshotBytes: snapshotBytesOf(server, users[1] as ChatUser),
+      sendsPerSecond: deliveries.sent / seconds,
+    };
+  } finally {
+    for (const listener of listeners) listener.close();
+  }
+}
+
+/** The bare echo beside the delivery: its payload is the size of the recipient's snapshot. */
+interface Floor {
+  payloadBytes: number;
+  latencies: number[];
+}
+
+async function withServer<T>(run: (server: RunningServer, dataDir: string) => Promise<T>) {
+  const folder = mkdtempSync(join(tmpdir(), "kivora-bench-"));
+  const server = await startServer({ dataDir: folder, port: 0 });
+  try {
+    return await run(server, folder);
+  } finally {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function printDelivery(kind: string, measured: Measured, floor: Floor): void {
+  const name = `message_to_recipient_${PACE.clients}_${kind}_clients`;
+  const floorName = `raw_ws_echo_${floor.payloadBytes}B`;
+  printFigure(`${name}_p50`, percentile(measured.latencies, 0.5), "ms", {
+    name: `${floorName}_p50`,
+    value: percentile(floor.latencies, 0.5),
+  });
+  const p99 = percentile(measured.latencies, 0.99);
+  printFigure(
+    `${name}_p99`,
+    p99,
+    "ms",
+    { name: `${floorName}_p99`, value: percentile(floor.latencies, 0.99) },
+    { goal: `< ${TARGET_P99_MS} ms`, met: p99 < TARGET_P99_MS },
+  );
+  printFigure(`${name}_sends_per_second`, measured.sendsPerSecond, "msgs/s");
+  printFigure(`${name}_messages_lost`, measured.lost, "msgs", undefined, {
+    goal: "0",
+    met: measured.lost === 0,
+  });
+  printFigure(`${name}_messages_doubled`, measured.doubled, "msgs", undefined, {
+    goal: "0",
+    met: measured.doubled === 0,
+  });
+  printFigure(
+    `${name}_messages_stored`,
+    measured.stored,
+    "msgs",
+    { name: "messages_sent", value: measured.sent },
+    { goal: "stored = sent", met: measured.stored === measured.sent },
+  );
+}
+
+export async function benchMessageDelivery(): Promise<void> {
+  const sockets = await withServer((server, dataDir) =>
+    measureDelivery(server, dataDir, openSocketMessageListener),
+  );
+  const apps = await withServer((server, dataDir) =>
+    measureDelivery(server, dataDir, openAppMessageListener),
+  );
+  const payloadBytes = sockets.snapshotBytes;
+  const floor = { payloadBytes, latencies: await measureEcho(PACE, payloadBytes, seededRandom(7)) };
+  printDelivery("socket", sockets, floor);
+  printDelivery("app", apps, floor);
+}
