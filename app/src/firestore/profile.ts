@@ -1,27 +1,165 @@
 /**
- * The sign-out sequence every sign-out goes through. The subscriptions layer installs it; until
- * it has, a sign-out fails with a clear error.
+ * The signed-in user's own profile, followed live while he is signed in, and the sign-out
+ * sequence that every sign-out of the app goes through.
  */
+import { Profile } from "../models/profile.ts";
+import { auth } from "../platform/auth.ts";
 import { PlatformException } from "../platform/errors.ts";
+import type { DocumentSnapshot } from "../platform/firestore.ts";
+import { messaging } from "../platform/messaging.ts";
+import { appNavigator } from "../platform/navigator.ts";
+import { preferences } from "../platform/preferences.ts";
+import { ConversationState } from "../providers/conversation.ts";
+import { ProfileState } from "../providers/profile.ts";
+import { ShowLoadingState } from "../providers/show_loading.ts";
+import { Routes } from "../routes/routes.ts";
+import { API } from "../utils/api.ts";
 import type { LocaleContext } from "../utils/localisation/localise.ts";
+import { reportError } from "../utils/sentry.ts";
+import { UserStatus } from "../utils/user_status.ts";
+import { listenConversations, stopListenConversations } from "./conversation.ts";
+import { docProfile } from "./query.ts";
 
-export type SignOut = (
-  context: LocaleContext | null,
-  goToAuth: boolean,
-  showLoading: boolean,
-) => Promise<void>;
+type Context = LocaleContext | null;
 
-let signOut: SignOut = () =>
-  Promise.reject(new PlatformException("FAILED_PRECONDITION", "Sign-out is not installed."));
+/**
+ * How long sign-out waits for each of the server-side steps; offline, a presence write would
+ * otherwise keep the overlay up until the connection returns.
+ */
+export const SIGN_OUT_STEP_BOUND_MS = 5_000;
 
-export function setSignOut(sequence: SignOut): void {
-  signOut = sequence;
+let streamProfileSubscription: (() => void) | null = null;
+/** Counts sign-outs, so that a profile read begun before one is dropped after it. */
+let signOuts = 0;
+
+function report(error: unknown): void {
+  void reportError(error, error instanceof Error ? error.stack : undefined);
 }
 
-export function logout(
-  context: LocaleContext | null,
+/** True when the last list has as many items as the first and holds every one of them. */
+export function compareArrays(next: readonly string[], previous: readonly string[]): boolean {
+  return next.length === previous.length && next.every((item) => previous.includes(item));
+}
+
+/** Opens the profile editor over the current screen, unless it is that screen already. */
+export function goToUpdateProfile(_context: Context): void {
+  if (Routes.isCurrentPath(Routes.updateProfile)) return;
+  void appNavigator.push(Routes.updateProfile);
+}
+
+/** Stores the snapshot as the signed-in user's profile; null when it has no document. */
+export function setMyProfile(
+  context: Context,
+  snapshot: DocumentSnapshot,
+  goToUpdate: boolean,
+): Profile | null {
+  const state = ProfileState.instance;
+  if (!snapshot.exists) {
+    state.setMyProfile(Profile.initState(snapshot.id));
+    if (goToUpdate) goToUpdateProfile(context);
+    return null;
+  }
+  const profile = Profile.fromSnapshot(snapshot);
+  state.setMyProfile(profile);
+  if (goToUpdate && !profile.updated) goToUpdateProfile(context);
+  // Without presence the user is shown offline; his profile must still load.
+  try {
+    UserStatus.instance.updateStatus();
+  } catch (error) {
+    report(error);
+  }
+  return profile;
+}
+
+/** Loads and follows the signed-in user's profile; nothing while nobody is signed in. */
+export async function subscribeProfile(context: Context): Promise<void> {
+  const uid = auth.currentUser?.uid;
+  if (uid === undefined) return;
+  const started = signOuts;
+  const stillSignedIn = () => auth.currentUser?.uid === uid && signOuts === started;
+  const ref = docProfile(uid);
+  const snapshot = await ref.get();
+  if (!stillSignedIn()) return;
+  setMyProfile(context, snapshot, false);
+  let first = true;
+  streamProfileSubscription?.();
+  streamProfileSubscription = ref.onSnapshot((event) => {
+    if (!stillSignedIn()) return;
+    const previous = [...(ProfileState.instance.myProfile?.conversations ?? [])];
+    const profile = setMyProfile(context, event, true);
+    if (profile === null) return;
+    if (!first && compareArrays(profile.conversations, previous)) return;
+    listenConversations(profile);
+    first = false;
+  }, report);
+}
+
+/**
+ * The operation's outcome, or "SIGN_OUT_TIMEOUT" once the bound has passed; not
+ * "DEADLINE_EXCEEDED", which crash reporting leaves out, since these must be seen.
+ */
+function bounded(step: string, operation: () => Promise<unknown>): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new PlatformException(
+            "SIGN_OUT_TIMEOUT",
+            `Sign-out stopped waiting for ${step} after ${SIGN_OUT_STEP_BOUND_MS} ms.`,
+          ),
+        ),
+      SIGN_OUT_STEP_BOUND_MS,
+    );
+  });
+  return Promise.race([Promise.resolve().then(operation), deadline]).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
+/**
+ * The server-side steps run together, each given a bounded wait; whatever they do, the user is
+ * then signed out of Authentication, or the gate would sign him straight back in.
+ */
+async function leaveServices(): Promise<void> {
+  const steps = await Promise.allSettled([
+    bounded('the "logout" call', () => API.instance.logout()),
+    bounded("the presence sign-out", () => UserStatus.instance.logout()),
+    bounded("the deletion of the push instance id", () => messaging.deleteInstanceID()),
+  ]);
+  for (const step of steps) if (step.status === "rejected") report(step.reason);
+  try {
+    await bounded("the sign-out of Authentication", () => auth.signOut());
+  } catch (error) {
+    report(error);
+  }
+}
+
+export async function logout(
+  context: Context,
   goToAuth: boolean,
   showLoading: boolean,
 ): Promise<void> {
-  return signOut(context, goToAuth, showLoading);
+  const loading = ShowLoadingState.instance;
+  loading.showWFRLoading(showLoading);
+  signOuts += 1;
+  const cancelProfile = streamProfileSubscription;
+  streamProfileSubscription = null;
+  cancelProfile?.();
+  stopListenConversations();
+  await leaveServices();
+  ProfileState.instance.logout();
+  ConversationState.instance.logout();
+  try {
+    await preferences.clear();
+  } catch (error) {
+    report(error);
+  }
+  loading.showWFRLoading(false);
+  if (goToAuth) returnToGate(context);
+}
+
+/** The sign-in gate, faded in as the only screen. */
+function returnToGate(_context: Context): void {
+  void appNavigator.push(Routes.auth, { transition: "fade", clearStack: true });
 }

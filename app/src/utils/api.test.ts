@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setSignOut } from "../firestore/profile.ts";
+import { listenConversations } from "../firestore/conversation.ts";
+import { installAccounts, resetNavigator, routeNames } from "../firestore/subscriptions_fixture.ts";
 import { ImageSize, KIVMediaInfo } from "../models/kiv_media_info.ts";
 import { Profile } from "../models/profile.ts";
 import { setDeviceId } from "../platform/device_id.ts";
@@ -12,11 +13,13 @@ import {
   setFirestore,
 } from "../platform/firestore.ts";
 import { setFunctions } from "../platform/functions.ts";
+import { type Messaging, setMessaging } from "../platform/messaging.ts";
 import { ProfileState } from "../providers/profile.ts";
 import { ShowLoadingState } from "../providers/show_loading.ts";
-import { recordCrashReports } from "../providers/state_fixture.ts";
+import { installPreferences, recordCrashReports } from "../providers/state_fixture.ts";
 import { API } from "./api.ts";
 import { setSnackBars } from "./snack_bars.ts";
+import { setPresence } from "./user_status.ts";
 
 const context = { locale: "en-US" };
 const bob = new Profile({ documentID: "bob", name: "Bob" });
@@ -25,7 +28,8 @@ let events: string[];
 let calls: { name: string; data: unknown }[];
 let answer: () => Promise<unknown>;
 let reports: unknown[];
-let signOuts: unknown[][];
+/** Each sign-out of Authentication, the step of the sign-out sequence that waits for the test. */
+let signOuts: number;
 let finishSignOut: () => void;
 
 /** Lets unawaited presentations and reports run. */
@@ -36,7 +40,7 @@ const signIn = () => ProfileState.instance.setMyProfile(new Profile({ documentID
 beforeEach(() => {
   events = [];
   calls = [];
-  signOuts = [];
+  signOuts = 0;
   answer = async () => null;
   reports = recordCrashReports();
   setSnackBars({
@@ -49,13 +53,17 @@ beforeEach(() => {
       return answer();
     },
   });
-  setSignOut(
-    (...args) =>
+  setPresence({ updateStatus: () => {}, logout: async () => {} });
+  setMessaging({ deleteInstanceID: async () => true } as unknown as Messaging);
+  installPreferences();
+  resetNavigator();
+  installAccounts(
+    () =>
       new Promise<void>((resolve) => {
-        signOuts.push(args);
+        signOuts += 1;
         finishSignOut = resolve;
       }),
-  );
+  ).signIn("me");
   signIn();
 });
 
@@ -92,7 +100,7 @@ describe("showError", () => {
   ])("shows %s and does not sign out", async (_case, error, shown) => {
     await API.instance.showError(context, error, "stack");
     expect(events).toEqual([`error: ${shown}`]);
-    expect(signOuts).toEqual([]);
+    expect(signOuts).toBe(0);
     await vi.waitFor(() => expect(reports).toEqual([error]));
   });
 
@@ -120,34 +128,45 @@ describe("showError", () => {
     "with %s shows the message, then signs out to the sign-in screen",
     async (_case, error, shown) => {
       const shownError = API.instance.showError(context, error, "stack");
-      expect(events).toEqual([`error: ${shown}`]);
-      expect(signOuts).toEqual([[context, true, true]]);
+      expect(events).toEqual([`error: ${shown}`, "wfr true"]);
+      await vi.waitFor(() => expect(signOuts).toBe(1));
       finishSignOut();
       await shownError;
+      expect(events.at(-1)).toBe("wfr false");
+      expect(routeNames()).toEqual(["/"]);
     },
   );
 
   it("goes by the details' code over the error's own", async () => {
     const error = new CloudFunctionsException("UNAUTHENTICATED", "x", { code: "INTERNAL" });
     await API.instance.showError(context, error);
-    expect(signOuts).toEqual([]);
+    expect(signOuts).toBe(0);
   });
 
   it("joins sign-outs that arrive together into one", async () => {
     const expired = new PlatformException("UNAUTHENTICATED", "Expired.");
     const shown = [1, 2, 3].map(() => API.instance.showError(context, expired));
-    expect(signOuts).toHaveLength(1);
+    await vi.waitFor(() => expect(signOuts).toBe(1));
     finishSignOut();
     await Promise.all(shown);
+    expect(signOuts).toBe(1);
     const later = API.instance.showError(context, expired);
-    expect(signOuts).toHaveLength(2);
+    await vi.waitFor(() => expect(signOuts).toBe(2));
     finishSignOut();
     await later;
   });
 
   it("reports a failed sign-out and completes", async () => {
-    const failure = new PlatformException("UNAVAILABLE", "Offline.");
-    setSignOut(() => Promise.reject(failure));
+    const failure = new PlatformException("UNKNOWN", "The listen would not stop.");
+    setFirestore({
+      doc: () => ({
+        get: () => new Promise(() => {}),
+        onSnapshot: () => () => {
+          throw failure;
+        },
+      }),
+    } as unknown as Firestore);
+    listenConversations(new Profile({ documentID: "me", conversations: ["bob_me"] }));
     await API.instance.showError(context, new PlatformException("UNAUTHENTICATED", "Expired."));
     await vi.waitFor(() => expect(reports).toContain(failure));
   });
