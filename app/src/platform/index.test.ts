@@ -2,7 +2,6 @@ import { close } from "@sentry/browser";
 import { afterAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { MemoryStorage } from "./browser/memory_storage.ts";
-import { SentryCrashReporter } from "./browser/sentry_crash_reports.ts";
 import { crashReporter } from "./crash_reports.ts";
 import { firestore } from "./firestore.ts";
 import { connection, socketUrlFor, startPlatform } from "./index.ts";
@@ -48,10 +47,10 @@ describe("start-up", () => {
   });
 
   it.each([
-    ["", LocalCrashReporter],
-    ["http://publickey@127.0.0.1:9/1", SentryCrashReporter],
-  ])("sends crash reports to Sentry only when given a DSN (%j)", (crashReportDsn, kind) => {
+    ["", true],
+    ["http://publickey@127.0.0.1:9/1", false],
+  ])("sends crash reports to Sentry only when given a DSN (%j)", (crashReportDsn, local) => {
     startPlatform({ ...startOptions(), crashReportDsn });
-    expect(crashReporter).toBeInstanceOf(kind);
+    expect(crashReporter instanceof LocalCrashReporter).toBe(local);
   });
 });

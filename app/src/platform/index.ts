@@ -6,8 +6,7 @@
 import { setAuth, setProviderSignIn } from "./auth.ts";
 import { BrowserDeviceId } from "./browser/device_id.ts";
 import { BrowserPreferences } from "./browser/preferences.ts";
-import { SentryCrashReporter } from "./browser/sentry_crash_reports.ts";
-import { setCrashReporter } from "./crash_reports.ts";
+import { type CrashReporter, setCrashReporter } from "./crash_reports.ts";
 import { setDatabase } from "./database.ts";
 import { setDeviceId } from "./device_id.ts";
 import { setFirestore } from "./firestore.ts";
@@ -85,8 +84,22 @@ export function startPlatform(options: PlatformOptions = {}): LocalConnection {
   setDeviceId(new BrowserDeviceId(storage));
   setCrashReporter(
     options.crashReportDsn
-      ? new SentryCrashReporter({ dsn: options.crashReportDsn })
+      ? sentryCrashReporter(options.crashReportDsn)
       : new LocalCrashReporter({ baseUrl }),
   );
   return socket;
+}
+
+/** Sentry's SDK is fetched only when a DSN is set, so it stays out of the first load. */
+function sentryCrashReporter(dsn: string): CrashReporter {
+  const loaded = import("./browser/sentry_crash_reports.ts").then(
+    ({ SentryCrashReporter }) => new SentryCrashReporter({ dsn }),
+  );
+  return {
+    captureException: async (...args) => (await loaded).captureException(...args),
+    captureMessage: async (...args) => (await loaded).captureMessage(...args),
+    setUser: (user) => {
+      loaded.then((reporter) => reporter.setUser(user)).catch(() => {});
+    },
+  };
 }
