@@ -92,6 +92,8 @@ function toAccount(row: AccountRow | undefined): Account | null {
 
 export class AccountStore {
   private readonly db: Database.Database;
+  /** Prepared once per text: the account store answers on every authenticated request. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -100,42 +102,47 @@ export class AccountStore {
     this.db.exec(SCHEMA);
   }
 
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   byUid(uid: string): Account | null {
-    return toAccount(
-      this.db.prepare("SELECT * FROM accounts WHERE uid = ?").get(uid) as AccountRow,
-    );
+    return toAccount(this.statement("SELECT * FROM accounts WHERE uid = ?").get(uid) as AccountRow);
   }
 
   byEmail(email: string): Account | null {
     return toAccount(
-      this.db.prepare("SELECT * FROM accounts WHERE email = ?").get(email) as AccountRow,
+      this.statement("SELECT * FROM accounts WHERE email = ?").get(email) as AccountRow,
     );
   }
 
   byProvider(provider: ProviderId, sub: string): Account | null {
-    const row = this.db
-      .prepare("SELECT * FROM accounts WHERE provider = ? AND provider_sub = ?")
-      .get(provider, sub) as AccountRow;
+    const row = this.statement(
+      "SELECT * FROM accounts WHERE provider = ? AND provider_sub = ?",
+    ).get(provider, sub) as AccountRow;
     return toAccount(row);
   }
 
   /** Fails "ERROR_EMAIL_ALREADY_IN_USE" when another account has the address. */
   insert(account: Account, now: number): void {
     try {
-      this.db
-        .prepare(
-          `INSERT INTO accounts (uid, email, provider, provider_sub, display_name, password_hash, created_at)
+      this.statement(
+        `INSERT INTO accounts (uid, email, provider, provider_sub, display_name, password_hash, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          account.uid,
-          account.email,
-          account.provider,
-          account.providerSub,
-          account.displayName,
-          account.passwordHash,
-          now,
-        );
+      ).run(
+        account.uid,
+        account.email,
+        account.provider,
+        account.providerSub,
+        account.displayName,
+        account.passwordHash,
+        now,
+      );
     } catch (error) {
       if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
         throw new ServiceError(
@@ -150,59 +157,61 @@ export class AccountStore {
   /** Sets the password and ends every session but `keepSession`, in one transaction. */
   setPassword(uid: string, passwordHash: string, keepSession: string | null): void {
     this.db.transaction(() => {
-      this.db.prepare("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(passwordHash, uid);
-      this.db.prepare("DELETE FROM sessions WHERE uid = ? AND id IS NOT ?").run(uid, keepSession);
-      this.db.prepare("DELETE FROM reset_codes WHERE uid = ?").run(uid);
+      this.statement("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(passwordHash, uid);
+      this.statement("DELETE FROM sessions WHERE uid = ? AND id IS NOT ?").run(uid, keepSession);
+      this.statement("DELETE FROM reset_codes WHERE uid = ?").run(uid);
     })();
   }
 
   /** Removes the account with its sessions and reset codes; false when there was none. */
   delete(uid: string): boolean {
-    return this.db.prepare("DELETE FROM accounts WHERE uid = ?").run(uid).changes > 0;
+    return this.statement("DELETE FROM accounts WHERE uid = ?").run(uid).changes > 0;
   }
 
   openSession(uid: string, now: number): { session: Session; refreshToken: string } {
     const session = { id: randomSecret(16), uid, signedInAt: now };
     const refreshToken = randomSecret();
-    this.db
-      .prepare("INSERT INTO sessions (id, uid, refresh_hash, signed_in_at) VALUES (?, ?, ?, ?)")
-      .run(session.id, uid, secretHash(refreshToken), now);
+    this.statement(
+      "INSERT INTO sessions (id, uid, refresh_hash, signed_in_at) VALUES (?, ?, ?, ?)",
+    ).run(session.id, uid, secretHash(refreshToken), now);
     return { session, refreshToken };
   }
 
   session(id: string): Session | null {
-    const row = this.db.prepare("SELECT * FROM sessions WHERE id = ?").get(id) as SessionRow;
+    const row = this.statement("SELECT * FROM sessions WHERE id = ?").get(id) as SessionRow;
     return row ? { id: row.id, uid: row.uid, signedInAt: row.signed_in_at } : null;
   }
 
   sessionByRefreshToken(refreshToken: string): Session | null {
-    const row = this.db
-      .prepare("SELECT * FROM sessions WHERE refresh_hash = ?")
-      .get(secretHash(refreshToken)) as SessionRow;
+    const row = this.statement("SELECT * FROM sessions WHERE refresh_hash = ?").get(
+      secretHash(refreshToken),
+    ) as SessionRow;
     return row ? { id: row.id, uid: row.uid, signedInAt: row.signed_in_at } : null;
   }
 
   closeSession(id: string): void {
-    this.db.prepare("DELETE FROM sessions WHERE id = ?").run(id);
+    this.statement("DELETE FROM sessions WHERE id = ?").run(id);
   }
 
   /** A new reset code for the account; only its hash is kept. */
   addResetCode(uid: string, expiresAt: number, now: number): string {
     const code = randomSecret();
     this.db.transaction(() => {
-      this.db.prepare("DELETE FROM reset_codes WHERE expires_at <= ?").run(now);
-      this.db
-        .prepare("INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)")
-        .run(secretHash(code), uid, expiresAt);
+      this.statement("DELETE FROM reset_codes WHERE expires_at <= ?").run(now);
+      this.statement("INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)").run(
+        secretHash(code),
+        uid,
+        expiresAt,
+      );
     })();
     return code;
   }
 
   /** The account a live reset code belongs to, or null. */
   resetCodeOwner(code: string, now: number): string | null {
-    const row = this.db
-      .prepare("SELECT uid FROM reset_codes WHERE code_hash = ? AND expires_at > ?")
-      .get(secretHash(code), now) as { uid: string } | undefined;
+    const row = this.statement(
+      "SELECT uid FROM reset_codes WHERE code_hash = ? AND expires_at > ?",
+    ).get(secretHash(code), now) as { uid: string } | undefined;
     return row?.uid ?? null;
   }
 
@@ -219,10 +228,10 @@ export class AccountStore {
   /** Marks a provider credential as spent; false when it was spent before. */
   spendCredential(id: string, expiresAt: number, now: number): boolean {
     return this.db.transaction(() => {
-      this.db.prepare("DELETE FROM spent_credentials WHERE expires_at <= ?").run(now);
-      const inserted = this.db
-        .prepare("INSERT OR IGNORE INTO spent_credentials (id, expires_at) VALUES (?, ?)")
-        .run(id, expiresAt);
+      this.statement("DELETE FROM spent_credentials WHERE expires_at <= ?").run(now);
+      const inserted = this.statement(
+        "INSERT OR IGNORE INTO spent_credentials (id, expires_at) VALUES (?, ?)",
+      ).run(id, expiresAt);
       return inserted.changes > 0;
     })();
   }
