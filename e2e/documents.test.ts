@@ -1,19 +1,17 @@
 import type { Page } from "playwright-core";
 import { describe, it } from "vitest";
-import { createTestAccount } from "../backend/src/auth/test-server.ts";
 import { useBrowserTest } from "./harness.ts";
+import { restoreNewAccount } from "./session.ts";
 
 describe("documents in the browser", () => {
   const browserTest = useBrowserTest();
 
-  /** A new account, signed in through the page's form; answers the page and the user's id. */
+  /** A new account, signed in on its own phone, on the nearby tab; answers the page and the id. */
   async function signedInPhone(): Promise<{ page: Page; uid: string }> {
-    const { uid, email, password } = await createTestAccount(browserTest.backend.url);
     const page = await browserTest.newUser();
+    const { uid } = await restoreNewAccount(page, browserTest.backend.url);
     await page.goto("/");
-    await page.getByLabel("e-mail").fill(email);
-    await page.getByLabel("password").fill(password);
-    await page.getByRole("button", { name: "sign in" }).click();
+    await page.getByRole("tab", { name: "Nearby" }).click();
     await page.getByTestId("me").filter({ hasText: uid }).waitFor();
     return { page, uid };
   }
@@ -46,7 +44,7 @@ describe("documents in the browser", () => {
     const writer = await signedInPhone();
     const visitor = await browserTest.newUser();
     await visitor.goto("/");
-    await visitor.getByRole("button", { name: "sign in" }).waitFor();
+    await visitor.getByRole("tab", { name: "Login" }).waitFor();
     await writer.page.getByRole("button", { name: "online" }).click();
     await statusOf(visitor, writer.uid, "online");
   });

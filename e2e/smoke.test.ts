@@ -8,7 +8,7 @@ describe("the served app", () => {
     const page = await browserTest.newUser();
     const response = await page.goto("/");
     expect(response?.status()).toBe(200);
-    await page.getByRole("heading", { name: "Kivora" }).waitFor();
+    await page.getByText("Kivora").first().waitFor();
     expect(await page.title()).toBe("Kivora");
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   });

@@ -1,18 +1,43 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { MyApp } from "./my_app.tsx";
 import { startPlatform } from "./platform/index.ts";
-import { StatusBoard } from "./screens/status_board/status_board.tsx";
+import { appNavigator } from "./platform/navigator.ts";
+import { bindHistory } from "./platform/navigator_history.ts";
+import { FilterState } from "./providers/filter.ts";
+import { Routes } from "./routes/routes.ts";
 import { settings } from "./settings.ts";
+import { initApp } from "./start_up.ts";
 import { applyTheme } from "./theme.ts";
+import { initFirebaseRemoteConfig } from "./utils/firebase_remote_config.ts";
+import { setRouteNavigation } from "./widgets/route_navigation.ts";
+import { installMessageBars } from "./widgets/snack_bars/message_bars.tsx";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element to render into.");
 
 applyTheme(document.documentElement);
-startPlatform({ crashReportDsn: settings.crashReportDsn });
+
+const init = () =>
+  initApp({
+    configureRoutes: () => {
+      Routes.configure(appNavigator);
+      bindHistory(appNavigator);
+      installMessageBars();
+      setRouteNavigation({
+        pushDialog: (_context, body) => appNavigator.open(body, { kind: "dialog" }),
+        maybePop: () => appNavigator.pop(),
+      });
+    },
+    initFirebase: async () => {
+      startPlatform({ crashReportDsn: settings.crashReportDsn });
+    },
+    initRemoteConfig: () => initFirebaseRemoteConfig(),
+    loadFilter: () => FilterState.instance.load(),
+  });
 
 createRoot(container).render(
   <StrictMode>
-    <StatusBoard />
+    <MyApp init={init} />
   </StrictMode>,
 );

@@ -1,7 +1,10 @@
 /** The screen of every path, with the parameters it reads from the matched route. */
 import { type ComponentType, createElement, type ReactElement } from "react";
 import type { RouteParams } from "../platform/navigator.ts";
+import { Auth } from "../screens/auth/auth.tsx";
+import { Home } from "../screens/home/home.tsx";
 import { PlaceholderScreen } from "../screens/placeholder/placeholder.tsx";
+import { RoutedScreen } from "../widgets/screen/routed_screen.tsx";
 import { type RoutePath, RoutePaths } from "./paths.ts";
 
 export interface RouteHandler {
@@ -32,7 +35,9 @@ function handler<P extends object>(
   screen: ComponentType<P>,
   props: (params: RouteParams) => P,
 ): RouteHandler {
-  return { build: (params) => createElement(screen, props(params)) };
+  return {
+    build: (params) => createElement(RoutedScreen, null, createElement(screen, props(params))),
+  };
 }
 
 const noParams = () => ({});
@@ -43,11 +48,11 @@ let table: ReadonlyMap<RoutePath, RouteHandler> | undefined;
 /** Every path in the order it is registered in; built on first use. */
 export function handlers(): ReadonlyMap<RoutePath, RouteHandler> {
   table ??= new Map<RoutePath, RouteHandler>([
-    [RoutePaths.auth, handler(PlaceholderScreen, noParams)],
+    [RoutePaths.auth, handler(Auth, noParams)],
     [RoutePaths.login, handler(PlaceholderScreen, noParams)],
     [RoutePaths.register, handler(PlaceholderScreen, noParams)],
     [RoutePaths.forgetPassword, handler(PlaceholderScreen, noParams)],
-    [RoutePaths.home, handler(PlaceholderScreen, noParams)],
+    [RoutePaths.home, handler(Home, noParams)],
     [RoutePaths.browse, handler(PlaceholderScreen, noParams)],
     [
       RoutePaths.profileDetail,

@@ -1,7 +1,10 @@
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { Navigator } from "../platform/navigator.ts";
+import { Auth } from "../screens/auth/auth.tsx";
+import { Home } from "../screens/home/home.tsx";
 import { PlaceholderScreen } from "../screens/placeholder/placeholder.tsx";
+import { RoutedScreen } from "../widgets/screen/routed_screen.tsx";
 import { readProfileIds } from "./handlers.tsx";
 import { Routes } from "./routes.ts";
 
@@ -11,11 +14,21 @@ function configured(): Navigator {
   return navigator;
 }
 
+/** The screen inside the `Screen` wrapper that every route builds. */
 function shownScreen(navigator: Navigator): ReactElement {
   const element = navigator.routes.at(-1)?.build();
-  if (!isValidElement(element)) throw new Error("the route built no screen");
-  return element;
+  if (!isValidElement<{ children?: unknown }>(element) || element.type !== RoutedScreen) {
+    throw new Error("the route built no wrapped screen");
+  }
+  const screen = element.props.children;
+  if (!isValidElement(screen)) throw new Error("the route built no screen");
+  return screen;
 }
+
+const builtScreens = new Map<string, unknown>([
+  [Routes.auth, Auth],
+  [Routes.home, Home],
+]);
 
 describe("route table", () => {
   it.each([
@@ -50,7 +63,7 @@ describe("route table", () => {
       [template, path],
     ]);
     const screen = shownScreen(navigator);
-    expect(screen.type).toBe(PlaceholderScreen);
+    expect(screen.type).toBe(builtScreens.get(template) ?? PlaceholderScreen);
     expect(screen.props).toEqual(props);
   });
 

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { recordCrashReports } from "../../models/test_support.ts";
 import { Navigator } from "../../platform/navigator.ts";
 import { NavigatorView } from "../../platform/navigator_view.tsx";
+import { installPreferences, installRemoteConfig } from "../../providers/state_fixture.ts";
 import { Routes } from "../../routes/routes.ts";
+import { installAuthEvents, installQuietCollections } from "../shell_fixture.ts";
 
 function shownAt(...paths: string[]): Navigator {
   const navigator = new Navigator();
@@ -15,6 +18,15 @@ function shownAt(...paths: string[]): Navigator {
 }
 
 describe("PlaceholderScreen", () => {
+  // The home screen below the placeholders lists what these fakes give.
+  beforeEach(() => {
+    recordCrashReports();
+    installAuthEvents();
+    installQuietCollections();
+    installPreferences();
+    installRemoteConfig();
+  });
+
   it.each([
     [Routes.blockedProfiles, "Blocked profiles"],
     [Routes.generatePath(Routes.reportAbuse, { id: "u1" }), "Report abuse"],

@@ -1,10 +1,13 @@
 /**
- * A plain first page until the app shell lands: everyone's presence record, live, and for a
- * signed-in user a switch that writes his own.
+ * The nearby tab's stand-in until the grid lands: everyone's presence record, live, and for a
+ * signed-in user a switch that writes his own and a way to sign out.
  */
-import { type FormEvent, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
+import { logout } from "../../firestore/profile.ts";
+import { Application } from "../../global.ts";
 import { auth } from "../../platform/auth.ts";
 import { FieldValue, firestore, type Timestamp } from "../../platform/firestore.ts";
+import { Localise } from "../../utils/localisation/localise.ts";
 
 interface StatusRow {
   uid: string;
@@ -44,28 +47,6 @@ function useSignedInUid(): string | null | undefined {
   return uid;
 }
 
-function SignInForm({ onError }: { onError: (message: string) => void }) {
-  const submit = (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    const form = new FormData(event.currentTarget);
-    auth
-      .signInWithEmailAndPassword(String(form.get("email")), String(form.get("password")))
-      .catch((failure: Error) => onError(failure.message));
-  };
-  return (
-    <form onSubmit={submit}>
-      <input name="email" type="email" aria-label="e-mail" autoComplete="username" />
-      <input
-        name="password"
-        type="password"
-        aria-label="password"
-        autoComplete="current-password"
-      />
-      <button type="submit">sign in</button>
-    </form>
-  );
-}
-
 export function StatusBoard() {
   const uid = useSignedInUid();
   const { rows, error } = useStatusRows();
@@ -82,10 +63,7 @@ export function StatusBoard() {
 
   return (
     <main>
-      <h1>Kivora</h1>
-      {uid === undefined ? null : uid === null ? (
-        <SignInForm onError={setWriteError} />
-      ) : (
+      {uid ? (
         <p>
           <span data-testid="me">{uid}</span>{" "}
           <button type="button" onClick={() => setState("online")}>
@@ -93,9 +71,12 @@ export function StatusBoard() {
           </button>{" "}
           <button type="button" onClick={() => setState("offline")}>
             offline
+          </button>{" "}
+          <button type="button" onClick={() => void logout(Application.context, true, true)}>
+            {Localise.get(Application.context, "logout")}
           </button>
         </p>
-      )}
+      ) : null}
       {[error, writeError].map(
         (message) =>
           message && (

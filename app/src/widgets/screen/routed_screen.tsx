@@ -1,0 +1,26 @@
+/** `Screen` inside the navigator: its route as the navigator shows it, and that route's news. */
+import { type ReactNode, useMemo } from "react";
+import { routeObserver } from "../../platform/navigator.ts";
+import { useRoute } from "../../platform/navigator_view.tsx";
+import { Screen } from "./screen.tsx";
+import { type ScreenRoute, ScreenRouteContext } from "./screen_route.ts";
+
+export function RoutedScreen({ children }: { children: ReactNode }) {
+  const route = useRoute();
+  const screenRoute = useMemo<ScreenRoute | null>(
+    () =>
+      route && {
+        name: route.name ?? "",
+        subscribe: (aware) => {
+          routeObserver.subscribe(aware, route);
+          return () => routeObserver.unsubscribe(aware);
+        },
+      },
+    [route],
+  );
+  return (
+    <ScreenRouteContext.Provider value={screenRoute}>
+      <Screen>{children}</Screen>
+    </ScreenRouteContext.Provider>
+  );
+}

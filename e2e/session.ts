@@ -1,0 +1,33 @@
+import type { Page } from "playwright-core";
+import {
+  AUTH_SESSION_KEY,
+  type StoredSession,
+} from "../app/src/platform/local/auth/stored-session.ts";
+import { createTestAccount } from "../backend/src/auth/test-server.ts";
+
+const SEEDED_KEY = "e2e.session-seeded";
+
+/**
+ * A new account whose session the page finds on its first load, as after an earlier sign-in;
+ * once per tab, so a sign-out survives a reload.
+ */
+export async function restoreNewAccount(page: Page, backendUrl: string): Promise<{ uid: string }> {
+  const { uid, email, refreshToken } = await createTestAccount(backendUrl);
+  const session: StoredSession = {
+    uid,
+    email,
+    displayName: null,
+    providerId: "password",
+    lastSignInTime: Date.now(),
+    refreshToken,
+  };
+  await page.addInitScript(
+    ({ key, seeded, value }) => {
+      if (sessionStorage.getItem(seeded)) return;
+      sessionStorage.setItem(seeded, "1");
+      localStorage.setItem(key, value);
+    },
+    { key: AUTH_SESSION_KEY, seeded: SEEDED_KEY, value: JSON.stringify(session) },
+  );
+  return { uid };
+}

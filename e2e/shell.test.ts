@@ -1,0 +1,39 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useBrowserTest } from "./harness.ts";
+import { restoreNewAccount } from "./session.ts";
+
+describe("the app shell in the browser", () => {
+  const browserTest = useBrowserTest();
+
+  const tabNames = (page: Page) =>
+    page.getByRole("tab").evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute("aria-label")));
+
+  async function showsVisitorHome(page: Page): Promise<void> {
+    await page.getByRole("tab", { name: "Login" }).waitFor();
+    expect(await tabNames(page)).toEqual(["Nearby", "Login"]);
+  }
+
+  it("shows a visitor the logo, then home with the nearby and login tabs", async () => {
+    const page = await browserTest.newUser();
+    await page.goto("/");
+    await page.getByText("Kivora").first().waitFor();
+    await showsVisitorHome(page);
+  });
+
+  it("lands a signed-in user on home with three tabs, and signs him out for good", async () => {
+    const page = await browserTest.newUser();
+    const { uid } = await restoreNewAccount(page, browserTest.backend.url);
+    await page.goto("/");
+    await page.getByRole("tab", { name: "Profile" }).waitFor();
+    expect(await tabNames(page)).toEqual(["Nearby", "Messages", "Profile"]);
+
+    await page.getByTestId("me").filter({ hasText: uid }).waitFor();
+    await page.getByRole("button", { name: "Log out" }).click();
+    await showsVisitorHome(page);
+
+    await page.reload();
+    await showsVisitorHome(page);
+    expect(await page.getByTestId("me").count()).toBe(0);
+  });
+});
