@@ -9,7 +9,7 @@ describe("documents in the browser", () => {
   /** A new account, signed in on its own phone, on the nearby tab; answers the page and the id. */
   async function signedInPhone(): Promise<{ page: Page; uid: string }> {
     const page = await browserTest.newUser();
-    const { uid } = await restoreNewAccount(page, browserTest.backend.url);
+    const { uid } = await restoreNewAccount(page, browserTest.backend);
     await page.goto("/");
     await page.getByRole("tab", { name: "Nearby" }).click();
     await page.getByTestId("me").filter({ hasText: uid }).waitFor();

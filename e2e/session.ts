@@ -4,15 +4,38 @@ import {
   type StoredSession,
 } from "../app/src/platform/local/auth/stored-session.ts";
 import { createTestAccount } from "../backend/src/auth/test-server.ts";
+import type { Backend } from "./harness.ts";
 
 const SEEDED_KEY = "e2e.session-seeded";
 
 /**
  * A new account whose session the page finds on its first load, as after an earlier sign-in;
- * once per tab, so a sign-out survives a reload.
+ * once per tab, so a sign-out survives a reload. With `withProfile` it has a saved profile, as
+ * the profile editor leaves it.
  */
-export async function restoreNewAccount(page: Page, backendUrl: string): Promise<{ uid: string }> {
-  const { uid, email, refreshToken } = await createTestAccount(backendUrl);
+export async function restoreNewAccount(
+  page: Page,
+  backend: Backend,
+  { withProfile = true } = {},
+): Promise<{ uid: string }> {
+  const { uid, email, refreshToken } = await createTestAccount(backend.url);
+  if (withProfile) {
+    backend.server.store.commit([
+      {
+        op: "set",
+        path: `profiles/${uid}`,
+        data: {
+          name: "Tester",
+          updated: true,
+          showInNearby: true,
+          needReviewAvatars: false,
+          conversations: [],
+          blockedUserIds: [],
+          beBlockedUserIds: [],
+        },
+      },
+    ]);
+  }
   const session: StoredSession = {
     uid,
     email,

@@ -23,7 +23,7 @@ describe("the app shell in the browser", () => {
 
   it("lands a signed-in user on home with three tabs, and signs him out for good", async () => {
     const page = await browserTest.newUser();
-    const { uid } = await restoreNewAccount(page, browserTest.backend.url);
+    const { uid } = await restoreNewAccount(page, browserTest.backend);
     await page.goto("/");
     await page.getByRole("tab", { name: "Profile" }).waitFor();
     expect(await tabNames(page)).toEqual(["Nearby", "Messages", "Profile"]);
@@ -35,5 +35,12 @@ describe("the app shell in the browser", () => {
     await page.reload();
     await showsVisitorHome(page);
     expect(await page.getByTestId("me").count()).toBe(0);
+  });
+
+  it("sends a new user without a saved profile to the profile editor over home", async () => {
+    const page = await browserTest.newUser();
+    await restoreNewAccount(page, browserTest.backend, { withProfile: false });
+    await page.goto("/");
+    await page.getByRole("heading", { name: "Update profile" }).waitFor();
   });
 });

@@ -58,6 +58,23 @@ describe("compareArrays", () => {
 });
 
 describe("goToUpdateProfile", () => {
+  it("waits while the gate is on top, then opens the editor over home", () => {
+    void appNavigator.push("/", { clearStack: true });
+    goToUpdateProfile(context);
+    goToUpdateProfile(context);
+    expect(routeNames()).toEqual(["/"]);
+    void appNavigator.push("/home", { clearStack: true });
+    expect(routeNames()).toEqual(["/home", "/update-profile"]);
+  });
+
+  it("opens nothing over home when the user signed out while the gate was on top", () => {
+    void appNavigator.push("/", { clearStack: true });
+    goToUpdateProfile(context);
+    accounts.signIn(null);
+    void appNavigator.push("/home", { clearStack: true });
+    expect(routeNames()).toEqual(["/home"]);
+  });
+
   it("opens one editor however often it is asked, and again once it was closed", () => {
     goToUpdateProfile(context);
     goToUpdateProfile(context);

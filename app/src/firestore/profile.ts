@@ -42,9 +42,27 @@ export function compareArrays(next: readonly string[], previous: readonly string
 }
 
 /** Opens the profile editor over the current screen, unless it is that screen already. */
+let editorAwaitsHome = false;
+
+/**
+ * Opens the editor over the current screen. While the gate is on top, its own move to "/home"
+ * clears the stack and would take the editor with it, so the editor waits for that move.
+ */
 export function goToUpdateProfile(_context: Context): void {
-  if (Routes.isCurrentPath(Routes.updateProfile)) return;
-  void appNavigator.push(Routes.updateProfile);
+  if (Routes.isCurrentPath(Routes.updateProfile) || editorAwaitsHome) return;
+  if (!Routes.isCurrentPath(Routes.auth)) {
+    void appNavigator.push(Routes.updateProfile);
+    return;
+  }
+  editorAwaitsHome = true;
+  const stop = appNavigator.subscribe(() => {
+    if (Routes.isCurrentPath(Routes.auth)) return;
+    stop();
+    editorAwaitsHome = false;
+    if (auth.currentUser !== null && !Routes.isCurrentPath(Routes.updateProfile)) {
+      void appNavigator.push(Routes.updateProfile);
+    }
+  });
 }
 
 /** Stores the snapshot as the signed-in user's profile; null when it has no document. */
