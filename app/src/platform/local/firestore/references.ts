@@ -47,16 +47,16 @@ export function checkedCollectionPath(path: string): string {
 export class LocalQuery implements Query {
   constructor(
     protected readonly sync: DocumentSync,
-    readonly spec: QuerySpec,
+    readonly definition: QuerySpec,
   ) {}
 
   where(field: string, op: WhereFilterOp, value: unknown): Query {
     const filter = { field, op, value: encodeQueryValue(value, field) };
-    return this.with({ where: [...this.spec.where, filter] });
+    return this.with({ where: [...this.definition.where, filter] });
   }
 
   orderBy(field: string, direction: OrderByDirection = "asc"): Query {
-    return this.with({ orderBy: [...this.spec.orderBy, { field, direction }] });
+    return this.with({ orderBy: [...this.definition.orderBy, { field, direction }] });
   }
 
   limit(count: number): Query {
@@ -80,7 +80,7 @@ export class LocalQuery implements Query {
   }
 
   async get(options?: GetOptions): Promise<QuerySnapshot> {
-    const view = await this.sync.getQuery(this.spec, options?.source ?? "default");
+    const view = await this.sync.getQuery(this.definition, options?.source ?? "default");
     return new LocalQuerySnapshot(view, undefined, this.referenceFor, false);
   }
 
@@ -90,7 +90,7 @@ export class LocalQuery implements Query {
     options?: SnapshotListenOptions,
   ): Unsubscribe {
     const includeMetadataChanges = options?.includeMetadataChanges === true;
-    return this.sync.listenQuery(this.spec, {
+    return this.sync.listenQuery(this.definition, {
       includeMetadataChanges,
       next: (view, previous) =>
         onNext(new LocalQuerySnapshot(view, previous, this.referenceFor, includeMetadataChanges)),
@@ -109,8 +109,8 @@ export class LocalQuery implements Query {
   }
 
   private with(change: Partial<QuerySpec>): Query {
-    const spec = invalidArgument(() => checkQuery({ ...this.spec, ...change }));
-    return new LocalQuery(this.sync, spec);
+    const definition = invalidArgument(() => checkQuery({ ...this.definition, ...change }));
+    return new LocalQuery(this.sync, definition);
   }
 }
 
@@ -120,11 +120,11 @@ export class LocalCollectionReference extends LocalQuery implements CollectionRe
   }
 
   get id(): string {
-    return idOf(this.spec.collection);
+    return idOf(this.definition.collection);
   }
 
   get path(): string {
-    return this.spec.collection;
+    return this.definition.collection;
   }
 
   doc(id?: string): DocumentReference {
