@@ -50,6 +50,26 @@ export const parseConfigValue = {
   },
 };
 
+/** The typed getters, each read from the value's text with the fixed parse rules. */
+export abstract class TextValuesRemoteConfig implements RemoteConfig {
+  abstract setDefaults(defaults: Readonly<Record<string, RemoteConfigDefault>>): Promise<void>;
+  abstract fetch(expirationSeconds?: number): Promise<void>;
+  abstract activate(): Promise<boolean>;
+  abstract getString(key: string): string;
+
+  getInt(key: string): number {
+    return parseConfigValue.int(this.getString(key));
+  }
+
+  getDouble(key: string): number {
+    return parseConfigValue.double(this.getString(key));
+  }
+
+  getBool(key: string): boolean {
+    return parseConfigValue.bool(this.getString(key));
+  }
+}
+
 const notConfigured = notStarted("Remote Config");
 
 export let remoteConfig: RemoteConfig = {

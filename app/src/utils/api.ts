@@ -4,12 +4,11 @@
  */
 
 import { logout } from "../firestore/profile.ts";
-import { docConversation, type MessageType } from "../firestore/query.ts";
+import { docConversation } from "../firestore/query.ts";
 import { isFieldMap } from "../models/fields.ts";
-import type { KIVMediaInfo, MessageExtraData } from "../models/kiv_media_info.ts";
-import type { Message } from "../models/message.ts";
+import type { KIVMediaInfo } from "../models/kiv_media_info.ts";
 import type { Profile } from "../models/profile.ts";
-import { SendMessage } from "../models/send_message.ts";
+import { SendMessage, type SendMessageFields } from "../models/send_message.ts";
 import { requireSignedInUserId } from "../models/signed_in_user.ts";
 import { CloudFunctionsException, PlatformException } from "../platform/errors.ts";
 import { FieldValue } from "../platform/firestore.ts";
@@ -54,14 +53,7 @@ export interface LocationUpdate {
   longitude: number;
 }
 
-export interface OutgoingMessage extends SyncOptions {
-  tempMessageId: string;
-  conversationId: string;
-  content: string;
-  type: MessageType;
-  extraData: MessageExtraData;
-  replyingTo: Message | null;
-}
+export interface OutgoingMessage extends SyncOptions, SendMessageFields {}
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;

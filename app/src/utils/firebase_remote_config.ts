@@ -8,11 +8,11 @@ import { preferences, type SharedPreferences, setPreferences } from "../platform
 import {
   FETCH_EXPIRY_SECONDS,
   FETCH_TIMEOUT_MS,
-  parseConfigValue,
   type RemoteConfig,
   type RemoteConfigDefault,
   remoteConfig,
   setRemoteConfig,
+  TextValuesRemoteConfig,
 } from "../platform/remote_config.ts";
 import { reportError } from "./sentry.ts";
 
@@ -40,7 +40,7 @@ export const REMOTE_CONFIG_DEFAULTS: Readonly<Record<string, RemoteConfigDefault
 };
 
 /** What readers get when Remote Config cannot be opened: the built-in defaults. */
-class DefaultsOnlyRemoteConfig implements RemoteConfig {
+class DefaultsOnlyRemoteConfig extends TextValuesRemoteConfig {
   async setDefaults(): Promise<void> {}
 
   async fetch(): Promise<void> {
@@ -53,18 +53,6 @@ class DefaultsOnlyRemoteConfig implements RemoteConfig {
 
   getString(key: string): string {
     return Object.hasOwn(REMOTE_CONFIG_DEFAULTS, key) ? String(REMOTE_CONFIG_DEFAULTS[key]) : "";
-  }
-
-  getInt(key: string): number {
-    return parseConfigValue.int(this.getString(key));
-  }
-
-  getDouble(key: string): number {
-    return parseConfigValue.double(this.getString(key));
-  }
-
-  getBool(key: string): boolean {
-    return parseConfigValue.bool(this.getString(key));
   }
 }
 

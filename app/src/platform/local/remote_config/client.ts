@@ -4,9 +4,8 @@ import { PlatformException } from "../../errors.ts";
 import {
   FETCH_EXPIRY_SECONDS,
   FETCH_TIMEOUT_MS,
-  parseConfigValue,
-  type RemoteConfig,
   type RemoteConfigDefault,
+  TextValuesRemoteConfig,
 } from "../../remote_config.ts";
 import { type FetchFunction, requestJson } from "../json_request.ts";
 import { type ConfigCache, isConfigValues, loadCache, saveCache } from "./cache.ts";
@@ -31,13 +30,14 @@ function defaultText(key: string, value: RemoteConfigDefault): string {
   return String(value);
 }
 
-export class LocalRemoteConfig implements RemoteConfig {
+export class LocalRemoteConfig extends TextValuesRemoteConfig {
   private readonly cache: ConfigCache;
   private readonly fetchFunction: FetchFunction;
   private readonly now: () => number;
   private readonly timeoutMs: number;
 
   constructor(private readonly options: LocalRemoteConfigOptions) {
+    super();
     this.cache = loadCache(options.storage);
     this.fetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
@@ -82,18 +82,6 @@ export class LocalRemoteConfig implements RemoteConfig {
     const { active, defaults } = this.cache;
     if (Object.hasOwn(active, key)) return active[key] as string;
     return Object.hasOwn(defaults, key) ? (defaults[key] as string) : "";
-  }
-
-  getInt(key: string): number {
-    return parseConfigValue.int(this.getString(key));
-  }
-
-  getDouble(key: string): number {
-    return parseConfigValue.double(this.getString(key));
-  }
-
-  getBool(key: string): boolean {
-    return parseConfigValue.bool(this.getString(key));
   }
 
   private save(): void {
