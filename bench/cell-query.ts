@@ -55,7 +55,7 @@ function cellQuery(cell: string): QuerySpec {
   };
 }
 
-export function benchCellQuery(): void {
+export async function benchCellQuery(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "kivora-bench-"));
   const store = openStore(join(folder, "documents.sqlite"));
   try {
@@ -118,7 +118,7 @@ export function benchCellQuery(): void {
       { goal: "read = matched", met: read === matched },
     );
   } finally {
-    store.close();
+    await store.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -6,7 +6,7 @@ import { benchMessageDelivery } from "./message-delivery.ts";
 import { benchSetProfiles } from "./set-profiles.ts";
 import { benchWriteLatency } from "./write-latency.ts";
 
-benchCellQuery();
+await benchCellQuery();
 await benchWriteLatency();
 await benchMessageDelivery();
 benchCipher();

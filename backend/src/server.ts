@@ -158,7 +158,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     for (const service of services) service.close?.();
     presence.close();
     push.close();
-    store.close();
+    await store.close();
     throw error;
   }
   server.on("clientError", (_error, socket) => socket.destroy());
@@ -181,8 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           for (const service of services) service.close?.();
           presence.close();
           push.close();
-          store.close();
-          resolve();
+          void store.close().then(resolve);
         });
         server.closeAllConnections();
       });

@@ -165,7 +165,7 @@ describe("the operator hooks", () => {
   });
   afterAll(async () => {
     await new Promise((resolve) => server.close(resolve));
-    store.close();
+    await store.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

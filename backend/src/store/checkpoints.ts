@@ -15,12 +15,14 @@ export class Checkpoints {
   /** Counts commits; the worker reads it on its own clock, even while this thread is busy. */
   private readonly commits = new Int32Array(new SharedArrayBuffer(4));
   private stopped = false;
+  private readonly exited: Promise<void>;
 
   constructor(file: string) {
     this.worker = new Worker(new URL("./checkpoint-worker.mjs", import.meta.url), {
       workerData: { file, commits: this.commits.buffer, intervalMs: INTERVAL_MS },
       execArgv: [],
     });
+    this.exited = new Promise((resolve) => this.worker.once("exit", () => resolve()));
     this.worker.on("error", (error) => {
       // A worker that fails after the store closed (its folder removed, say) misses nothing.
       if (this.stopped) return;
@@ -36,10 +38,15 @@ export class Checkpoints {
     Atomics.add(this.commits, 0, 1);
   }
 
-  /** Before the store's own connection closes; the worker closes after its checkpoint. */
-  close(): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    this.worker.postMessage("close");
+  /**
+   * Before the store's own connection closes. Resolves once the worker's connection is closed too:
+   * the last connection to close removes the log files, so the folder is not settled before.
+   */
+  close(): Promise<void> {
+    if (!this.stopped) {
+      this.stopped = true;
+      this.worker.postMessage("close");
+    }
+    return this.exited;
   }
 }

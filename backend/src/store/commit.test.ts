@@ -120,9 +120,9 @@ describe("commit", () => {
     expect(context.store.getDocument("c/d")?.updateTime).toEqual(times.at(-1));
   });
 
-  it("keeps commit times increasing across a reopen with the wall clock behind", () => {
+  it("keeps commit times increasing across a reopen with the wall clock behind", async () => {
     const { commitTime } = context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
-    context.store.close();
+    await context.store.close();
     vi.spyOn(Date, "now").mockReturnValue(0);
     context.store = openStore(context.file);
     const later = context.store.commit([{ op: "update", path: "c/d", data: { a: 2 } }]);
@@ -229,10 +229,10 @@ describe("commit", () => {
 describe("stored data", () => {
   const context = useTempStore();
 
-  it("keeps documents and nanoseconds across a reopen", () => {
+  it("keeps documents and nanoseconds across a reopen", async () => {
     const at = wireTimestamp(1_700_000_000, 123_456_789);
     context.store.commit([{ op: "set", path: "c/d/e/f", data: { at, list: [1, "😀", null] } }]);
-    context.store.close();
+    await context.store.close();
     context.store = openStore(context.file);
     expect(context.store.getDocument("c/d/e/f")?.data).toEqual({ at, list: [1, "😀", null] });
   });

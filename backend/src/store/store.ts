@@ -35,7 +35,8 @@ export interface DocumentStore {
   listenDocument(path: string, onSnapshot: (snapshot: DocumentSnapshot) => void): Unsubscribe;
   /** The first snapshot is delivered before this returns. */
   listenQuery(query: QuerySpec, onSnapshot: (snapshot: QuerySnapshot) => void): Unsubscribe;
-  close(): void;
+  /** Resolves once every connection to the file is closed. */
+  close(): Promise<void>;
 }
 
 export interface StoreOptions {
@@ -121,12 +122,13 @@ class SqliteDocumentStore implements DocumentStore {
     return storeErrors(() => this.listeners.listenQuery(this.open(checkQuery(query)), onSnapshot));
   }
 
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.listeners.clear();
-    this.checkpoints.close();
-    this.db.close();
+  close(): Promise<void> {
+    if (!this.closed) {
+      this.closed = true;
+      this.listeners.clear();
+      this.db.close();
+    }
+    return this.checkpoints.close();
   }
 
   /** Passes `value` through while the store is open. */

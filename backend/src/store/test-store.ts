@@ -15,8 +15,8 @@ export function useTempStore(options: StoreOptions = {}): {
     context.file = join(context.folder, "documents.sqlite");
     context.store = openStore(context.file, options);
   });
-  afterEach(() => {
-    context.store.close();
+  afterEach(async () => {
+    await context.store.close();
     rmSync(context.folder, { recursive: true, force: true });
   });
   return context;
