@@ -26,7 +26,9 @@ const CHROMIUM_ARGS = [
   "--disable-sync",
 ];
 
-const builtApp = fileURLToPath(new URL("../dist/index.html", import.meta.url));
+// A build of one's own elsewhere (`vite build --outDir`) keeps parallel runs apart.
+const distDir = process.env.KIVORA_E2E_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
+const builtApp = join(distDir, "index.html");
 
 /** A real backend on a free loopback port, with its data in a fresh temporary folder. */
 export async function startBackend(): Promise<Backend> {
@@ -35,7 +37,7 @@ export async function startBackend(): Promise<Backend> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), "kivora-e2e-"));
   try {
-    const server = await startServer({ dataDir, port: 0 });
+    const server = await startServer({ dataDir, port: 0, distDir });
     const stop = async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
