@@ -3,10 +3,12 @@ import { benchCellQuery } from "./cell-query.ts";
 import { benchCipher } from "./cipher.ts";
 import { benchFirstLoad } from "./first-load.ts";
 import { benchMessageDelivery } from "./message-delivery.ts";
+import { benchNearbyLoad } from "./nearby-load.ts";
 import { benchSetProfiles } from "./set-profiles.ts";
 import { benchWriteLatency } from "./write-latency.ts";
 
 await benchCellQuery();
+await benchNearbyLoad();
 await benchWriteLatency();
 await benchMessageDelivery();
 benchCipher();

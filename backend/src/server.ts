@@ -10,6 +10,7 @@ import { createConfigService } from "./config/service.ts";
 import { createCrashReportService } from "./crash-reports/service.ts";
 import { attachDocumentSockets } from "./documents/socket-server.ts";
 import { createFunctionsService } from "./functions/service.ts";
+import { createGeocodingService } from "./geocoding/service.ts";
 import { serveAppFiles } from "./http/app-files.ts";
 import { pathnameOf, sendJsonError, sendNotFound } from "./http/responses.ts";
 import { openPresence, type Presence } from "./presence/presence.ts";
@@ -114,6 +115,7 @@ function createServices(
     createCrashReportService(),
     accounts,
     createMailboxService(context),
+    createGeocodingService(),
     storage,
     createFunctionsService(context, {
       verifyIdToken,

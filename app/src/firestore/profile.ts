@@ -16,6 +16,7 @@ import { Routes } from "../routes/routes.ts";
 import { API } from "../utils/api.ts";
 import type { LocaleContext } from "../utils/localisation/localise.ts";
 import { reportError } from "../utils/sentry.ts";
+import { withTimeLimit } from "../utils/time_limit.ts";
 import { UserStatus } from "../utils/user_status.ts";
 import { listenConversations, stopListenConversations } from "./conversation.ts";
 import { docProfile } from "./query.ts";
@@ -117,21 +118,14 @@ export async function subscribeProfile(context: Context): Promise<void> {
  * "DEADLINE_EXCEEDED", which crash reporting leaves out, since these must be seen.
  */
 function bounded(step: string, operation: () => Promise<unknown>): Promise<unknown> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () =>
-        reject(
-          new PlatformException(
-            "SIGN_OUT_TIMEOUT",
-            `Sign-out stopped waiting for ${step} after ${SIGN_OUT_STEP_BOUND_MS} ms.`,
-          ),
-        ),
-      SIGN_OUT_STEP_BOUND_MS,
-    );
-  });
-  return Promise.race([Promise.resolve().then(operation), deadline]).finally(() =>
-    clearTimeout(timer),
+  return withTimeLimit(
+    Promise.resolve().then(operation),
+    SIGN_OUT_STEP_BOUND_MS,
+    () =>
+      new PlatformException(
+        "SIGN_OUT_TIMEOUT",
+        `Sign-out stopped waiting for ${step} after ${SIGN_OUT_STEP_BOUND_MS} ms.`,
+      ),
   );
 }
 

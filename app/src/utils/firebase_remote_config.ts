@@ -15,6 +15,7 @@ import {
   TextValuesRemoteConfig,
 } from "../platform/remote_config.ts";
 import { reportError } from "./sentry.ts";
+import { withTimeLimit } from "./time_limit.ts";
 
 export { remoteConfig } from "../platform/remote_config.ts";
 
@@ -73,27 +74,17 @@ function report(error: unknown): void {
   void reportError(error, error instanceof Error ? error.stack : undefined);
 }
 
-function withDeadline<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new PlatformException("DEADLINE_EXCEEDED", "Remote Config did not answer.")),
-      timeoutMs,
-    );
-  });
-  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
-}
-
 export async function fetchRemoteConfig(
   config: RemoteConfig,
   timeoutMs = FETCH_TIMEOUT_MS,
 ): Promise<void> {
-  await withDeadline(
+  await withTimeLimit(
     (async () => {
       await config.fetch(FETCH_EXPIRY_SECONDS);
       await config.activate();
     })(),
     timeoutMs,
+    () => new PlatformException("DEADLINE_EXCEEDED", "Remote Config did not answer."),
   );
 }
 

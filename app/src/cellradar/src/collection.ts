@@ -1,0 +1,120 @@
+import type { Query, QueryDocumentSnapshot } from "../../platform/firestore.ts";
+import { DistanceDocSnapshot } from "./models/DistanceDocSnapshot.ts";
+import { CellradarPoint, Location } from "./point.ts";
+import { combineLatest, type Stream, share } from "./streams.ts";
+
+/** Upper radius bounds (km) of each precision: the cells' east-west widths at the equator. */
+const PRECISION_BY_RADIUS: ReadonlyArray<readonly [number, number]> = [
+  [0.00477, 9],
+  [0.0382, 8],
+  [0.153, 7],
+  [1.22, 6],
+  [4.89, 5],
+  [39.1, 4],
+  [156, 3],
+  [1250, 2],
+];
+
+/** Sorts after every geohash character, so [cell, cell + "~"] holds every hash of the cell. */
+const AFTER_EVERY_CHARACTER = "~";
+const STRICT_MARGIN = 1.02;
+
+export function precisionForRadius(radius: number): number {
+  for (const [bound, precision] of PRECISION_BY_RADIUS) if (radius <= bound) return precision;
+  return 1;
+}
+
+/** The cell's neighbours in compass order, then the cell itself. */
+export function cellsAround(center: CellradarPoint, radius: number): string[] {
+  const cell = center.hash.slice(0, precisionForRadius(radius));
+  return [...CellradarPoint.neighborsOf(cell), cell];
+}
+
+/** Metres decide the order; a document without a distance counts as 0. */
+function sortKey(element: DistanceDocSnapshot): number {
+  return Math.trunc((element.distance ?? 0) * 1000);
+}
+
+export interface WithinOptions {
+  center: CellradarPoint;
+  radius: number;
+  geohashField: string;
+  strictMode?: boolean;
+}
+
+export class CellradarCollectionRef {
+  constructor(readonly collectionRef: Query) {}
+
+  add(_data: unknown): never {
+    throw new Error("cannot call add on Query, use collection reference instead");
+  }
+
+  /** The documents of the nine cells around `center`, nearest first, live. */
+  within({
+    center,
+    radius,
+    geohashField,
+    strictMode = false,
+  }: WithinOptions): Stream<QueryDocumentSnapshot[]> {
+    const streams = cellsAround(center, radius).map((cell) =>
+      this._createStream(this._queryPoint(cell, geohashField)),
+    );
+    const merged = this.mergeObservable(streams);
+    return share({
+      listen: (onData, onError) =>
+        merged.listen((elements) => {
+          onData(this.#measuredAndSorted(elements, center, radius, strictMode));
+        }, onError),
+    });
+  }
+
+  /** The nine lists as one, cell after cell, once all have answered; nothing is de-duplicated. */
+  mergeObservable(
+    streams: readonly Stream<DistanceDocSnapshot[]>[],
+  ): Stream<DistanceDocSnapshot[]> {
+    const combined = combineLatest(streams);
+    return {
+      listen: (onData, onError) => combined.listen((lists) => onData(lists.flat()), onError),
+    };
+  }
+
+  _queryPoint(cell: string, geohashField: string): Query {
+    return this.collectionRef
+      .orderBy(geohashField)
+      .startAt(cell)
+      .endAt(cell + AFTER_EVERY_CHARACTER);
+  }
+
+  _createStream(query: Query): Stream<DistanceDocSnapshot[]> {
+    return {
+      listen: (onData, onError) =>
+        query.onSnapshot(
+          (snapshot) => onData(snapshot.docs.map((doc) => new DistanceDocSnapshot(doc))),
+          onError,
+        ),
+    };
+  }
+
+  #measuredAndSorted(
+    elements: DistanceDocSnapshot[],
+    center: CellradarPoint,
+    radius: number,
+    strictMode: boolean,
+  ): QueryDocumentSnapshot[] {
+    for (const element of elements) {
+      const coordinates = Location.fromJson(element.documentSnapshot.data().location).coordinates;
+      if (coordinates) {
+        element.distance = center.distance({
+          lat: coordinates.latitude,
+          lng: coordinates.longitude,
+        });
+      }
+    }
+    const kept = strictMode
+      ? elements.filter(
+          (element) => element.distance !== undefined && element.distance <= radius * STRICT_MARGIN,
+        )
+      : elements;
+    return kept.sort((a, b) => sortKey(a) - sortKey(b)).map((element) => element.documentSnapshot);
+  }
+}
