@@ -24,9 +24,13 @@ export interface Settings {
   termsOfServiceUrl: LocalizedLink;
   releaseNotesUrl: LocalizedLink;
   messageDeletionHelpUrl: LocalizedLink;
+  /** The icon provider's site, credited on the profile tab. */
+  iconsProviderUrl: string;
   mapsApiKey: string;
   /** Empty: crash reports go to the local backend. */
   crashReportDsn: string;
+  /** Development switch: the Apple sign-in button on every device, not only where iOS offers it. */
+  showAppleSignInEverywhere: boolean;
 }
 
 /** Addresses are http(s) only; anything else reads as unset. */
@@ -58,8 +62,10 @@ export function readSettings(env: Environment): Settings {
     termsOfServiceUrl: link(env, "TERMS_OF_SERVICE_URL"),
     releaseNotesUrl: link(env, "RELEASE_NOTES_URL"),
     messageDeletionHelpUrl: link(env, "MESSAGE_DELETION_HELP_URL"),
+    iconsProviderUrl: httpUrl(env.VITE_ICONS_PROVIDER_URL),
     mapsApiKey: env.VITE_MAPS_API_KEY ?? "",
     crashReportDsn: httpUrl(env.VITE_CRASH_REPORT_DSN),
+    showAppleSignInEverywhere: env.VITE_SHOW_APPLE_SIGN_IN === "true",
   };
 }
 

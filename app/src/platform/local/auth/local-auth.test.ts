@@ -181,6 +181,8 @@ describe("the local accounts port", () => {
 });
 
 describe("the provider sign-in", () => {
+  let lastPage: URL | undefined;
+
   /** Stands in for the user at the provider's page: fills in the form the page shows. */
   function userAtPage(name: string, email: string) {
     const popup = {
@@ -192,6 +194,7 @@ describe("the provider sign-in", () => {
     const openWindow = (url: string) => {
       void (async () => {
         const page = new URL(url);
+        lastPage = page;
         expect((await fetch(page)).status).toBe(200);
         const form = new URLSearchParams(page.searchParams);
         form.set("name", name);
@@ -216,6 +219,17 @@ describe("the provider sign-in", () => {
       );
     },
   );
+
+  it("sends Apple only the nonce's SHA-256 and keeps the raw nonce for the credential", async () => {
+    const credential = (await userAtPage("Sam", newEmail()).signIn("apple.com")) as AuthCredential;
+    const digest = await crypto.subtle.digest(
+      "SHA-256",
+      new TextEncoder().encode(credential.rawNonce),
+    );
+    const hashed = Buffer.from(digest).toString("hex");
+    expect(lastPage?.searchParams.get("nonce")).toBe(hashed);
+    expect(lastPage?.search).not.toContain(credential.rawNonce);
+  });
 
   it("refuses an Apple credential with another nonce than the one it was bound to", async () => {
     const credential = (await userAtPage("Sam", newEmail()).signIn("apple.com")) as AuthCredential;

@@ -1,0 +1,71 @@
+/** "/forget-password": asks for a password-reset mail and confirms it with a success bar. */
+import { useRef, useState } from "react";
+import { logout } from "../../firestore/profile.ts";
+import { Application } from "../../global.ts";
+import { auth } from "../../platform/auth.ts";
+import { Localise } from "../../utils/localisation/localise.ts";
+import { showSuccessSnackBar } from "../../utils/snack_bars.ts";
+import { MyOutlineButton } from "../../widgets/button.tsx";
+import { Header } from "../../widgets/header.tsx";
+import { LoadingIndicatorForButton } from "../../widgets/screen/loading_indicators.tsx";
+import { requiredField, useAccountForm } from "../login/account_form.ts";
+import { FormField } from "../login/form_field.tsx";
+import "../login/account_forms.css";
+
+export function ForgetPassword() {
+  const context = Application.context;
+  const [email, setEmail] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const saved = useRef("");
+  const { loading, submit } = useAccountForm();
+
+  const forgetPassword = () =>
+    submit(Application.context, {
+      validate: () => {
+        const next = requiredField(Localise.get(context, "pleaseEnterEmail"))(email);
+        setError(next);
+        return next === null;
+      },
+      save: () => {
+        saved.current = email;
+      },
+      operation: async () => {
+        const current = Application.context;
+        if (auth.currentUser !== null) await logout(current, false, false);
+        await auth.sendPasswordResetEmail(saved.current.trim());
+        // The address as the user typed it, spaces and all.
+        const message = Localise.get(current, "forgetPasswordMessage");
+        showSuccessSnackBar(current, message.replaceAll("{{email}}", saved.current));
+      },
+    });
+
+  return (
+    <div className="kiv-account-form">
+      <Header
+        title={Localise.get(context, "forgetPassword")}
+        showBackButton
+        shadowColor="var(--kiv-accent)"
+      />
+      <form
+        className="kiv-account-form__body"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+      >
+        <FormField
+          label="Email"
+          kind="email"
+          autoComplete="email"
+          action="go"
+          value={email}
+          onChange={setEmail}
+          error={error}
+          onAction={() => void forgetPassword()}
+        />
+        <MyOutlineButton onPressed={loading ? undefined : () => void forgetPassword()}>
+          {loading && <LoadingIndicatorForButton />}
+          {Localise.get(context, "getNewPassword").toUpperCase()}
+        </MyOutlineButton>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+/**
+ * The login tab of a visitor's home and the "/login" screen: the e-mail form, the provider
+ * buttons, and the ways to the sign-up and to the password reset.
+ */
+import { useRef, useState } from "react";
+import { Application } from "../../global.ts";
+import { auth } from "../../platform/auth.ts";
+import { appNavigator } from "../../platform/navigator.ts";
+import { useNavigator } from "../../platform/navigator_view.tsx";
+import { RoutePaths } from "../../routes/paths.ts";
+import { Localise } from "../../utils/localisation/localise.ts";
+import { goToAuth, signOutIfAlreadySignedIn } from "../../utils/single_sign_on.ts";
+import { MyOutlineButton } from "../../widgets/button.tsx";
+import { Header } from "../../widgets/header.tsx";
+import { LoadingIndicatorForButton } from "../../widgets/screen/loading_indicators.tsx";
+import { requiredField, useAccountForm } from "./account_form.ts";
+import { FormField } from "./form_field.tsx";
+import { SingleSignOnButtons } from "./single_sign_on_buttons.tsx";
+import "./account_forms.css";
+
+interface FieldErrors {
+  email?: string | null;
+  password?: string | null;
+}
+
+export function Login() {
+  const context = Application.context;
+  const navigator = useNavigator() ?? appNavigator;
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const saved = useRef({ email: "", password: "" });
+  const passwordField = useRef<HTMLInputElement>(null);
+  const { loading, submit } = useAccountForm();
+
+  const login = () =>
+    submit(Application.context, {
+      validate: () => {
+        const next = {
+          email: requiredField(Localise.get(context, "pleaseEnterEmail"))(email),
+          password: requiredField(Localise.get(context, "pleaseEnterPassword"))(password),
+        };
+        setErrors(next);
+        return next.email === null && next.password === null;
+      },
+      save: () => {
+        saved.current = { email, password };
+      },
+      operation: async () => {
+        await signOutIfAlreadySignedIn(Application.context);
+        await auth.signInWithEmailAndPassword(saved.current.email.trim(), saved.current.password);
+        goToAuth(Application.context);
+      },
+    });
+
+  return (
+    <div className="kiv-account-form">
+      <Header title={Localise.get(context, "login")} shadowColor="var(--kiv-accent)" />
+      <form
+        className="kiv-account-form__body"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+      >
+        <FormField
+          label="Email"
+          kind="email"
+          autoComplete="email"
+          action="next"
+          value={email}
+          onChange={setEmail}
+          error={errors.email}
+          onAction={() => passwordField.current?.focus()}
+        />
+        <FormField
+          label={Localise.get(context, "password")}
+          kind="password"
+          autoComplete="current-password"
+          action="go"
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+          onAction={() => void login()}
+          inputRef={passwordField}
+        />
+        <MyOutlineButton onPressed={loading ? undefined : () => void login()}>
+          {loading && <LoadingIndicatorForButton />}
+          {Localise.get(context, "login").toUpperCase()}
+        </MyOutlineButton>
+        <hr className="kiv-account-form__divider" />
+        <SingleSignOnButtons />
+        <hr className="kiv-account-form__divider" />
+        <p className="kiv-account-form__text">{Localise.get(context, "dontHaveAccountYet")}</p>
+        <MyOutlineButton
+          onPressed={() => void navigator.push(RoutePaths.register, { transition: "slide" })}
+        >
+          {Localise.get(context, "signUp").toUpperCase()}
+        </MyOutlineButton>
+        <hr className="kiv-account-form__divider" />
+        <p className="kiv-account-form__text">
+          {Localise.get(context, "iHaveButForgotThePassword")}
+        </p>
+        <MyOutlineButton
+          onPressed={() => void navigator.push(RoutePaths.forgetPassword, { transition: "slide" })}
+        >
+          {Localise.get(context, "forgetPassword").toUpperCase()}
+        </MyOutlineButton>
+      </form>
+    </div>
+  );
+}

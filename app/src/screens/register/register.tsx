@@ -1,0 +1,126 @@
+/** "/register": creates an e-mail account once the terms and the privacy policy are accepted. */
+import { useRef, useState } from "react";
+import { logout } from "../../firestore/profile.ts";
+import { Application } from "../../global.ts";
+import { auth } from "../../platform/auth.ts";
+import { openPrivacyPolicy, openTermsOfService } from "../../utils/app_info.ts";
+import { Localise } from "../../utils/localisation/localise.ts";
+import { goToAuth } from "../../utils/single_sign_on.ts";
+import { MyOutlineButton } from "../../widgets/button.tsx";
+import { Header } from "../../widgets/header.tsx";
+import { LoadingIndicatorForButton } from "../../widgets/screen/loading_indicators.tsx";
+import { requiredField, useAccountForm } from "../login/account_form.ts";
+import { FormField } from "../login/form_field.tsx";
+import "../login/account_forms.css";
+
+interface FieldErrors {
+  email?: string | null;
+  password?: string | null;
+}
+
+export function Register() {
+  const context = Application.context;
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [accepted, setAccepted] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const saved = useRef({ email: "", password: "" });
+  const passwordField = useRef<HTMLInputElement>(null);
+  const { loading, submit } = useAccountForm();
+  const canSignUp = accepted && !loading;
+
+  const register = () =>
+    submit(Application.context, {
+      validate: () => {
+        const next = {
+          email: requiredField(Localise.get(context, "pleaseEnterEmail"))(email),
+          password: requiredField(Localise.get(context, "pleaseEnterPassword"))(password),
+        };
+        setErrors(next);
+        return next.email === null && next.password === null;
+      },
+      save: () => {
+        saved.current = { email, password };
+      },
+      operation: async () => {
+        if (auth.currentUser !== null) await logout(Application.context, false, false);
+        await auth.createUserWithEmailAndPassword(
+          saved.current.email.trim(),
+          saved.current.password,
+        );
+        goToAuth(Application.context);
+      },
+    });
+
+  return (
+    <div className="kiv-account-form">
+      <Header
+        title={Localise.get(context, "signUp")}
+        showBackButton
+        shadowColor="var(--kiv-accent)"
+      />
+      <form
+        className="kiv-account-form__body"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+      >
+        <FormField
+          label="Email"
+          kind="email"
+          autoComplete="email"
+          action="next"
+          value={email}
+          onChange={setEmail}
+          error={errors.email}
+          disabled={loading}
+          onAction={() => passwordField.current?.focus()}
+        />
+        <FormField
+          label={Localise.get(context, "password")}
+          kind="password"
+          autoComplete="new-password"
+          action="go"
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+          disabled={loading}
+          onAction={() => {
+            if (canSignUp) void register();
+          }}
+          inputRef={passwordField}
+        />
+        <div className="kiv-terms">
+          <input
+            type="checkbox"
+            checked={accepted}
+            disabled={loading}
+            aria-label={Localise.get(context, "termsOfService")}
+            onChange={(event) => setAccepted(event.target.checked)}
+          />
+          <p className="kiv-terms__text">
+            {Localise.get(context, "byUsingOurApp")}{" "}
+            <button
+              type="button"
+              className="kiv-terms__link"
+              onClick={() => openTermsOfService(Application.context)}
+            >
+              {Localise.get(context, "termsOfService")}
+            </button>{" "}
+            {Localise.get(context, "and")}{" "}
+            <button
+              type="button"
+              className="kiv-terms__link"
+              onClick={() => openPrivacyPolicy(Application.context)}
+            >
+              {Localise.get(context, "privacyPolicy")}
+            </button>
+          </p>
+        </div>
+        <MyOutlineButton onPressed={canSignUp ? () => void register() : undefined}>
+          {loading && <LoadingIndicatorForButton />}
+          {Localise.get(context, "signUp").toUpperCase()}
+        </MyOutlineButton>
+      </form>
+    </div>
+  );
+}
