@@ -26,6 +26,19 @@ describe("temporary message ids", () => {
     expect(generateMessageTempId()).toBe("me_1720000000123");
   });
 
+  it("never repeats within one millisecond, nor goes back when the clock does", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(1_730_000_000_000);
+    signIn("me");
+    const sameMoment = [generateMessageTempId(), generateMessageTempId()];
+    vi.setSystemTime(1_729_999_999_000);
+    expect([...sameMoment, generateMessageTempId()]).toEqual([
+      "me_1730000000000",
+      "me_1730000000001",
+      "me_1730000000002",
+    ]);
+  });
+
   it("needs somebody signed in", () => {
     expect(() => generateMessageTempId()).toThrow(
       expect.objectContaining({ code: "UNAUTHENTICATED" }),

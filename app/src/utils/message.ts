@@ -5,9 +5,16 @@ import { Message } from "../models/message.ts";
 import type { Profile } from "../models/profile.ts";
 import { requireSignedInUserId } from "../models/signed_in_user.ts";
 
-/** The sender's id and the milliseconds of the moment he pressed send; the server keeps it. */
+let lastTempIdMillis = 0;
+
+/**
+ * The sender's id and the milliseconds of the moment he pressed send; the server keeps it. Two
+ * sends in one millisecond take the next free one, so no two pending rows share an id.
+ */
 export function generateMessageTempId(): string {
-  return `${requireSignedInUserId("Sending a message")}_${Date.now()}`;
+  const senderId = requireSignedInUserId("Sending a message");
+  lastTempIdMillis = Math.max(Date.now(), lastTempIdMillis + 1);
+  return `${senderId}_${lastTempIdMillis}`;
 }
 
 /** The last message as a `Message`; the chat shows it even when it is older than its window. */

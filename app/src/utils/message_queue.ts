@@ -1,9 +1,20 @@
 /**
- * The outbox: messages wait in the preference store until the server has them. The messaging
- * layer installs the implementation; until it has, queueing fails with a clear error.
+ * The outbox: messages wait in the preference store until the server has them, so a message
+ * written while the network is down is sent later, in the order it was written. Tests and
+ * benchmarks may swap the sending side through `setOutbox`.
  */
-import type { SendMessage } from "../models/send_message.ts";
-import { PlatformException } from "../platform/errors.ts";
+import { Application } from "../global.ts";
+import { isFieldMap } from "../models/fields.ts";
+import { Message } from "../models/message.ts";
+import { SendMessage, type SendMessageJson } from "../models/send_message.ts";
+import { CONNECTED_PATH, database, type Unsubscribe } from "../platform/database.ts";
+import { CloudFunctionsException, PlatformException } from "../platform/errors.ts";
+import { preferences } from "../platform/preferences.ts";
+import { ProfileState } from "../providers/profile.ts";
+import { API } from "./api.ts";
+import { callCloudFunction } from "./cloud_functions_networking.ts";
+import { reportError } from "./sentry.ts";
+import { encryptPlainText } from "./string.ts";
 
 export interface SyncOptions {
   /** Called with the temporary id of a message this run failed to send. */
@@ -15,10 +26,198 @@ export interface Outbox {
   syncMessages(options?: SyncOptions): Promise<void>;
 }
 
-const missing = () =>
-  Promise.reject(new PlatformException("FAILED_PRECONDITION", "The outbox is not installed."));
+const QUEUE_KEY = "message_queue";
 
-let outbox: Outbox = { addMessageToQueue: missing, syncMessages: missing };
+/** Failures after which the message stays queued: the server may never have seen it. */
+const KEEP_CODES = new Set<unknown>([-1004, -1200, "DEADLINE_EXCEEDED"]);
+
+/** Conversation id -> its entries, oldest first; the map's order is the order of sending. */
+type Queue = Map<string, unknown[]>;
+
+function report(error: unknown): void {
+  void reportError(error, error instanceof Error ? error.stack : undefined);
+}
+
+function myUserId(): string | null {
+  const id = ProfileState.instance.myProfile?.documentID;
+  return id === undefined || id === "" ? null : id;
+}
+
+/** A stored text that does not decode is reported and read as the empty outbox. */
+function readQueue(): Queue {
+  const stored = preferences.getString(QUEUE_KEY) ?? "{}";
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(stored);
+  } catch {
+    decoded = null;
+  }
+  if (!isFieldMap(decoded)) {
+    report(new PlatformException("DATA_LOSS", "The outbox could not be read; it starts empty."));
+    return new Map();
+  }
+  const queue: Queue = new Map();
+  for (const [conversationId, entries] of Object.entries(decoded)) {
+    if (Array.isArray(entries)) {
+      queue.set(conversationId, entries);
+    } else {
+      report(new PlatformException("DATA_LOSS", "An outbox conversation is not a list; dropped."));
+      queue.set(conversationId, []);
+    }
+  }
+  return queue;
+}
+
+/** Memory changes before this returns, so read-modify-write callers never lose an entry. */
+function writeQueue(queue: Queue): Promise<void> {
+  return preferences.setString(QUEUE_KEY, JSON.stringify(Object.fromEntries(queue)));
+}
+
+/** An entry is usable only as a map with a temporary id and a content text. */
+function decodeEntry(entry: unknown): SendMessage | null {
+  if (!isFieldMap(entry)) return null;
+  if (typeof entry.tempMessageId !== "string" || entry.tempMessageId === "") return null;
+  if (typeof entry.content !== "string") return null;
+  return SendMessage.fromJson(entry);
+}
+
+async function queueMessage(message: SendMessage): Promise<boolean> {
+  const queue = readQueue();
+  const entries: unknown[] = [...(queue.get(message.conversationId) ?? [])];
+  entries.push(message.toJson() satisfies SendMessageJson);
+  queue.set(message.conversationId, entries);
+  await writeQueue(queue);
+  return true;
+}
+
+export async function removeMessagesInQueue(
+  conversationId: string,
+  tempMessageId: string,
+): Promise<void> {
+  const queue = readQueue();
+  const entries = queue.get(conversationId) ?? [];
+  queue.set(
+    conversationId,
+    entries.filter((entry) => !isFieldMap(entry) || entry.tempMessageId !== tempMessageId),
+  );
+  await writeQueue(queue);
+}
+
+function dropFirstEntry(conversationId: string): Promise<void> {
+  const queue = readQueue();
+  queue.set(conversationId, (queue.get(conversationId) ?? []).slice(1));
+  return writeQueue(queue);
+}
+
+/** The conversation's queued messages as pending rows of the signed-in user, newest first. */
+export async function getMessagesFromQueue(conversationId: string): Promise<Message[]> {
+  const senderId = myUserId();
+  if (senderId === null) return [];
+  const pending: Message[] = [];
+  for (const entry of readQueue().get(conversationId) ?? []) {
+    const message = decodeEntry(entry);
+    if (message === null) continue;
+    pending.push(
+      new Message({
+        id: message.tempMessageId,
+        tempMessageId: message.tempMessageId,
+        senderId,
+        content: message.content,
+        type: message.type,
+        extraData: message.extraData,
+        replyingTo: message.replyingTo,
+        isSending: true,
+      }),
+    );
+  }
+  return pending.reverse();
+}
+
+function firstEntry(queue: Queue): { conversationId: string; entry: unknown } | null {
+  for (const [conversationId, entries] of queue) {
+    if (entries.length > 0) return { conversationId, entry: entries[0] };
+  }
+  return null;
+}
+
+/** The code the failure carries: its details' "code" first, as the error bar reads it. */
+function failureCode(error: PlatformException | CloudFunctionsException): unknown {
+  const code = isFieldMap(error.details) ? error.details.code : undefined;
+  return code === undefined || code === null || code === "" ? error.code : code;
+}
+
+/** Whether a failed message stays queued; codes compare by value and kind. */
+function isKeptAfter(error: unknown): boolean {
+  if (error instanceof PlatformException) return KEEP_CODES.has(failureCode(error));
+  return !(error instanceof CloudFunctionsException);
+}
+
+let _sending = false;
+
+/** Whether the next entry may go at once: true when this run's entry has left the outbox. */
+async function sendFirstEntry(senderId: string, onError: SyncOptions["onError"]): Promise<boolean> {
+  const first = firstEntry(readQueue());
+  if (first === null) return false;
+  const message = decodeEntry(first.entry);
+  if (message === null) {
+    report(new PlatformException("DATA_LOSS", "An outbox entry could not be read; dropped."));
+    await dropFirstEntry(first.conversationId);
+    return true;
+  }
+  try {
+    await callCloudFunction("sendMessage", {
+      params: {
+        id: first.conversationId,
+        content: encryptPlainText(message.content, senderId),
+        type: message.type,
+        tempMessageId: message.tempMessageId,
+        extraData: message.extraData.toJson(),
+        replyingTo: message.replyingTo === null ? null : message.replyingTo.toJson(),
+      },
+    });
+    await removeMessagesInQueue(first.conversationId, message.tempMessageId);
+    return true;
+  } catch (error) {
+    const kept = isKeptAfter(error);
+    try {
+      if (!kept) await removeMessagesInQueue(first.conversationId, message.tempMessageId);
+      onError?.(message.tempMessageId);
+    } finally {
+      void API.instance.showError(
+        Application.context,
+        error,
+        error instanceof Error ? error.stack : null,
+      );
+    }
+    return !kept;
+  }
+}
+
+/**
+ * Follow-up runs keep the first run's sender: once another account has signed in, the messages
+ * left are not his to send.
+ */
+async function sendQueuedMessages(
+  { onError }: SyncOptions = {},
+  senderId = myUserId(),
+): Promise<void> {
+  if (senderId === null || senderId !== myUserId() || _sending) return;
+  _sending = true;
+  let sendNext: boolean;
+  try {
+    sendNext = await sendFirstEntry(senderId, onError);
+  } finally {
+    _sending = false;
+  }
+  if (sendNext) await sendQueuedMessages({}, senderId);
+}
+
+const preferenceOutbox: Outbox = {
+  addMessageToQueue: queueMessage,
+  syncMessages: sendQueuedMessages,
+};
+
+let outbox: Outbox = preferenceOutbox;
 
 export function setOutbox(instance: Outbox): void {
   outbox = instance;
@@ -30,4 +229,14 @@ export function addMessageToQueue(message: SendMessage): Promise<boolean> {
 
 export function syncMessages(options: SyncOptions = {}): Promise<void> {
   return outbox.syncMessages(options);
+}
+
+/** Kept messages go again each time the connection comes back. */
+export function installOutbox(): Unsubscribe {
+  let connected: boolean | null = null;
+  return database.ref(CONNECTED_PATH).onValue((snapshot) => {
+    const now = snapshot.val() === true;
+    if (now && connected === false) syncMessages().catch(report);
+    connected = now;
+  }, report);
 }

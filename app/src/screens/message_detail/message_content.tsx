@@ -1,0 +1,18 @@
+import { MessageType } from "../../firestore/query.ts";
+import type { Message } from "../../models/message.ts";
+import { MessageImage } from "./message_image.tsx";
+import { MessageText } from "./message_text.tsx";
+
+export interface MessageContentProps {
+  message: Message;
+  progress: number;
+  isReplied: boolean;
+}
+
+/** A video shows its address as a link. */
+export function MessageContent({ message, progress, isReplied }: MessageContentProps) {
+  if (message.type === MessageType.image) {
+    return <MessageImage message={message} progress={progress} />;
+  }
+  return <MessageText message={message} isReplied={isReplied} />;
+}
