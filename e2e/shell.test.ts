@@ -23,18 +23,19 @@ describe("the app shell in the browser", () => {
 
   it("lands a signed-in user on home with three tabs, and signs him out for good", async () => {
     const page = await browserTest.newUser();
-    const { uid } = await restoreNewAccount(page, browserTest.backend);
+    await restoreNewAccount(page, browserTest.backend);
     await page.goto("/");
     await page.getByRole("tab", { name: "Profile" }).waitFor();
     expect(await tabNames(page)).toEqual(["Nearby", "Messages", "Profile"]);
 
-    await page.getByTestId("me").filter({ hasText: uid }).waitFor();
+    await page.getByRole("tab", { name: "Profile" }).click();
+    await page.getByText("Tester").first().waitFor();
     await page.getByRole("button", { name: "Log out" }).click();
     await showsVisitorHome(page);
 
     await page.reload();
     await showsVisitorHome(page);
-    expect(await page.getByTestId("me").count()).toBe(0);
+    expect(await page.getByText("Tester").count()).toBe(0);
   });
 
   it("sends a new user without a saved profile to the profile editor over home", async () => {

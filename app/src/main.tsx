@@ -1,16 +1,22 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { Application } from "./global.ts";
 import { MyApp } from "./my_app.tsx";
 import { startPlatform } from "./platform/index.ts";
 import { appNavigator } from "./platform/navigator.ts";
 import { bindHistory } from "./platform/navigator_history.ts";
 import { FilterState } from "./providers/filter.ts";
+import { installLocation, LocationState } from "./providers/location.ts";
 import { Routes } from "./routes/routes.ts";
 import { settings } from "./settings.ts";
 import { initApp } from "./start_up.ts";
 import { applyTheme } from "./theme.ts";
+import { installFirebaseMessaging } from "./utils/firebase_messaging.ts";
 import { initFirebaseRemoteConfig } from "./utils/firebase_remote_config.ts";
+import { installOutbox } from "./utils/message_queue.ts";
+import { installPresence } from "./utils/user_status.ts";
 import { setRouteNavigation } from "./widgets/route_navigation.ts";
+import { installInAppNotificationHost } from "./widgets/snack_bars/in_app_notification_host.tsx";
 import { installMessageBars } from "./widgets/snack_bars/message_bars.tsx";
 
 const container = document.getElementById("root");
@@ -24,6 +30,9 @@ const init = () =>
       Routes.configure(appNavigator);
       bindHistory(appNavigator);
       installMessageBars();
+      installInAppNotificationHost();
+      installFirebaseMessaging();
+      installLocation();
       setRouteNavigation({
         pushDialog: (_context, body) => appNavigator.open(body, { kind: "dialog" }),
         maybePop: () => appNavigator.pop(),
@@ -31,6 +40,10 @@ const init = () =>
     },
     initFirebase: async () => {
       startPlatform({ crashReportDsn: settings.crashReportDsn });
+      installOutbox();
+      installPresence(() =>
+        LocationState.instance.checkThresholdToGetLatestCurrentLocation(Application.context),
+      );
     },
     initRemoteConfig: () => initFirebaseRemoteConfig(),
     loadFilter: () => FilterState.instance.load(),

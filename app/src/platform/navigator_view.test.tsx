@@ -155,6 +155,83 @@ describe("NavigatorView", () => {
   });
 });
 
+describe("the back gesture", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A drag with the primary pointer; jsdom's window is 1024 px wide. */
+  function drag(target: HTMLElement, from: [number, number], to: [number, number], release = true) {
+    const at = ([clientX, clientY]: [number, number]) => ({
+      pointerId: 1,
+      isPrimary: true,
+      clientX,
+      clientY,
+    });
+    fireEvent.pointerDown(target, at(from));
+    fireEvent.pointerMove(target, at([(from[0] + to[0]) / 2, (from[1] + to[1]) / 2]));
+    fireEvent.pointerMove(target, at(to));
+    if (release) fireEvent.pointerUp(target, at(to));
+  }
+
+  function chatOverHome() {
+    const view = setUp();
+    view.push("/home");
+    act(() => void view.navigator.push("/messages/a", { transition: "slide" }));
+    return view;
+  }
+
+  it.each([
+    ["a drag from the left edge past a third of the width pops", [10, 300], [400, 320], 1],
+    ["a drag from the edge that stops short puts the page back", [10, 300], [300, 300], 2],
+    ["a drag that starts away from the edge is no back gesture", [60, 300], [600, 300], 2],
+    ["a mostly vertical drag from the edge is no back gesture", [10, 100], [400, 600], 2],
+    ["a drag to the left is no back gesture", [20, 300], [0, 300], 2],
+  ])("%s", (_case, from, to, stackLength) => {
+    const { navigator, layer } = chatOverHome();
+    const chat = layer("/messages/a");
+    drag(chat, from as [number, number], to as [number, number]);
+    expect(navigator.routes).toHaveLength(stackLength);
+    if (stackLength === 2) expect(chat.style.transform).toBe("");
+    else expect(chat).toHaveClass("kiv-route--out-slide");
+  });
+
+  it("moves the page with the finger and shows the page under it meanwhile", () => {
+    const { layer } = chatOverHome();
+    const chat = layer("/messages/a");
+    expect(layer("/home")).toHaveClass("kiv-route--covered");
+    drag(chat, [10, 300], [210, 300], false);
+    expect(chat.style.transform).toBe("translateX(200px)");
+    expect(layer("/home")).not.toHaveClass("kiv-route--covered");
+    fireEvent.pointerUp(chat, { pointerId: 1, isPrimary: true, clientX: 210, clientY: 300 });
+    expect(layer("/home")).toHaveClass("kiv-route--covered");
+  });
+
+  it("does nothing on the first page of the stack", () => {
+    const { navigator, layer, push } = setUp();
+    push("/home");
+    drag(layer("/home"), [10, 300], [600, 300]);
+    expect(navigator.routes.map((route) => route.name)).toEqual(["/home"]);
+    expect(layer("/home").style.transform).toBe("");
+  });
+
+  it("keeps the click that ends a drag from the page, and lets taps at the edge through", () => {
+    const { layer } = chatOverHome();
+    const chat = layer("/messages/a");
+    const button = screen.getByRole("button", { name: "/messages/a tapped 0" });
+    drag(button, [10, 300], [100, 300]);
+    fireEvent.click(button);
+    expect(button).toHaveTextContent("tapped 0");
+    fireEvent.pointerDown(button, { pointerId: 1, isPrimary: true, clientX: 10, clientY: 300 });
+    fireEvent.pointerUp(button, { pointerId: 1, isPrimary: true, clientX: 11, clientY: 300 });
+    fireEvent.click(button);
+    expect(chat).toHaveTextContent("tapped 1");
+  });
+});
+
 describe("bindHistory", () => {
   let unbind = () => {};
   afterEach(() => unbind());

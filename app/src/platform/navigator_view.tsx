@@ -7,6 +7,7 @@ import "./navigator.css";
 import {
   createContext,
   type MouseEvent,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -14,6 +15,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { type Navigator, type Route, TRANSITION_MS } from "./navigator.ts";
+import { useSwipeBack } from "./navigator_swipe_back.ts";
 
 const RouteContext = createContext<Route | null>(null);
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -83,16 +85,27 @@ function RouteLayer({
   state,
   isTop,
   coveredAfterMs,
+  onRevealChange,
 }: {
   route: Route;
   navigator: Navigator;
   state: LayerState;
   isTop: boolean;
   coveredAfterMs: number | null;
+  /** Whether a back gesture on this route shows the one under it. */
+  onRevealChange: (routeId: number, revealing: boolean) => void;
 }) {
   // Built once: a page below the top does not render again with every change of the stack.
   const content = useMemo(() => route.build(), [route]);
+  // The first page of the stack ("/" and "/home" clear it) has nothing to go back to.
+  const swipeBack = useSwipeBack(
+    route.kind === "page" && isTop && state === "shown" && navigator.canPop,
+    () => navigator.pop(),
+  );
+  const { dragging } = swipeBack;
+  useEffect(() => onRevealChange(route.id, dragging), [route, dragging, onRevealChange]);
   const classes = ["kiv-route", `kiv-route--${route.kind}`, `kiv-route--in-${route.transition}`];
+  if (route.kind === "page") classes.push("kiv-route--swipe-back");
   if (state === "popped") classes.push(`kiv-route--out-${route.transition}`);
   if (coveredAfterMs !== null) classes.push("kiv-route--covered");
   const onBarrierClick = (event: MouseEvent) => {
@@ -101,11 +114,12 @@ function RouteLayer({
   return (
     <section
       className={classes.join(" ")}
-      style={coveredAfterMs === null ? undefined : { transitionDelay: `${coveredAfterMs}ms` }}
+      style={coveredAfterMs === null ? swipeBack.style : { transitionDelay: `${coveredAfterMs}ms` }}
       inert={!isTop}
       aria-hidden={coveredAfterMs !== null || state !== "shown"}
       data-route={route.name ?? route.kind}
       onClick={route.kind === "page" ? undefined : onBarrierClick}
+      ref={route.kind === "page" ? swipeBack.ref : undefined}
     >
       <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
     </section>
@@ -115,6 +129,10 @@ function RouteLayer({
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
   const { leaving } = useShown(routes);
+  const [revealingId, setRevealingId] = useState<number | null>(null);
+  const onRevealChange = useCallback((routeId: number, revealing: boolean) => {
+    setRevealingId((current) => (revealing ? routeId : current === routeId ? null : current));
+  }, []);
   const layers: { route: Route; state: LayerState }[] = [
     ...routes.map((route) => ({ route, state: "shown" as const })),
     ...leaving.map(({ route, popped }) => ({
@@ -126,9 +144,16 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   // A page covers what lies under it once it has come in; dialogs and sheets cover nothing.
   const coveredAfter = new Map<Route, number>();
   let coverMs: number | null = null;
+  let revealed = top !== undefined && revealingId === top.id;
   for (const { route, state } of [...layers].reverse()) {
-    if (coverMs !== null) coveredAfter.set(route, coverMs);
-    else if (state === "shown" && route.kind === "page") coverMs = TRANSITION_MS[route.transition];
+    if (coverMs === null) {
+      if (state === "shown" && route.kind === "page") coverMs = TRANSITION_MS[route.transition];
+    } else if (revealed && state === "shown") {
+      // The page dragged away by a back gesture shows the one under it.
+      revealed = false;
+    } else {
+      coveredAfter.set(route, coverMs);
+    }
   }
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -141,6 +166,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             state={state}
             isTop={route === top}
             coveredAfterMs={coveredAfter.get(route) ?? null}
+            onRevealChange={onRevealChange}
           />
         ))}
       </div>

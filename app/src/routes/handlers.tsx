@@ -2,8 +2,16 @@
 import { type ComponentType, createElement, type ReactElement } from "react";
 import type { RouteParams } from "../platform/navigator.ts";
 import { Auth } from "../screens/auth/auth.tsx";
+import { Browse } from "../screens/browse/browse.tsx";
+import { ForgetPassword } from "../screens/forget_password/forget_password.tsx";
 import { Home } from "../screens/home/home.tsx";
+import { Login } from "../screens/login/login.tsx";
+import { MessageDetail } from "../screens/message_detail/message_detail.tsx";
+import { Messages } from "../screens/messages/messages.tsx";
 import { PlaceholderScreen } from "../screens/placeholder/placeholder.tsx";
+import { ProfileDetail } from "../screens/profile_detail/profile_detail.tsx";
+import { Register } from "../screens/register/register.tsx";
+import { UpdateProfile } from "../screens/update_profile/update_profile.tsx";
 import { RoutedScreen } from "../widgets/screen/routed_screen.tsx";
 import { type RoutePath, RoutePaths } from "./paths.ts";
 
@@ -49,24 +57,24 @@ let table: ReadonlyMap<RoutePath, RouteHandler> | undefined;
 export function handlers(): ReadonlyMap<RoutePath, RouteHandler> {
   table ??= new Map<RoutePath, RouteHandler>([
     [RoutePaths.auth, handler(Auth, noParams)],
-    [RoutePaths.login, handler(PlaceholderScreen, noParams)],
-    [RoutePaths.register, handler(PlaceholderScreen, noParams)],
-    [RoutePaths.forgetPassword, handler(PlaceholderScreen, noParams)],
+    [RoutePaths.login, handler(Login, noParams)],
+    [RoutePaths.register, handler(Register, noParams)],
+    [RoutePaths.forgetPassword, handler(ForgetPassword, noParams)],
     [RoutePaths.home, handler(Home, noParams)],
-    [RoutePaths.browse, handler(PlaceholderScreen, noParams)],
+    [RoutePaths.browse, handler(Browse, noParams)],
     [
       RoutePaths.profileDetail,
       handler(
-        PlaceholderScreen,
+        ProfileDetail,
         (params): ProfileDetailParams => ({
           id: params.id ?? "",
           profileIds: readProfileIds(params.profileIds),
         }),
       ),
     ],
-    [RoutePaths.updateProfile, handler(PlaceholderScreen, noParams)],
-    [RoutePaths.messages, handler(PlaceholderScreen, noParams)],
-    [RoutePaths.messageDetail, handler(PlaceholderScreen, idParams)],
+    [RoutePaths.updateProfile, handler(UpdateProfile, noParams)],
+    [RoutePaths.messages, handler(Messages, noParams)],
+    [RoutePaths.messageDetail, handler(MessageDetail, idParams)],
     [RoutePaths.blockedProfiles, handler(PlaceholderScreen, noParams)],
     [RoutePaths.reportAbuse, handler(PlaceholderScreen, idParams)],
     [RoutePaths.changePassword, handler(PlaceholderScreen, noParams)],

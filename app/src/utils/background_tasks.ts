@@ -1,9 +1,6 @@
-import { PlatformException } from "../platform/errors.ts";
-
-let start: () => Promise<void> = () =>
-  Promise.reject(
-    new PlatformException("FAILED_PRECONDITION", "The background check is not installed."),
-  );
+// A browser has no periodic background fetch, so there is nothing to configure until a device
+// build brings one.
+let start: () => Promise<void> = async () => {};
 
 export function setBackgroundTasks(instance: () => Promise<void>): void {
   start = instance;

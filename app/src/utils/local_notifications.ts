@@ -1,9 +1,6 @@
-import { PlatformException } from "../platform/errors.ts";
-
-let start: () => Promise<void> = () =>
-  Promise.reject(
-    new PlatformException("FAILED_PRECONDITION", "Local notifications is not installed."),
-  );
+// The local notification service comes with the background check; until then there is nothing
+// to set up.
+let start: () => Promise<void> = async () => {};
 
 export function setLocalNotifications(instance: () => Promise<void>): void {
   start = instance;

@@ -1,11 +1,13 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Conversation } from "../../models/conversation.ts";
 import { Profile } from "../../models/profile.ts";
-import { recordCrashReports } from "../../models/test_support.ts";
+import { recordCrashReports, snapshot } from "../../models/test_support.ts";
 import { setAppBadge } from "../../platform/badge.ts";
 import { PlatformException } from "../../platform/errors.ts";
+import { type Firestore, setFirestore } from "../../platform/firestore.ts";
+import { setPositions } from "../../platform/position.ts";
 import { ConversationState } from "../../providers/conversation.ts";
 import { HomeTabState } from "../../providers/home_tab.ts";
 import { NearbySettingsState } from "../../providers/nearby_settings.ts";
@@ -17,7 +19,7 @@ import { setLocationRefresh } from "../../utils/location_refresh.ts";
 import { setOutbox } from "../../utils/message_queue.ts";
 import { setPushStart } from "../../utils/push_start.ts";
 import type { ScrollController } from "../../widgets/scroll/scroll_controller.ts";
-import { installAuthEvents, installQuietCollections } from "../shell_fixture.ts";
+import { installAuthEvents } from "../shell_fixture.ts";
 import { MyBottomBar } from "./bottom_bar.tsx";
 import { Home } from "./home.tsx";
 import { hasNewMessages, onTabTap } from "./home_rules.ts";
@@ -38,6 +40,23 @@ function fakeScroll(offset: number) {
   return { controller: controller as unknown as ScrollController, animateTo };
 }
 
+/** The user's newest notifications, read or not, over quiet other collections. */
+function installNotifications(read: readonly boolean[]): void {
+  const docs = read.map((isRead, index) => snapshot(`n${index}`, { read: isRead }));
+  const notifications = {
+    orderBy: () => notifications,
+    limit: () => notifications,
+    onSnapshot: (next: (latest: { docs: typeof docs }) => void) => {
+      next({ docs });
+      return () => {};
+    },
+  };
+  const quiet = { onSnapshot: () => () => {} };
+  setFirestore({
+    collection: (path: string) => (path.endsWith("/notifications") ? notifications : quiet),
+  } as unknown as Firestore);
+}
+
 const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 const tabNames = () => screen.getAllByRole("tab").map((tab) => tab.getAttribute("aria-label"));
 
@@ -45,10 +64,15 @@ let preferences: ReturnType<typeof installPreferences>;
 
 beforeEach(() => {
   recordCrashReports();
+  // The nearby tab asks for a position; these tests are about the bar around it.
+  setPositions({
+    getCurrentPosition: () => new Promise(() => {}),
+    openLocationSettings: async () => false,
+  });
   preferences = installPreferences();
   installRemoteConfig();
   installAuthEvents();
-  installQuietCollections();
+  installNotifications([]);
   ProfileState.instance.logout();
   ProfileState.instance.setProfiles([]);
   ConversationState.instance.logout();
@@ -177,6 +201,21 @@ describe("the unread mark of the messages tab", () => {
     await act(async () => {});
     expect(screen.queryByTestId("unread-icon")).toBeNull();
     expect(counts.at(-1)).toBe(0);
+  });
+});
+
+describe("the unread mark of the profile tab", () => {
+  it.each([
+    ["one of the newest notifications is unread", [true, false], true],
+    ["every notification is read", [true, true], false],
+    ["there is no notification", [], false],
+  ])("when %s lights: %s", async (_case, read, lit) => {
+    installNotifications(read);
+    signIn();
+    render(<Home />);
+    await act(async () => {});
+    const profileTab = screen.getByRole("tab", { name: "Profile" });
+    expect(within(profileTab).queryByTestId("unread-icon") !== null).toBe(lit);
   });
 });
 

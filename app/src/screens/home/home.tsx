@@ -12,13 +12,16 @@ import { Badge } from "../../utils/badge.ts";
 import type { LocalisationKey } from "../../utils/localisation/en.ts";
 import { Localise } from "../../utils/localisation/localise.ts";
 import { UnreadIcon } from "../../widgets/unread_icon.tsx";
-import { StatusBoard } from "../status_board/status_board.tsx";
+import { Browse } from "../browse/browse.tsx";
+import { Login } from "../login/login.tsx";
+import { Messages } from "../messages/messages.tsx";
+import { defaultProfileMenu } from "../profile_settings/default_menu.tsx";
+import { NotificationUnreadIcon } from "../profile_settings/notification_unread_icon.tsx";
+import { ProfileSettings } from "../profile_settings/profile_settings.tsx";
 import { Hint, MyBottomBar, type MyBottomBarItem } from "./bottom_bar.tsx";
 import { hasNewMessages, onTabTap } from "./home_rules.ts";
 import { startHomeServices } from "./home_start.ts";
 import { TabIcon, type TabIconName } from "./tab_icons.tsx";
-import { TabPlaceholder } from "./tab_placeholder.tsx";
-import { browseScrollController } from "./tab_scroll.ts";
 import "./home.css";
 
 const HINT_COLORS: Readonly<Record<TabIconName, string>> = {
@@ -73,27 +76,22 @@ function item(
 }
 
 function buildItems(): { signedIn: MyBottomBarItem[]; signedOut: MyBottomBarItem[] } {
-  const nearby = item(
-    "nearby",
-    "nearbyProfiles",
-    "nearby",
-    <div className="kiv-home__scroll" ref={browseScrollController.attach}>
-      <StatusBoard />
-    </div>,
-  );
+  const nearby = item("nearby", "nearbyProfiles", "nearby", <Browse />);
   return {
     signedIn: [
       nearby,
+      item("messages", "messages", "messages", <Messages />, <MessagesMark />),
       item(
-        "messages",
-        "messages",
-        "messages",
-        <TabPlaceholder title="messages" />,
-        <MessagesMark />,
+        "profile",
+        "profile",
+        "profile",
+        <div className="kiv-home__scroll">
+          <ProfileSettings menuBuilder={defaultProfileMenu} />
+        </div>,
+        <NotificationUnreadIcon />,
       ),
-      item("profile", "profile", "profile", <TabPlaceholder title="profile" />),
     ],
-    signedOut: [nearby, item("login", "login", "profile", <TabPlaceholder title="login" />)],
+    signedOut: [nearby, item("login", "login", "profile", <Login />)],
   };
 }
 

@@ -36,12 +36,6 @@ describe("PlaceholderScreen", () => {
     expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
   });
 
-  it("shows only the way back where the texts have no title", () => {
-    shownAt(Routes.home, Routes.generatePath(Routes.messageDetail, { id: "a_b" }));
-    expect(screen.queryByRole("heading")).toBeNull();
-    expect(screen.getByRole("button", { name: "Back" })).toBeInTheDocument();
-  });
-
   it("goes back to the screen below", () => {
     const navigator = shownAt(Routes.home, Routes.changePassword);
     fireEvent.click(screen.getByRole("button", { name: "Back" }));

@@ -7,11 +7,6 @@ import { Localise } from "../../utils/localisation/localise.ts";
 import "./placeholder.css";
 
 const titles: ReadonlyMap<string, LocalisationKey> = new Map<string, LocalisationKey>([
-  [RoutePaths.login, "login"],
-  [RoutePaths.forgetPassword, "forgetPassword"],
-  [RoutePaths.browse, "nearbyProfiles"],
-  [RoutePaths.updateProfile, "updateProfile"],
-  [RoutePaths.messages, "messages"],
   [RoutePaths.blockedProfiles, "blockedProfiles"],
   [RoutePaths.reportAbuse, "reportAbuse"],
   [RoutePaths.changePassword, "changePassword"],
