@@ -130,9 +130,8 @@ describe("within", () => {
     const north = (km: number) => at(52.5 + km / kmPerDegree, 13.4);
     queries.deliver("u3", { b: north(second), a: north(first) });
     answerAllEmpty(["u3"]);
-    const order = emitted.at(-1);
-    if (expected === "ordered") expect(order).toEqual(["a", "b"]);
-    else expect(order).toHaveLength(2);
+    // The sort is stable: equal keys keep the cell's order, b before a.
+    expect(emitted.at(-1)).toEqual(expected === "ordered" ? ["a", "b"] : ["b", "a"]);
   });
 
   it("keeps documents without a usable position, sorted as distance 0, and never throws", () => {

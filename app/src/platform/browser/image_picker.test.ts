@@ -1,5 +1,7 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { fitWithin, jpegName } from "./image_picker.ts";
+import type { ImageSource } from "../image_picker.ts";
+import { BrowserImagePicker, fitWithin, jpegName } from "./image_picker.ts";
 
 describe("fitWithin the picker's 800 x 800 box", () => {
   it.each([
@@ -26,4 +28,25 @@ describe("jpegName", () => {
   ])("%s becomes %s", (name, renamed) => {
     expect(jpegName(name)).toBe(renamed);
   });
+});
+
+const options = { maxWidth: 800, maxHeight: 800, imageQuality: 80 };
+
+describe("the picker's file chooser", () => {
+  it.each<[ImageSource, "rear" | "front", string | null]>([
+    ["gallery", "rear", null],
+    ["camera", "rear", "environment"],
+    ["camera", "front", "user"],
+  ])(
+    "from the %s (%s camera preferred) asks for images with capture %s",
+    async (source, preferredCamera, capture) => {
+      const picking = new BrowserImagePicker().pickImage(source, { ...options, preferredCamera });
+      const input = document.querySelector('input[type="file"]') as HTMLInputElement;
+      expect([input.accept, input.getAttribute("capture")]).toEqual(["image/*", capture]);
+
+      input.dispatchEvent(new Event("cancel"));
+      await expect(picking).resolves.toBeNull();
+      expect(document.querySelector('input[type="file"]')).toBeNull();
+    },
+  );
 });

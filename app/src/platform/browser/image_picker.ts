@@ -73,7 +73,10 @@ function chooseFile(source: ImageSource, preferredCamera: "rear" | "front"): Pro
   const input = document.createElement("input");
   input.type = "file";
   input.accept = "image/*";
-  if (source === "camera") input.capture = preferredCamera === "rear" ? "environment" : "user";
+  // The attribute itself: not every browser reflects the `capture` property onto it.
+  if (source === "camera") {
+    input.setAttribute("capture", preferredCamera === "rear" ? "environment" : "user");
+  }
   input.style.display = "none";
   document.body.append(input);
   const chosen = new Promise<File | null>((resolve) => {

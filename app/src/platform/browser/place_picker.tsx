@@ -1,7 +1,6 @@
 /**
  * The place picker where no Maps key can be used: the user searches the city list by name or
- * types coordinates. Like the picker it stands in for, it speaks the language it is opened with,
- * English by default.
+ * types coordinates. It speaks English, the language the app opens the Maps picker in.
  */
 import { type FormEvent, useState } from "react";
 import { geocoding, type Place } from "../geocoding.ts";

@@ -77,6 +77,19 @@ describe("WhoViewedMyProfileButton", () => {
     expect(dot()).toBeNull();
   });
 
+  it("keeps its visits query through other changes of the metadata, and follows a new time", () => {
+    render(<WhoViewedMyProfileButton />);
+    pushMetadata({ lastViewed: LAST_OPENED });
+    pushVisits(1);
+    pushMetadata({ lastViewed: new Timestamp(1_700_000_000, 0), pushNotificationTokens: {} });
+    expect(dot()).not.toBeNull();
+    expect(listens.filter((one) => one.path.endsWith("/whoViewedMyProfile"))).toHaveLength(1);
+    const later = new Timestamp(1_700_000_100, 0);
+    pushMetadata({ lastViewed: later });
+    expect(dot()).toBeNull();
+    expect(active("/whoViewedMyProfile").map((one) => one.since)).toEqual([later]);
+  });
+
   it.each([
     ["a user who never opened the list", () => pushMetadata({})],
     [

@@ -24,6 +24,11 @@ function followed(listen: () => () => void): (() => void) | undefined {
   }
 }
 
+/** The same time keeps the same object, so other changes of the metadata leave the visits alone. */
+function sameOrNext(previous: Timestamp | null, next: Timestamp | null): Timestamp | null {
+  return previous !== null && next !== null && previous.isEqual(next) ? previous : next;
+}
+
 /** When the user last opened the list, while it can be followed; a failure shows no dot. */
 function useLastViewed(userId: string): Timestamp | null {
   const [lastViewed, setLastViewed] = useState<Timestamp | null>(null);
@@ -31,7 +36,10 @@ function useLastViewed(userId: string): Timestamp | null {
     setLastViewed(null);
     return followed(() =>
       docProfileMetadata(userId).onSnapshot(
-        (snapshot) => setLastViewed(timestampOrNull(snapshot.get("lastViewed"))),
+        (snapshot) =>
+          setLastViewed((previous) =>
+            sameOrNext(previous, timestampOrNull(snapshot.get("lastViewed"))),
+          ),
         () => setLastViewed(null),
       ),
     );

@@ -33,9 +33,13 @@ export function ForgetPassword() {
         const current = Application.context;
         if (auth.currentUser !== null) await logout(current, false, false);
         await auth.sendPasswordResetEmail(saved.current.trim());
-        // The address as the user typed it, spaces and all.
+        // The address as the user typed it, spaces and all; a function, so that a "$&" in it
+        // stays text and is not read as a replacement pattern.
         const message = Localise.get(current, "forgetPasswordMessage");
-        showSuccessSnackBar(current, message.replaceAll("{{email}}", saved.current));
+        showSuccessSnackBar(
+          current,
+          message.replaceAll("{{email}}", () => saved.current),
+        );
       },
     });
 

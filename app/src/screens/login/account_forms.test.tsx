@@ -258,13 +258,16 @@ describe("the sign-up form", () => {
 });
 
 describe("the password reset", () => {
-  it("confirms with the address as typed and stays open", async () => {
+  it.each([
+    ["with its spaces", TYPED_EMAIL],
+    ["with a replacement pattern in it", " jo$&$1@example.com"],
+  ])("confirms with the address as typed, %s, and stays open", async (_case, typed) => {
     render(<ForgetPassword />);
-    type(emailField(), TYPED_EMAIL);
+    type(emailField(), typed);
     pressEnter(emailField());
     await settle();
     expect(bars()).toEqual([
-      `success bar A new password was sent to ${TYPED_EMAIL}. Please check your inbox.`,
+      `success bar A new password was sent to ${typed}. Please check your inbox.`,
     ]);
     expect(ports.log.some((line) => line.startsWith("at "))).toBe(false);
   });

@@ -112,6 +112,14 @@ describe("the editor's two modes", () => {
     expect(editor().queryByRole("button", { name: "LOG OUT" }) !== null).toBe(!normal);
   });
 
+  it("signs out from first-time mode and shows the gate", async () => {
+    signIn({}, profile({ updated: false }));
+    await openEditor();
+    await act(async () => fireEvent.click(editor().getByRole("button", { name: "LOG OUT" })));
+    await settle();
+    expect([ProfileState.instance.myProfile, routeNames()]).toEqual([null, [RoutePaths.auth]]);
+  });
+
   it("sends a visitor to the gate", async () => {
     signIn(null, null);
     await openEditor();
