@@ -8,6 +8,7 @@ import { ConversationState } from "../providers/conversation.ts";
 import { ProfileState } from "../providers/profile.ts";
 import { ShowLoadingState } from "../providers/show_loading.ts";
 import { installPreferences, recordCrashReports } from "../providers/state_fixture.ts";
+import { addSignOutListener } from "../utils/sign_out_listeners.ts";
 import { setPresence } from "../utils/user_status.ts";
 import { stopListenConversations } from "./conversation.ts";
 import { logout, SIGN_OUT_STEP_BOUND_MS, subscribeProfile } from "./profile.ts";
@@ -182,6 +183,25 @@ describe("logout", () => {
     await logout(context, goToAuth, showLoading);
     expect(log.filter((entry) => entry.startsWith("overlay"))).toEqual(overlay);
     expect(routeNames()).toEqual(routes);
+  });
+
+  it("tells what registered to forget at sign-out, after the profile is gone; one failing stops no other", async () => {
+    await signedIn();
+    installSteps({ "logout call": "fails" });
+    const broken = new Error("A cache could not be emptied.");
+    const stops = [
+      addSignOutListener(() => {
+        throw broken;
+      }),
+      addSignOutListener(() => log.push(`forget (profile ${ProfileState.instance.myProfile})`)),
+    ];
+    await logout(context, true, true);
+    for (const stop of stops) stop();
+    await logout(context, false, false);
+
+    expect(log.filter((entry) => entry.startsWith("forget"))).toEqual(["forget (profile null)"]);
+    expectSignedOutLocally();
+    await vi.waitFor(() => expect(reports).toContain(broken));
   });
 
   it("drops a profile read begun before sign-out, though Authentication kept the user", async () => {

@@ -16,6 +16,7 @@ import { Routes } from "../routes/routes.ts";
 import { API } from "../utils/api.ts";
 import type { LocaleContext } from "../utils/localisation/localise.ts";
 import { reportError } from "../utils/sentry.ts";
+import { notifySignOut } from "../utils/sign_out_listeners.ts";
 import { withTimeLimit } from "../utils/time_limit.ts";
 import { UserStatus } from "../utils/user_status.ts";
 import { listenConversations, stopListenConversations } from "./conversation.ts";
@@ -162,6 +163,7 @@ export async function logout(
   await leaveServices();
   ProfileState.instance.logout();
   ConversationState.instance.logout();
+  notifySignOut(report);
   try {
     await preferences.clear();
   } catch (error) {

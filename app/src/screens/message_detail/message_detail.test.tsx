@@ -81,6 +81,17 @@ describe("the chat screen", () => {
     expect(documents.activeListens()).toEqual([]);
   });
 
+  it("goes back once, not past the screen below, when mounted twice in strict mode", () => {
+    vi.spyOn(appNavigator, "canPop", "get").mockReturnValue(true);
+    const pop = vi.spyOn(appNavigator, "pop").mockReturnValue(true);
+    render(
+      <StrictMode>
+        <MessageDetail id="bob_carol" />
+      </StrictMode>,
+    );
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
   it('offers "Hi" and the deletion warning in an empty chat, and sending it fills the list', async () => {
     await openEmptyChat();
     expect(

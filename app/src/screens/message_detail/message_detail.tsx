@@ -1,5 +1,5 @@
 /** The chat with one other user, reached at "/messages/:id". */
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Application } from "../../global.ts";
 import type { Message } from "../../models/message.ts";
 import { appNavigator } from "../../platform/navigator.ts";
@@ -30,10 +30,13 @@ interface Chat {
 /** One state per mount, so that a remount (as in React's strict mode) starts afresh. */
 function useChat(conversationId: string): Chat | null {
   const [made, setMade] = useState<Chat | null>(null);
+  // A second run of the effect (strict mode) must not pop the screen below as well.
+  const wentBack = useRef(false);
   useEffect(() => {
     const chat = new MessageDetailState(conversationId);
     if (!chat.valid) {
-      if (appNavigator.canPop) appNavigator.pop();
+      if (!wentBack.current && appNavigator.canPop) appNavigator.pop();
+      wentBack.current = true;
       return;
     }
     chat.start();

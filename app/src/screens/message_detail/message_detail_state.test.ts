@@ -10,6 +10,7 @@ import { ConversationState } from "../../providers/conversation.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { recordCrashReports } from "../../providers/state_fixture.ts";
 import { getMessagesFromQueue } from "../../utils/message_queue.ts";
+import { notifySignOut } from "../../utils/sign_out_listeners.ts";
 import { encryptPlainText } from "../../utils/string.ts";
 import { installChatDocuments } from "./chat_fixture.ts";
 import { clearMessagesData, MessageDetailState, readMessages } from "./message_detail_state.ts";
@@ -150,6 +151,21 @@ describe("opening a chat", () => {
     other.start();
     await flush();
     expect(documents.waitingReads()).toContain(MESSAGES);
+  });
+
+  it("forgets the last live lists at sign-out, even for the same user signing in again", async () => {
+    const first = await openChat();
+    documents.pushQuery(MESSAGES, [text("a", 9)]);
+    first.dispose();
+
+    notifySignOut((error) => reports.push(error));
+    const again = new MessageDetailState("alice_bob");
+    again.start();
+    await flush();
+
+    expect(ids(again)).toEqual([]);
+    expect(documents.waitingReads()).toContain(MESSAGES);
+    expect(reports).toEqual([]);
   });
 });
 

@@ -19,6 +19,7 @@ import { Debouncer } from "../../utils/debouncer.ts";
 import { getLastMessage } from "../../utils/message.ts";
 import { getMessagesFromQueue } from "../../utils/message_queue.ts";
 import { reportError } from "../../utils/sentry.ts";
+import { addSignOutListener } from "../../utils/sign_out_listeners.ts";
 import { PhotosViewer } from "../../widgets/photos_viewer.tsx";
 import { ScrollController } from "../../widgets/scroll/scroll_controller.ts";
 import { scrollToTop } from "../../widgets/scroll/scroll_to_top.ts";
@@ -43,6 +44,8 @@ export function clearMessagesData(): void {
   messagesData = new Map();
   messagesDataOwner = null;
 }
+
+addSignOutListener(clearMessagesData);
 
 function ownMessagesData(): Map<string, Message[]> {
   const me = signedInUserId();

@@ -42,6 +42,16 @@ describe("the typing write", () => {
       },
     ]);
   });
+
+  it("fails as a rejected write, not a throw, when it falls due after sign-out", async () => {
+    installChatDocuments();
+    signIn(null);
+    let write: Promise<void> | undefined;
+    expect(() => {
+      write = writeTyping("alice_bob", false);
+    }).not.toThrow();
+    await expect(write).rejects.toMatchObject({ code: "UNAUTHENTICATED" });
+  });
 });
 
 describe("drafts", () => {

@@ -24,10 +24,13 @@ export function saveDraft(conversationId: string, text: string): Promise<void> {
   return preferences.setString(draftMessageKey(conversationId), text);
 }
 
-/** Merged, so the other user's entry in the same document stays. */
-export function writeTyping(conversationId: string, typing: boolean): Promise<void> {
+/**
+ * Merged, so the other user's entry in the same document stays. A write that falls due after
+ * sign-out fails as a rejection, which the composer ignores, never as a throw in its timer.
+ */
+export async function writeTyping(conversationId: string, typing: boolean): Promise<void> {
   const me = requireSignedInUserId("Writing the typing state");
-  return docConversationMetadata(conversationId).set(
+  await docConversationMetadata(conversationId).set(
     { [me]: { typing, at: FieldValue.serverTimestamp() } },
     { merge: true },
   );
