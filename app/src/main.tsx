@@ -8,12 +8,13 @@ import { bindHistory } from "./platform/navigator_history.ts";
 import { FilterState } from "./providers/filter.ts";
 import { installLocation, LocationState } from "./providers/location.ts";
 import { Routes } from "./routes/routes.ts";
-import { settings } from "./settings.ts";
+import { setCipherPrefix, settings } from "./settings.ts";
 import { initApp } from "./start_up.ts";
 import { applyTheme } from "./theme.ts";
 import { installFirebaseMessaging } from "./utils/firebase_messaging.ts";
 import { initFirebaseRemoteConfig } from "./utils/firebase_remote_config.ts";
-import { installOutbox } from "./utils/message_queue.ts";
+import { installOutbox, syncMessages } from "./utils/message_queue.ts";
+import { reportError } from "./utils/sentry.ts";
 import { installPresence } from "./utils/user_status.ts";
 import { setRouteNavigation } from "./widgets/route_navigation.ts";
 import { installInAppNotificationHost } from "./widgets/snack_bars/in_app_notification_host.tsx";
@@ -39,7 +40,14 @@ const init = () =>
       });
     },
     initFirebase: async () => {
-      startPlatform({ crashReportDsn: settings.crashReportDsn });
+      startPlatform({
+        crashReportDsn: settings.crashReportDsn,
+        onCipherPrefix: (prefix) => {
+          setCipherPrefix(prefix);
+          // Messages queued before the cipher could seal them go now.
+          syncMessages().catch((error) => reportError(error, error?.stack));
+        },
+      });
       installOutbox();
       installPresence(() =>
         LocationState.instance.checkThresholdToGetLatestCurrentLocation(Application.context),

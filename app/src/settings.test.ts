@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../backend/src/server.ts";
 import { cipherPrefix as backendCipherPrefix } from "../../backend/src/settings.ts";
-import { fetchCipherPrefix } from "./platform/local/remote_config/app_config.ts";
+import {
+  fetchCipherPrefix,
+  followCipherPrefix,
+} from "./platform/local/remote_config/app_config.ts";
 import { cipherPrefix, readSettings, setCipherPrefix } from "./settings.ts";
 
 describe("the settings", () => {
@@ -61,6 +64,49 @@ describe("the message-cipher prefix", () => {
         code: "UNAUTHENTICATED",
       },
     );
+  });
+
+  it("is asked for at sign-in, and again at reconnection after a refused ask, until it came", async () => {
+    const authListeners = new Set<() => void>();
+    const connectedListeners = new Set<(connected: boolean) => void>();
+    let token: string | null = null;
+    const prefixes: string[] = [];
+    const fetching = vi.fn(fetch);
+    const stop = followCipherPrefix({
+      baseUrl: server.url,
+      getIdToken: async () => token,
+      onAuthStateChanged: (listener) => {
+        authListeners.add(listener);
+        return () => authListeners.delete(listener);
+      },
+      onConnectedChange: (listener) => {
+        connectedListeners.add(listener);
+        return () => connectedListeners.delete(listener);
+      },
+      onPrefix: (prefix) => prefixes.push(prefix),
+      fetch: fetching,
+    });
+    const signIn = (next: string | null) => {
+      token = next;
+      for (const listener of authListeners) listener();
+    };
+    const reconnect = () => {
+      for (const listener of connectedListeners) listener(true);
+    };
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+
+    signIn(null);
+    await vi.waitFor(() => expect(fetching).toHaveBeenCalledTimes(0));
+    signIn("forged");
+    await vi.waitFor(() => expect(fetching).toHaveBeenCalledTimes(1));
+    token = server.mintToken("u".repeat(28));
+    reconnect();
+    await vi.waitFor(() => expect(prefixes).toEqual([backendCipherPrefix(dataDir)]));
+    reconnect();
+    signIn(token);
+    expect(fetching).toHaveBeenCalledTimes(2);
+    stop();
+    expect(authListeners.size + connectedListeners.size).toBe(0);
   });
 
   it("must be printable ASCII", () => {

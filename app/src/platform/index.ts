@@ -21,6 +21,7 @@ import { LocalFirestore } from "./local/firestore/client.ts";
 import { LocalFunctions } from "./local/functions/client.ts";
 import { LocalGeocoding } from "./local/geocoding/client.ts";
 import { LocalMessaging } from "./local/messaging/client.ts";
+import { followCipherPrefix } from "./local/remote_config/app_config.ts";
 import { LocalRemoteConfig } from "./local/remote_config/client.ts";
 import { LocalFileStorage } from "./local/storage/client.ts";
 import { setMessaging } from "./messaging.ts";
@@ -36,6 +37,8 @@ export interface PlatformOptions {
   storage?: Storage;
   /** Sentry's DSN for crash reports; empty: they go to the local backend. */
   crashReportDsn?: string;
+  /** Takes the message-cipher prefix the backend hands to a signed-in app. */
+  onCipherPrefix?: (prefix: string) => void;
 }
 
 /** The socket to the local backend; undefined until `startPlatform` ran. */
@@ -75,6 +78,16 @@ export function startPlatform(options: PlatformOptions = {}): LocalConnection {
       .then((token) => socket.setToken(token))
       .catch(() => {});
   });
+
+  if (options.onCipherPrefix) {
+    followCipherPrefix({
+      baseUrl,
+      getIdToken,
+      onAuthStateChanged: (listener) => auth.onAuthStateChanged(listener),
+      onConnectedChange: (listener) => socket.onConnectedChange(listener),
+      onPrefix: options.onCipherPrefix,
+    });
+  }
 
   setFirestore(new LocalFirestore(socket));
   setDatabase(new LocalDatabase(socket));

@@ -164,11 +164,20 @@ async function sendFirstEntry(senderId: string, onError: SyncOptions["onError"])
     await dropFirstEntry(first.conversationId);
     return true;
   }
+  let content: string;
+  try {
+    content = encryptPlainText(message.content, senderId);
+  } catch {
+    // The cipher's key has not come yet (the failure is reported where it happened): the
+    // message waits in the outbox for the next run.
+    onError?.(message.tempMessageId);
+    return false;
+  }
   try {
     await callCloudFunction("sendMessage", {
       params: {
         id: first.conversationId,
-        content: encryptPlainText(message.content, senderId),
+        content,
         type: message.type,
         tempMessageId: message.tempMessageId,
         extraData: message.extraData.toJson(),

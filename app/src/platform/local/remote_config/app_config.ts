@@ -27,3 +27,61 @@ export async function fetchCipherPrefix(request: AppConfigRequest): Promise<stri
   }
   return prefix;
 }
+
+export interface CipherPrefixFollow {
+  baseUrl: string;
+  /** Null while nobody is signed in. */
+  getIdToken: () => Promise<string | null>;
+  onAuthStateChanged: (listener: () => void) => () => void;
+  onConnectedChange: (listener: (connected: boolean) => void) => () => void;
+  onPrefix: (prefix: string) => void;
+  fetch?: FetchFunction;
+}
+
+/**
+ * Hands the prefix over once a signed-in app has it: asked at every sign-in, the restored one
+ * included, and at every reconnection until an answer came.
+ */
+export function followCipherPrefix(follow: CipherPrefixFollow): () => void {
+  let known = false;
+  let asking = false;
+  // A sign-in during an ask made with the former user's token asks once more after it.
+  let askAgain = false;
+  const ask = async (): Promise<void> => {
+    if (known) return;
+    if (asking) {
+      askAgain = true;
+      return;
+    }
+    asking = true;
+    try {
+      const token = await follow.getIdToken();
+      if (token === null) return;
+      const prefix = await fetchCipherPrefix({
+        baseUrl: follow.baseUrl,
+        token,
+        ...(follow.fetch ? { fetch: follow.fetch } : {}),
+      });
+      known = true;
+      follow.onPrefix(prefix);
+    } catch (error) {
+      // Asked again at the next sign-in or reconnection.
+      console.warn("The message cipher prefix could not be fetched.", error);
+    } finally {
+      asking = false;
+      if (askAgain) {
+        askAgain = false;
+        void ask();
+      }
+    }
+  };
+  const stops = [
+    follow.onAuthStateChanged(() => void ask()),
+    follow.onConnectedChange((connected) => {
+      if (connected) void ask();
+    }),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}

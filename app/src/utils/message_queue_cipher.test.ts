@@ -1,0 +1,40 @@
+// Its own file: the cipher's key is set once per module graph and never unset.
+import { expect, it } from "vitest";
+import { MessageType } from "../firestore/query.ts";
+import { MessageExtraData } from "../models/kiv_media_info.ts";
+import { Profile } from "../models/profile.ts";
+import { SendMessage } from "../models/send_message.ts";
+import { setRandomCipherPrefix } from "../models/test_support.ts";
+import { setFunctions } from "../platform/functions.ts";
+import { ProfileState } from "../providers/profile.ts";
+import { installPreferences, recordCrashReports } from "../providers/state_fixture.ts";
+import { addMessageToQueue, getMessagesFromQueue, syncMessages } from "./message_queue.ts";
+
+it("keeps a message queued until the cipher's key has come, then sends it", async () => {
+  installPreferences();
+  const reports = recordCrashReports();
+  const sent: unknown[] = [];
+  setFunctions({ call: async (_name, data) => void sent.push(data) });
+  ProfileState.instance.setMyProfile(new Profile({ documentID: "me" }));
+  const message = new SendMessage({
+    tempMessageId: "me_1",
+    conversationId: "a_me",
+    content: "Hello",
+    type: MessageType.text,
+    extraData: new MessageExtraData(),
+    replyingTo: null,
+  });
+  await addMessageToQueue(message);
+
+  await syncMessages();
+  expect(sent).toEqual([]);
+  expect((await getMessagesFromQueue("a_me")).map((queued) => queued.tempMessageId)).toEqual([
+    "me_1",
+  ]);
+  expect(reports).toHaveLength(1);
+
+  setRandomCipherPrefix();
+  await syncMessages();
+  expect(sent).toHaveLength(1);
+  expect(await getMessagesFromQueue("a_me")).toEqual([]);
+});

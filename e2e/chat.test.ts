@@ -1,0 +1,237 @@
+import type { BrowserContext, Locator, Page, WebSocketRoute } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { Util } from "../app/src/cellradar/src/util.ts";
+import { PREFERENCES_PREFIX } from "../app/src/platform/browser/preferences.ts";
+import { wireTimestamp } from "../protocol/values.ts";
+import type { Backend } from "./harness.ts";
+import { useBrowserTest } from "./harness.ts";
+import { restoreNewAccount } from "./session.ts";
+
+const BERLIN = { latitude: 52.52, longitude: 13.405 };
+const geohash = new Util();
+const OUTBOX_KEY = `${PREFERENCES_PREFIX}message_queue`;
+
+function conversationIdOf(first: string, second: string): string {
+  return [first, second].sort().join("_");
+}
+
+/** A signed-in user with a name, placed in Berlin and recently active, so the grid lists him. */
+async function signedInUser(page: Page, backend: Backend, name: string): Promise<string> {
+  await page.context().grantPermissions(["geolocation"]);
+  await page.context().setGeolocation(BERLIN);
+  const { uid } = await restoreNewAccount(page, backend);
+  const now = Date.now();
+  backend.server.store.commit([
+    {
+      op: "set",
+      path: `profiles/${uid}`,
+      merge: true,
+      data: {
+        name,
+        yob: 1990,
+        role: "top",
+        location: { coordinates: BERLIN },
+        geohash: geohash.encode(BERLIN.latitude, BERLIN.longitude, 12),
+        lastActivity: wireTimestamp(Math.floor(now / 1000), (now % 1000) * 1_000_000),
+      },
+    },
+  ]);
+  return uid;
+}
+
+/** A from the nearby grid to B's profile, and from there into their chat. */
+async function openChatFromGrid(page: Page, otherId: string, conversationId: string) {
+  await page.goto("/");
+  await page.locator(`[data-profile-id="${otherId}"]`).click();
+  const detail = page.locator(".kiv-profile-detail");
+  await detail.getByText(`Profile ID: ${otherId}`).waitFor();
+  await detail.getByRole("button", { name: "Send messages" }).click();
+  return page.locator(`[data-route="/messages/${conversationId}"]`);
+}
+
+/** A plain photo, encoded by the page itself. */
+async function photo(page: Page) {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 300;
+    canvas.height = 200;
+    const drawing = canvas.getContext("2d");
+    if (drawing === null) throw new Error("No 2d canvas.");
+    drawing.fillStyle = "#3060c0";
+    drawing.fillRect(0, 0, 300, 200);
+    return canvas.toDataURL("image/jpeg");
+  });
+  return {
+    name: "photo.jpg",
+    mimeType: "image/jpeg",
+    buffer: Buffer.from(dataUrl.split(",")[1] ?? "", "base64"),
+  };
+}
+
+/**
+ * A browser context whose link to the backend can be cut: HTTP goes offline, the app's socket is
+ * closed and refused until the link is restored, when the app's own back-off reconnects it.
+ */
+async function cuttableLink(context: BrowserContext) {
+  let cut = false;
+  const open = new Set<WebSocketRoute>();
+  await context.routeWebSocket(/\/ws$/, (socket) => {
+    if (cut) {
+      void socket.close();
+      return;
+    }
+    open.add(socket);
+    socket.onClose(() => open.delete(socket));
+    socket.connectToServer();
+  });
+  return {
+    async cut() {
+      cut = true;
+      await context.setOffline(true);
+      await Promise.all([...open].map((socket) => socket.close()));
+    },
+    async restore() {
+      await context.setOffline(false);
+      cut = false;
+    },
+  };
+}
+
+/** The outbox as the page keeps it in its preference store. */
+function outboxOf(page: Page): Promise<string> {
+  return page.evaluate((key) => localStorage.getItem(key) ?? "", OUTBOX_KEY);
+}
+
+async function write(chat: Locator, text: string): Promise<void> {
+  await chat.getByPlaceholder("Message...").fill(text);
+  await chat.getByRole("button", { name: "Send messages" }).click();
+}
+
+function row(chat: Locator, text: string): Locator {
+  return chat
+    .locator(".kiv-message-list > div > .kiv-message-item")
+    .filter({ has: chat.page().getByText(text, { exact: true }) });
+}
+
+/** The long-press menu of a bubble, raised as a right click raises it. */
+async function chooseFromMenu(bubbleRow: Locator, entry: string): Promise<void> {
+  await bubbleRow.locator(".kiv-message-bubble").click({ button: "right" });
+  await bubbleRow.page().getByRole("menu").getByRole("button", { name: entry }).click();
+}
+
+describe("chatting in two browsers", () => {
+  const browserTest = useBrowserTest();
+
+  it("A writes to B from his profile; B answers; read marks, typing, deletion and blocking show live", async () => {
+    const { backend } = browserTest;
+    const pageA = await browserTest.newUser();
+    const pageB = await browserTest.newUser();
+    const a = await signedInUser(pageA, backend, "Anton");
+    const b = await signedInUser(pageB, backend, "Boris");
+    const conversationId = conversationIdOf(a, b);
+
+    await pageB.goto("/");
+    await pageB.getByRole("tab", { name: "Messages" }).click();
+    await pageB.getByText("You have no messages,").waitFor();
+
+    const chatA = await openChatFromGrid(pageA, b, conversationId);
+    await chatA.getByRole("button", { name: 'Send "Hi"' }).click();
+    await row(chatA, "Hi").waitFor();
+    await write(chatA, "Around tonight?");
+    const chooser = pageA.waitForEvent("filechooser");
+    await chatA.getByRole("button", { name: "Select a photo and Send now" }).click();
+    await pageA.getByRole("button", { name: "PHOTO GALLERY" }).click();
+    await (await chooser).setFiles(await photo(pageA));
+    const photoA = chatA.getByTestId("message-image");
+    await photoA.waitFor();
+    await expect.poll(() => chatA.getByTestId("pending-mark").count()).toBe(0);
+    expect(await chatA.getByTestId("read-mark").count()).toBe(0);
+
+    // The list shows the conversation unread, with its last message, before B opens it.
+    const listed = pageB.locator(
+      `.kiv-conversation--unread[data-testid="conversation-${conversationId}"]`,
+    );
+    await listed.getByText("sent a photo").waitFor();
+    await listed.getByRole("button", { name: "Anton" }).click();
+    const chatB = pageB.locator(`[data-route="/messages/${conversationId}"]`);
+    await row(chatB, "Hi").waitFor();
+    await row(chatB, "Around tonight?").waitFor();
+    const photoB = chatB.getByTestId("message-image").locator("img");
+    await photoB.waitFor();
+    expect(await photoB.getAttribute("src")).toContain("/storage/");
+
+    // B has read everything: A's newest message, the photo, carries B's small photo.
+    await chatA
+      .locator(".kiv-message-item")
+      .filter({ has: pageA.getByTestId("message-image") })
+      .getByTestId("read-mark")
+      .waitFor();
+
+    await chooseFromMenu(row(chatB, "Around tonight?"), "Reply");
+    await chatB.getByText("Replying to:").waitFor();
+    await write(chatB, "After eight");
+    const replyA = row(chatA, "After eight");
+    await replyA.getByText("Boris replied to you").waitFor();
+    await replyA.locator(".kiv-replied-quote").getByText("Around tonight?").waitFor();
+
+    await chatA.getByPlaceholder("Message...").fill("See you");
+    await chatB.getByText("is typing...").waitFor();
+    await chatA.getByPlaceholder("Message...").fill("");
+    await chatB.getByText("is typing...").waitFor({ state: "detached" });
+
+    await chooseFromMenu(row(chatA, "Hi"), "Delete");
+    await pageA.getByRole("alertdialog").getByRole("button", { name: "DELETE" }).click();
+    await row(chatB, "Hi").locator(".kiv-message-deleted").waitFor();
+    await row(chatA, "Hi").locator(".kiv-message-deleted").waitFor();
+
+    await chatB.getByRole("button", { name: "menu" }).click();
+    await pageB.getByRole("menuitem", { name: "Block" }).click();
+    await chatB.getByText('You blocked this user,\nplease "Unblock" to send messages.').waitFor();
+    await chatA.getByText("You are blocked by this user,").waitFor();
+    expect(await chatA.getByPlaceholder("Message...").count()).toBe(0);
+  });
+
+  it("a message written while the connection is cut is kept in the outbox and arrives once when it is back", async () => {
+    const { backend } = browserTest;
+    const pageA = await browserTest.newUser();
+    const pageB = await browserTest.newUser();
+    const a = await signedInUser(pageA, backend, "Anton");
+    const b = await signedInUser(pageB, backend, "Boris");
+    const conversationId = conversationIdOf(a, b);
+
+    const stored = () =>
+      backend.server.store
+        .runQuery({
+          collection: `conversations/${conversationId}/messages`,
+          where: [],
+          orderBy: [],
+        })
+        .docs.map((document) => document.data.tempMessageId);
+    const link = await cuttableLink(pageA.context());
+    const chatA = await openChatFromGrid(pageA, b, conversationId);
+    await chatA.getByRole("button", { name: 'Send "Hi"' }).click();
+    await expect.poll(() => stored()).toHaveLength(1);
+
+    await pageB.goto("/");
+    await pageB.getByRole("tab", { name: "Messages" }).click();
+    await pageB.getByRole("button", { name: "Anton" }).click();
+    const chatB = pageB.locator(`[data-route="/messages/${conversationId}"]`);
+    await row(chatB, "Hi").waitFor();
+
+    await link.cut();
+    await write(chatA, "Sent from the tunnel");
+    // The call failed for want of a connection: the message waits in the outbox, unsent.
+    await expect.poll(() => outboxOf(pageA), { timeout: 10_000 }).toContain("Sent from the tunnel");
+    expect(stored()).toHaveLength(1);
+
+    await link.restore();
+    await row(chatB, "Sent from the tunnel").waitFor();
+    await row(chatA, "Sent from the tunnel").waitFor();
+    await expect
+      .poll(() => outboxOf(pageA), { timeout: 10_000 })
+      .not.toContain("Sent from the tunnel");
+    expect(await row(chatB, "Sent from the tunnel").count()).toBe(1);
+    expect(stored()).toHaveLength(2);
+    expect(new Set(stored()).size).toBe(2);
+  });
+});
