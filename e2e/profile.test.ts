@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { AUTH_SESSION_KEY } from "../app/src/platform/local/auth/stored-session.ts";
 import { useBrowserTest } from "./harness.ts";
-import { restoreNewAccount } from "./session.ts";
 
 /** A plain photo of the given size, encoded by the page itself. */
 async function photo(page: Page, width: number, height: number, type: string) {
@@ -37,10 +37,18 @@ async function addPhoto(page: Page, file: Awaited<ReturnType<typeof photo>>): Pr
 describe("filling in the profile in the browser", () => {
   const browserTest = useBrowserTest();
 
-  it("a new account saves two photos and finds them with his age on the profile tab", async () => {
+  it("a newcomer registers, saves two photos, finds them with his age, and signs in again", async () => {
     const page = await browserTest.newUser();
-    const { uid } = await restoreNewAccount(page, browserTest.backend, { withProfile: false });
+    const email = `newcomer-${Date.now()}@example.com`;
     await page.goto("/");
+    await page.getByRole("tab", { name: "Login" }).click();
+    await page.getByRole("button", { name: "SIGN UP WITH EMAIL" }).click();
+    const signUp = page.locator('[data-route="/register"]');
+    await signUp.getByLabel("Email").fill(email);
+    await signUp.getByLabel("Password").fill("newcomer-password");
+    await signUp.getByRole("checkbox").check();
+    await signUp.getByRole("button", { name: "SIGN UP WITH EMAIL" }).click();
+
     const editor = page.locator('[data-route="/update-profile"]');
     await editor.waitFor();
     // First-time mode: no way back, a way out instead.
@@ -57,15 +65,22 @@ describe("filling in the profile in the browser", () => {
     await editor.getByRole("button", { name: "SAVE" }).click();
     await editor.waitFor({ state: "detached" });
 
-    await page.getByRole("tab", { name: "Profile" }).click();
     const tab = page.locator('[data-tab="profile"]');
-    await tab.getByText("Newcomer").waitFor();
-    await tab.getByText(String(new Date().getFullYear() - 1990), { exact: true }).waitFor();
-    const avatar = tab.locator('[data-testid="avatar"] img').first();
-    await avatar.waitFor();
-    expect(await avatar.getAttribute("src")).toContain("/storage/");
+    const showsHisProfile = async () => {
+      await page.getByRole("tab", { name: "Profile" }).click();
+      await tab.getByText("Newcomer").waitFor();
+      await tab.getByText(String(new Date().getFullYear() - 1990), { exact: true }).waitFor();
+      const avatar = tab.locator('[data-testid="avatar"] img').first();
+      await avatar.waitFor();
+      expect(await avatar.getAttribute("src")).toContain("/storage/");
+    };
+    await showsHisProfile();
 
     // Each photo went up in three renditions, the sizes measured from the picked files.
+    const uid = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? "{}").uid,
+      AUTH_SESSION_KEY,
+    );
     const stored = browserTest.backend.server.store.getDocument(`profiles/${uid}`)?.data ?? {};
     expect(stored.avatarSizes).toEqual([
       { width: 533, height: 800 },
@@ -76,5 +91,14 @@ describe("filling in the profile in the browser", () => {
       expect(urls, list).toHaveLength(2);
       expect(urls.every((url) => url.includes("/storage/"))).toBe(true);
     }
+
+    await tab.getByRole("button", { name: "Log out" }).click();
+    await page.getByRole("tab", { name: "Login" }).click();
+    await page.getByLabel("Email").fill(email);
+    await page.getByLabel("Password").fill("newcomer-password");
+    await page.getByRole("button", { name: "LOGIN" }).click();
+    await page.getByRole("tab", { name: "Profile" }).waitFor();
+    expect(await editor.count()).toBe(0);
+    await showsHisProfile();
   });
 });
