@@ -6,6 +6,8 @@ const DEADLINE_MS = 10_000;
 export class Deliveries {
   /** Times heard, by recipient and temporary id. */
   private readonly heard = new Map<string, number>();
+  /** When each message was first heard, for an arrival reported before it was expected. */
+  private readonly firstHeardAt = new Map<string, bigint>();
   private readonly waiting = new Map<string, (arrivedAt: bigint) => void>();
   private readonly expected = new Set<string>();
 
@@ -13,6 +15,8 @@ export class Deliveries {
   expect(recipient: string, tempMessageId: string): Promise<bigint | null> {
     const key = `${recipient}\n${tempMessageId}`;
     this.expected.add(key);
+    const heardAt = this.firstHeardAt.get(key);
+    if (heardAt !== undefined) return Promise.resolve(heardAt);
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this.waiting.delete(key);
@@ -25,11 +29,14 @@ export class Deliveries {
     });
   }
 
-  /** `recipient`'s listener holds a message it did not hold before. */
-  arrived(recipient: string, tempMessageId: unknown): void {
-    const arrivedAt = process.hrtime.bigint();
+  /**
+   * `recipient`'s listener holds a message it did not hold before; `arrivedAt` comes from the
+   * monotonic clock, which every process on the machine shares.
+   */
+  arrived(recipient: string, tempMessageId: unknown, arrivedAt = process.hrtime.bigint()): void {
     const key = `${recipient}\n${String(tempMessageId)}`;
     this.heard.set(key, (this.heard.get(key) ?? 0) + 1);
+    if (!this.firstHeardAt.has(key)) this.firstHeardAt.set(key, arrivedAt);
     const resolve = this.waiting.get(key);
     if (resolve === undefined) return;
     this.waiting.delete(key);

@@ -1,5 +1,6 @@
 /** `npm run bench`: every benchmark in turn, one figure a line. */
 import { benchCellQuery } from "./cell-query.ts";
+import { benchChatDelivery } from "./chat-delivery.ts";
 import { benchCipher } from "./cipher.ts";
 import { benchFirstLoad } from "./first-load.ts";
 import { benchMessageDelivery } from "./message-delivery.ts";
@@ -11,6 +12,7 @@ await benchCellQuery();
 await benchNearbyLoad();
 await benchWriteLatency();
 await benchMessageDelivery();
+await benchChatDelivery();
 benchCipher();
 benchSetProfiles();
 await benchFirstLoad();

@@ -2,19 +2,22 @@
  * From a "sendMessage" call until the recipient's listener holds the message, for 100 pairs of
  * users chatting at once against a real backend, beside a bare WebSocket echo of the same bytes.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { LocalFunctions } from "../app/src/platform/local/functions/client.ts";
-import { newUserId } from "../backend/src/auth/user-ids.ts";
 import { documentText, querySnapshotText } from "../backend/src/documents/snapshot-text.ts";
 import {
   encryptMessageContent,
   messagePassphrase,
 } from "../backend/src/functions/message-cipher.ts";
-import { type RunningServer, startServer } from "../backend/src/server.ts";
+import type { RunningServer } from "../backend/src/server.ts";
 import { cipherPrefix } from "../backend/src/settings.ts";
-import type { Write } from "../protocol/writes.ts";
+import {
+  messagesOf,
+  type PairedUser,
+  pairUp,
+  profileOf,
+  storedMessages,
+  withServer,
+} from "./chat-pairs.ts";
 import { Deliveries } from "./deliveries.ts";
 import { measureEcho } from "./echo.ts";
 import {
@@ -31,46 +34,14 @@ const PAIRS = 100;
 const PACE: Pace = { clients: 2 * PAIRS, warmUp: 3, measured: 20, intervalMs: 1000 };
 const TARGET_P99_MS = 25;
 
-interface ChatUser {
-  uid: string;
-  partner: string;
-  conversationId: string;
+interface ChatUser extends PairedUser {
   functions: LocalFunctions;
 }
 
-function pairUp(server: RunningServer): ChatUser[] {
-  const users: ChatUser[] = [];
-  for (let pair = 0; pair < PAIRS; pair++) {
-    const uids = [newUserId(), newUserId()].sort();
-    const conversationId = uids.join("_");
-    for (const [uid, partner] of [uids, [...uids].reverse()] as [string, string][]) {
-      const token = server.mintToken(uid);
-      const functions = new LocalFunctions({ baseUrl: server.url, getIdToken: async () => token });
-      users.push({ uid, partner, conversationId, functions });
-    }
-  }
-  return users;
-}
-
-/** A profile as the profile editor leaves it, listing the user's one conversation. */
-function profileOf(user: ChatUser, index: number): Write {
-  return {
-    op: "set",
-    path: `profiles/${user.uid}`,
-    data: {
-      name: `User ${index}`,
-      yob: 1990,
-      updated: true,
-      showInNearby: true,
-      needReviewAvatars: false,
-      role: "vers_top",
-      bio: "",
-      conversations: [user.conversationId],
-      blockedUserIds: [],
-      beBlockedUserIds: [],
-      joinedAt: { __op__: "serverTimestamp" },
-    },
-  };
+function withFunctions(server: RunningServer, user: PairedUser): ChatUser {
+  const { token } = user;
+  const functions = new LocalFunctions({ baseUrl: server.url, getIdToken: async () => token });
+  return { ...user, functions };
 }
 
 interface Measured {
@@ -81,11 +52,6 @@ interface Measured {
   stored: number;
   snapshotBytes: number;
   sendsPerSecond: number;
-}
-
-function messagesOf(server: RunningServer, conversationId: string) {
-  const collection = `conversations/${conversationId}/messages`;
-  return server.store.runQuery({ collection, where: [], orderBy: [] }).docs;
 }
 
 /** The size of the frame that brings one message to `recipient`'s listener. */
@@ -100,7 +66,7 @@ async function measureDelivery(
   dataDir: string,
   open: OpenMessageListener,
 ): Promise<Measured> {
-  const users = pairUp(server);
+  const users = pairUp(server, PAIRS).map((user) => withFunctions(server, user));
   server.store.commit(users.map(profileOf));
   const deliveries = new Deliveries();
   const listeners: MessageListener[] = [];
@@ -137,13 +103,12 @@ async function measureDelivery(
       return arrivedAt === null ? null : Number(arrivedAt - sentAt) / 1e6;
     });
     const seconds = elapsedMs(start) / 1000;
-    const conversations = [...new Set(users.map((user) => user.conversationId))];
     return {
       latencies,
       sent: deliveries.sent,
       lost: deliveries.lost,
       doubled: deliveries.doubled,
-      stored: conversations.reduce((sum, id) => sum + messagesOf(server, id).length, 0),
+      stored: storedMessages(server, users),
       snapshotBytes: snapshotBytesOf(server, users[1] as ChatUser),
       sendsPerSecond: deliveries.sent / seconds,
     };
@@ -156,17 +121,6 @@ async function measureDelivery(
 interface Floor {
   payloadBytes: number;
   latencies: number[];
-}
-
-async function withServer<T>(run: (server: RunningServer, dataDir: string) => Promise<T>) {
-  const folder = mkdtempSync(join(tmpdir(), "kivora-bench-"));
-  const server = await startServer({ dataDir: folder, port: 0 });
-  try {
-    return await run(server, folder);
-  } finally {
-    await server.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
 }
 
 function printDelivery(kind: string, measured: Measured, floor: Floor): void {

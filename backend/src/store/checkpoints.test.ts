@@ -1,5 +1,7 @@
+import { execFile } from "node:child_process";
 import { statSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
+import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { useTempStore } from "./test-store.ts";
 
@@ -19,5 +21,25 @@ describe("checkpoints", () => {
     }
     expect(fileBytes(context.file)).toBeGreaterThanOrEqual(before + 80_000);
     expect(context.store.getDocument("c/d19")?.data).toEqual({ text: "x".repeat(4000) });
+  });
+
+  it("keep a process alive whose last work is awaiting the store's close", async () => {
+    const storeModule = new URL("./store.ts", import.meta.url).href;
+    const script = [
+      `const { openStore } = await import(${JSON.stringify(storeModule)});`,
+      "const store = openStore(process.argv[1]);",
+      'store.commit([{ op: "set", path: "c/d", data: { n: 1 } }]);',
+      "await store.close();",
+      'console.log("closed");',
+    ].join("\n");
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      "--import",
+      "tsx",
+      "--input-type=module",
+      "--eval",
+      script,
+      context.file.replace(/\.sqlite$/, "-child.sqlite"),
+    ]);
+    expect(stdout.trim()).toBe("closed");
   });
 });

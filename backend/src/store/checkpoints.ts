@@ -45,6 +45,8 @@ export class Checkpoints {
   close(): Promise<void> {
     if (!this.stopped) {
       this.stopped = true;
+      // Awaited closing holds the process open until the worker is gone, as its caller expects.
+      this.worker.ref();
       this.worker.postMessage("close");
     }
     return this.exited;

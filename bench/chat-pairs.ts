@@ -1,0 +1,70 @@
+/** Pairs of users with one conversation each, seeded into a backend of their own. */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { newUserId } from "../backend/src/auth/user-ids.ts";
+import { type RunningServer, startServer } from "../backend/src/server.ts";
+import type { Write } from "../protocol/writes.ts";
+
+export interface PairedUser {
+  uid: string;
+  partner: string;
+  conversationId: string;
+  token: string;
+}
+
+/** Two users a pair, side by side: the partner of user 2k is user 2k + 1. */
+export function pairUp(server: RunningServer, pairs: number): PairedUser[] {
+  const users: PairedUser[] = [];
+  for (let pair = 0; pair < pairs; pair++) {
+    const uids = [newUserId(), newUserId()].sort();
+    const conversationId = uids.join("_");
+    for (const [uid, partner] of [uids, [...uids].reverse()] as [string, string][]) {
+      users.push({ uid, partner, conversationId, token: server.mintToken(uid) });
+    }
+  }
+  return users;
+}
+
+/** A profile as the profile editor leaves it, listing the user's one conversation. */
+export function profileOf(user: PairedUser, index: number): Write {
+  return {
+    op: "set",
+    path: `profiles/${user.uid}`,
+    data: {
+      name: `User ${index}`,
+      yob: 1990,
+      updated: true,
+      showInNearby: true,
+      needReviewAvatars: false,
+      role: "vers_top",
+      bio: "",
+      conversations: [user.conversationId],
+      blockedUserIds: [],
+      beBlockedUserIds: [],
+      joinedAt: { __op__: "serverTimestamp" },
+    },
+  };
+}
+
+export function messagesOf(server: RunningServer, conversationId: string) {
+  const collection = `conversations/${conversationId}/messages`;
+  return server.store.runQuery({ collection, where: [], orderBy: [] }).docs;
+}
+
+/** Messages stored across the users' conversations. */
+export function storedMessages(server: RunningServer, users: readonly PairedUser[]): number {
+  const conversations = new Set(users.map((user) => user.conversationId));
+  return [...conversations].reduce((sum, id) => sum + messagesOf(server, id).length, 0);
+}
+
+export async function withServer<T>(run: (server: RunningServer, dataDir: string) => Promise<T>) {
+  const folder = mkdtempSync(join(tmpdir(), "kivora-bench-"));
+  const server = await startServer({ dataDir: folder, port: 0 });
+  try {
+    return await run(server, folder);
+  } finally {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
