@@ -10,8 +10,13 @@ describe("paths", () => {
     expect(idOf("c/d/e/f")).toBe("f");
   });
 
-  it("accepts a segment of exactly 1500 bytes", () => {
-    expect(documentPath(`c/${"é".repeat(750)}`)).toHaveLength(752);
+  it.each([
+    ["two", "é", 750],
+    ["three", "€", 500],
+    ["four", "😀", 375],
+  ])("accepts a segment of exactly 1500 bytes of %s-byte characters", (_bytes, letter, count) => {
+    const id = letter.repeat(count);
+    expect(documentPath(`c/${id}`)).toBe(`c/${id}`);
   });
 
   it.each<[string, (path: unknown) => string, unknown]>([
@@ -25,6 +30,8 @@ describe("paths", () => {
     ["a climbing segment", documentPath, "c/../d"],
     ["a reserved id", documentPath, "c/__id__"],
     ["a segment over 1500 bytes", documentPath, `c/${"é".repeat(751)}`],
+    ["a segment of 1503 bytes in 501 characters", documentPath, `c/${"€".repeat(501)}`],
+    ["a segment of 1504 bytes in 376 pairs", documentPath, `c/${"😀".repeat(376)}`],
     ["an unpaired surrogate", documentPath, "c/\uD800"],
     ["a number", documentPath, 5],
   ])("refuses %s", (_name, check, path) => {

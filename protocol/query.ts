@@ -52,6 +52,8 @@ export const MAX_LIMIT = 10_000;
 /** Reads a dotted field path ("lastRead.u1.timestamp") from a document's data. */
 export function fieldValue(doc: StoredDocument, field: string): WireValue | undefined {
   if (field === DOCUMENT_ID) return idOf(doc.path);
+  // Most fields are top-level; splitting them would cost every filter and sort comparison.
+  if (!field.includes(".")) return doc.data[field];
   let value: WireValue | undefined = doc.data;
   for (const part of field.split(".")) {
     if (!isMap(value)) return undefined;

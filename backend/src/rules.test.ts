@@ -490,8 +490,10 @@ describe("redact", () => {
     expect(redact(uid, profile)).toEqual({ path: "profiles/u1", data: { name: "A" } });
   });
 
-  it("leaves other documents alone", () => {
-    const doc = { path: "conversations/u1_u2", data: { conversations: [] } };
+  it.each([
+    ["other documents", { path: "conversations/u1_u2", data: { conversations: [] } }],
+    ["a profile without private lists", { path: "profiles/u1", data: { name: "A" } }],
+  ])("leaves %s alone", (_name, doc) => {
     expect(redact("u2", doc)).toBe(doc);
   });
 });

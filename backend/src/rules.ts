@@ -81,12 +81,19 @@ export function seesWhole(uid: string | null, path: string): boolean {
   return segments.length !== 2 || segments[0] !== "profiles" || segments[1] === uid;
 }
 
+function hasPrivateList(data: object): boolean {
+  for (const field of PRIVATE_PROFILE_FIELDS) if (Object.hasOwn(data, field)) return true;
+  return false;
+}
+
 /** The document as this user may see it: profiles lose their private lists for anyone but the owner. */
 export function redact<T extends RuledDocument>(uid: string | null, doc: T): T {
-  if (seesWhole(uid, doc.path)) return doc;
-  const data = Object.fromEntries(
-    Object.entries(doc.data).filter(([key]) => !PRIVATE_PROFILE_FIELDS.has(key)),
-  );
+  if (seesWhole(uid, doc.path) || !hasPrivateList(doc.data)) return doc;
+  // A plain copy loop: every profile of a nearby result passes here.
+  const data: WireMap = {};
+  for (const key of Object.keys(doc.data)) {
+    if (!PRIVATE_PROFILE_FIELDS.has(key)) data[key] = doc.data[key] as WireValue;
+  }
   return { ...doc, data };
 }
 

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { ServerFrame } from "../../../protocol/socket.ts";
+import type { WireMap } from "../../../protocol/values.ts";
 import type { StoredDoc } from "../store/index.ts";
-import { docSnapshotText, documentText, querySnapshotText } from "./snapshot-text.ts";
+import { useTempStore } from "../store/test-store.ts";
+import {
+  docSnapshotText,
+  documentText,
+  querySnapshotText,
+  visibleDocument,
+} from "./snapshot-text.ts";
 
 function stored(path: string, data: StoredDoc["data"]): StoredDoc {
   const time = { __time__: [1_700_000_000, 5] as [number, number] };
@@ -58,5 +65,46 @@ describe("a document's text", () => {
     expect(seen.get("u1").data).toEqual(profile.data);
     expect(seen.get("u2").data).toEqual({ name: "One" });
     expect(seen.get(null).data).toEqual({ name: "One" });
+  });
+});
+
+describe("the text of a document the store handed out", () => {
+  const context = useTempStore();
+  const odd: WireMap = {
+    note: 'say "hi" \\ é \u2028 😀',
+    n: -0.5,
+    at: { __time__: [1_700_000_000, 5] },
+    nested: { list: [null, true, { deep: "x" }] },
+  };
+  const withLists: WireMap = { name: "One", conversations: ["u1_u2"], blockedUserIds: ["u3"] };
+
+  function committed(path: string, data: WireMap): StoredDoc {
+    const { changes } = context.store.commit([{ op: "set", path, data }]);
+    return changes[0]?.after as StoredDoc;
+  }
+
+  const readers: Record<string, (path: string, data: WireMap) => StoredDoc> = {
+    "a commit": committed,
+    "a read": (path, data) => {
+      committed(path, data);
+      return context.store.getDocument(path) as StoredDoc;
+    },
+    "a query": (path, data) => {
+      committed(path, data);
+      const collection = path.slice(0, path.lastIndexOf("/"));
+      return context.store.runQuery({ collection, where: [], orderBy: [] }).docs[0] as StoredDoc;
+    },
+  };
+
+  it.each(
+    Object.keys(readers).flatMap((source) => [
+      [source, "status/a", null, odd],
+      [source, "profiles/u1", "u1", withLists],
+      [source, "profiles/u1", "u2", withLists],
+      [source, "profiles/u1", "u2", odd],
+    ]) as [string, string, string | null, WireMap][],
+  )("from %s: %s reads back as %s may see it", (source, path, uid, data) => {
+    const doc = readers[source]?.(path, data) as StoredDoc;
+    expect(JSON.parse(documentText(uid, doc))).toEqual(visibleDocument(uid, doc));
   });
 });

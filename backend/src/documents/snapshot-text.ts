@@ -1,10 +1,10 @@
 /**
- * Snapshot frames as JSON text. A commit's documents go to every socket listening to them, and all
- * who see a document alike (whole, or redacted) get the same text, so it is encoded once per form.
+ * Snapshot frames as JSON text. A document as the store holds it is sent around the text its data
+ * was stored as, never encoded again; a redacted one is encoded once and shared by all its readers.
  */
 import type { WireDocument } from "../../../protocol/socket.ts";
-import { redact, seesWhole } from "../rules.ts";
-import type { StoredDoc } from "../store/index.ts";
+import { redact } from "../rules.ts";
+import { type StoredDoc, storedDataJson } from "../store/index.ts";
 
 interface Encodings {
   whole?: string;
@@ -14,20 +14,37 @@ interface Encodings {
 /** By the store's document objects, which every subscriber to a document or query shares. */
 const encodings = new WeakMap<StoredDoc, Encodings>();
 
-export function visibleDocument(uid: string | null, doc: StoredDoc): WireDocument {
-  const { path, data, updateTime } = redact(uid, doc);
+function wireDocument({ path, data, updateTime }: StoredDoc): WireDocument {
   return { path, data, updateTime };
 }
 
-/** The JSON text of the document as this user may see it. */
-export function documentText(uid: string | null, doc: StoredDoc): string {
+export function visibleDocument(uid: string | null, doc: StoredDoc): WireDocument {
+  return wireDocument(redact(uid, doc));
+}
+
+function encodingsOf(doc: StoredDoc): Encodings {
   let known = encodings.get(doc);
   if (known === undefined) {
     known = {};
     encodings.set(doc, known);
   }
-  const form = seesWhole(uid, doc.path) ? "whole" : "redacted";
-  known[form] ??= JSON.stringify(visibleDocument(uid, doc));
+  return known;
+}
+
+function textWithData(doc: StoredDoc, data: string): string {
+  const updateTime = JSON.stringify(doc.updateTime);
+  return `{"path":${JSON.stringify(doc.path)},"data":${data},"updateTime":${updateTime}}`;
+}
+
+/** The JSON text of the document as this user may see it. */
+export function documentText(uid: string | null, doc: StoredDoc): string {
+  const visible = redact(uid, doc);
+  const data = visible === doc ? storedDataJson(doc) : undefined;
+  // Around the text the store kept, the frame is joined faster than an earlier one is looked up.
+  if (data !== undefined) return textWithData(doc, data);
+  const known = encodingsOf(doc);
+  const form = visible === doc ? "whole" : "redacted";
+  known[form] ??= JSON.stringify(wireDocument(visible));
   return known[form];
 }
 

@@ -1,10 +1,11 @@
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { compareValues } from "../../../protocol/compare.ts";
 import { MAX_DOCUMENT_BYTES } from "../../../protocol/socket.ts";
 import { type WireMap, wireTimestamp } from "../../../protocol/values.ts";
 import type { Write } from "../../../protocol/writes.ts";
 import { StoreError } from "./errors.ts";
-import { openStore } from "./store.ts";
+import { type DocumentStore, openStore } from "./store.ts";
 import { useTempStore } from "./test-store.ts";
 
 const SERVER_TIME = { __op__: "serverTimestamp" } as const;
@@ -235,5 +236,32 @@ describe("stored data", () => {
     await context.store.close();
     context.store = openStore(context.file);
     expect(context.store.getDocument("c/d/e/f")?.data).toEqual({ at, list: [1, "😀", null] });
+  });
+
+  it.each<[string, (store: DocumentStore) => unknown]>([
+    ["a read", (store) => store.getDocument("profiles/a")],
+    [
+      "a collection scan",
+      (store) => store.runQuery({ collection: "profiles", where: [], orderBy: [] }),
+    ],
+    [
+      "a range of an indexed field",
+      (store) =>
+        store.runQuery({
+          collection: "profiles",
+          where: [{ field: "geohash", op: ">=", value: "u" }],
+          orderBy: [],
+        }),
+    ],
+  ])("refuses a row whose data was damaged on disk, in %s", (_name, read) => {
+    context.store.commit([{ op: "set", path: "profiles/a", data: { geohash: "u33d" } }]);
+    const db = new Database(context.file);
+    db.prepare("UPDATE documents SET data = ? WHERE path = ?").run('{"cut', "profiles/a");
+    db.close();
+    const failure = storeFailure(() => read(context.store));
+    expect([failure.code, failure.message]).toEqual([
+      "DATA_LOSS",
+      "The stored document profiles/a is unreadable.",
+    ]);
   });
 });

@@ -2,18 +2,20 @@ import Database from "better-sqlite3";
 import { idOf, parentOf } from "../../../protocol/paths.ts";
 import { isMap, type WireMap, wireTimestamp } from "../../../protocol/values.ts";
 import { COMMIT_ID_SCHEMA } from "./commit-ids.ts";
+import { rememberDataJson } from "./data-json.ts";
 import { StoreError } from "./errors.ts";
 import { HOT_FIELDS, type HotField, hotColumnValues } from "./hot-fields.ts";
 import type { StoredDoc } from "./types.ts";
 
-export interface DocumentRow {
-  path: string;
-  data: string;
-  create_seconds: number;
-  create_nanos: number;
-  update_seconds: number;
-  update_nanos: number;
-}
+/** Rows come as arrays in the order of ROW: cheaper to build than objects, row after row. */
+export type DocumentRow = [
+  path: string,
+  data: string,
+  createSeconds: number,
+  createNanos: number,
+  updateSeconds: number,
+  updateNanos: number,
+];
 
 type Bound = string | bigint | Buffer;
 
@@ -66,12 +68,21 @@ function createSchema(db: Database.Database): void {
   `);
 }
 
+function rowStatement<Parameters extends unknown[]>(
+  db: Database.Database,
+  condition: string,
+): Database.Statement<Parameters, DocumentRow> {
+  return db
+    .prepare<Parameters, DocumentRow>(`SELECT ${ROW} FROM documents WHERE ${condition}`)
+    .raw();
+}
+
 function columnStatements(db: Database.Database, column: string): ColumnStatements {
-  const range = `SELECT ${ROW} FROM documents WHERE parent = ? AND ${column} >= ? AND ${column} <= ?`;
+  const range = `parent = ? AND ${column} >= ? AND ${column} <= ?`;
   return {
-    ascending: db.prepare(`${range} ORDER BY ${column}, path`),
-    descending: db.prepare(`${range} ORDER BY ${column} DESC, path DESC`),
-    withoutKey: db.prepare(`SELECT ${ROW} FROM documents WHERE parent = ? AND ${column} IS NULL`),
+    ascending: rowStatement(db, `${range} ORDER BY ${column}, path`),
+    descending: rowStatement(db, `${range} ORDER BY ${column} DESC, path DESC`),
+    withoutKey: rowStatement(db, `parent = ? AND ${column} IS NULL`),
   };
 }
 
@@ -82,8 +93,8 @@ export function openDatabase(file: string): { db: Database.Database; statements:
     db.pragma("synchronous = NORMAL");
     createSchema(db);
     const statements: Statements = {
-      get: db.prepare(`SELECT ${ROW} FROM documents WHERE path = ?`),
-      collection: db.prepare(`SELECT ${ROW} FROM documents WHERE parent = ?`),
+      get: rowStatement(db, "path = ?"),
+      collection: rowStatement(db, "parent = ?"),
       columns: new Map(HOT_FIELDS.map((hot) => [hot, columnStatements(db, hot.column)])),
       upsert: db.prepare(`
         INSERT INTO documents (path, parent, id, data, create_seconds, create_nanos,
@@ -111,20 +122,22 @@ export function openDatabase(file: string): { db: Database.Database; statements:
 }
 
 export function toStoredDoc(row: DocumentRow): StoredDoc {
+  const [path, json, createSeconds, createNanos, updateSeconds, updateNanos] = row;
   let data: unknown;
   try {
-    data = JSON.parse(row.data);
+    data = JSON.parse(json);
   } catch {
     data = undefined;
   }
-  if (!isMap(data))
-    throw new StoreError("DATA_LOSS", `The stored document ${row.path} is unreadable.`);
-  return {
-    path: row.path,
+  if (!isMap(data)) throw new StoreError("DATA_LOSS", `The stored document ${path} is unreadable.`);
+  const doc: StoredDoc = {
+    path,
     data: data as WireMap,
-    createTime: wireTimestamp(row.create_seconds, row.create_nanos),
-    updateTime: wireTimestamp(row.update_seconds, row.update_nanos),
+    createTime: wireTimestamp(createSeconds, createNanos),
+    updateTime: wireTimestamp(updateSeconds, updateNanos),
   };
+  rememberDataJson(doc, json);
+  return doc;
 }
 
 export function upsertParameters(doc: StoredDoc, json: string): unknown[] {

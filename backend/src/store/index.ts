@@ -1,4 +1,5 @@
 export type { CommitIdLimits } from "./commit-ids.ts";
+export { storedDataJson } from "./data-json.ts";
 export { StoreError, type StoreErrorCode } from "./errors.ts";
 export { type DocumentStore, openStore, type StoreOptions } from "./store.ts";
 export type {

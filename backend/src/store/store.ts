@@ -7,6 +7,7 @@ import { checkWrites, computeChanges, type PendingChange } from "./changes.ts";
 import { Checkpoints } from "./checkpoints.ts";
 import { CommitClock, nanosToTimestamp, timestampToNanos } from "./clock.ts";
 import { type CommitIdLimits, CommitIds, DEFAULT_COMMIT_ID_LIMITS } from "./commit-ids.ts";
+import { rememberDataJson } from "./data-json.ts";
 import { openDatabase, type Statements, toStoredDoc, upsertParameters } from "./database.ts";
 import { StoreError, storeErrors } from "./errors.ts";
 import { Listeners } from "./listeners.ts";
@@ -85,7 +86,10 @@ class SqliteDocumentStore implements DocumentStore {
       );
       for (const { change, json } of pending) {
         if (change.after === null || json === null) statements.remove.run(change.path);
-        else statements.upsert.run(...upsertParameters(change.after, json));
+        else {
+          statements.upsert.run(...upsertParameters(change.after, json));
+          rememberDataJson(change.after, json);
+        }
       }
       statements.writeClock.run(...commitTime.__time__);
       if (commitId) this.commitIds.remember(commitId, nowNanos);

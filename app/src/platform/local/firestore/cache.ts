@@ -70,10 +70,11 @@ export class DocumentCache {
    */
   putResult(query: QuerySpec, docs: readonly WireDocument[]): void {
     const returned = new Set(docs.map((doc) => doc.path));
-    const unlimited = { ...query, limit: undefined };
-    for (const doc of runQuery(unlimited, this.documentsIn(query.collection))) {
-      if (!returned.has(doc.path) && !this.holders.has(doc.path)) this.forget(doc.path);
-    }
+    // Only the unreturned, unheld documents can be forgotten, so only they are matched.
+    const forgettable = this.documentsIn(query.collection).filter(
+      (doc) => !returned.has(doc.path) && !this.holders.has(doc.path),
+    );
+    for (const doc of runQuery({ ...query, limit: undefined }, forgettable)) this.forget(doc.path);
     for (const doc of docs) this.put(doc.path, doc);
     this.rememberQuery(query);
   }

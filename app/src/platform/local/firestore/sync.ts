@@ -44,6 +44,8 @@ export class DocumentSync {
   private nextTargetId = 1;
   private offline = false;
   private flushScheduled = false;
+  /** The targets whose view the next flush recomputes; null for every target. */
+  private stale: Set<Target> | null = new Set();
 
   constructor(private readonly connection: LocalConnection) {
     connection.onFrame((frame) => this.receive(frame));
@@ -120,7 +122,7 @@ export class DocumentSync {
     this.targets.set(target.id, target);
     for (const path of target.heldPaths()) this.cache.hold(path, target.id);
     this.connection.send({ type: "listen", targetId: target.id, target: target.wire });
-    this.scheduleFlush();
+    this.scheduleFlush(target);
     return () => {
       if (!this.targets.delete(target.id)) return;
       this.releaseAll(target);
@@ -205,7 +207,7 @@ export class DocumentSync {
     target.server = doc;
     target.synced = true;
     this.cache.put(target.path, doc);
-    this.scheduleFlush();
+    this.snapshotApplied(target);
   }
 
   private querySnapshot(frame: Extract<ServerFrame, { type: "querySnapshot" }>): void {
@@ -229,7 +231,7 @@ export class DocumentSync {
     target.server = server;
     target.synced = true;
     this.cache.rememberQuery(target.query);
-    this.scheduleFlush();
+    this.snapshotApplied(target);
   }
 
   private listenError(frame: Extract<ServerFrame, { type: "listenError" }>): void {
@@ -240,13 +242,35 @@ export class DocumentSync {
     target.observer.error(new PlatformException(String(frame.code), String(frame.message)));
   }
 
-  private scheduleFlush(): void {
+  /**
+   * A snapshot changes its own target's view, and the cache, which pending writes and targets
+   * the server has not answered yet read from; every other view stays as it was.
+   */
+  private snapshotApplied(target: Target): void {
+    if (this.pending.all.length > 0) {
+      this.scheduleFlush();
+      return;
+    }
+    this.scheduleFlush(target);
+    for (const other of this.targets.values()) {
+      if (other.server === undefined) this.stale?.add(other);
+    }
+  }
+
+  /** Recomputes the views in a microtask, so a burst of changes makes one delivery. */
+  private scheduleFlush(changed?: Target): void {
+    if (changed === undefined) this.stale = null;
+    else this.stale?.add(changed);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     queueMicrotask(() => {
+      const stale = this.stale;
+      this.stale = new Set();
       this.flushScheduled = false;
       for (const target of [...this.targets.values()]) {
-        if (this.targets.has(target.id)) this.deliver(target);
+        if (this.targets.has(target.id) && (stale === null || stale.has(target))) {
+          this.deliver(target);
+        }
       }
     });
   }

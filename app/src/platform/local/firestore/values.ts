@@ -107,6 +107,9 @@ function decode(
   previous: WireValue | undefined,
   behavior: ServerTimestampBehavior,
 ): unknown {
+  // Most values are scalars; they need no test beyond their type.
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) return value.map((element) => decode(element, undefined, behavior));
   if (isWireTimestamp(value)) {
     if (!pendingServerTimes.has(value)) return new Timestamp(value.__time__[0], value.__time__[1]);
     if (behavior === "estimate") return new Timestamp(value.__time__[0], value.__time__[1]);
@@ -114,16 +117,13 @@ function decode(
       return decode(previous, undefined, "none");
     return null;
   }
-  if (Array.isArray(value)) return value.map((element) => decode(element, undefined, behavior));
-  if (isMap(value)) {
-    const before = isMap(previous) ? (previous as WireMap) : undefined;
-    const result: DocumentData = {};
-    for (const [key, field] of Object.entries(value)) {
-      result[key] = decode(field, before?.[key], behavior);
-    }
-    return result;
+  if (!isMap(value)) return value;
+  const before = isMap(previous) ? (previous as WireMap) : undefined;
+  const result: DocumentData = {};
+  for (const key of Object.keys(value)) {
+    result[key] = decode(value[key] as WireValue, before?.[key], behavior);
   }
-  return value;
+  return result;
 }
 
 /** `previous` is the last data the server confirmed, which "previous" reads pending times from. */

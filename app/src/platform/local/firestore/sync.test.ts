@@ -1,0 +1,127 @@
+import { describe, expect, it } from "vitest";
+import type { QuerySpec } from "../../../../../protocol/query.ts";
+import type { ClientFrame, ServerFrame, WireDocument } from "../../../../../protocol/socket.ts";
+import type { WireMap } from "../../../../../protocol/values.ts";
+import type { LocalConnection } from "../connection.ts";
+import { DocumentSync } from "./sync.ts";
+import type { ViewObserver } from "./targets.ts";
+import type { DocumentView, QueryView } from "./views.ts";
+
+/** A connection that is up, whose server answers only what the test hands it, commits never. */
+class ScriptedConnection {
+  readonly connected = true;
+  readonly listens: number[] = [];
+  private hear: (frame: ServerFrame) => void = () => {};
+
+  onFrame(listener: (frame: ServerFrame) => void): () => void {
+    this.hear = listener;
+    return () => {};
+  }
+
+  onConnectedChange(): () => void {
+    return () => {};
+  }
+
+  onUserChange(): () => void {
+    return () => {};
+  }
+
+  send(frame: ClientFrame): boolean {
+    if (frame.type === "listen") this.listens.push(frame.targetId);
+    return true;
+  }
+
+  request(): Promise<never> {
+    return new Promise(() => {});
+  }
+
+  /** Resolves once the listeners have heard what the frame changed. */
+  async answer(frame: ServerFrame): Promise<void> {
+    this.hear(frame);
+    await delivered();
+  }
+}
+
+function delivered(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function stored(path: string, data: WireMap, seconds = 1): WireDocument {
+  return { path, data, updateTime: { __time__: [seconds, 0] } };
+}
+
+function heard<View>(): ViewObserver<View> & { views: View[] } {
+  const views: View[] = [];
+  return { includeMetadataChanges: false, views, next: (view) => views.push(view), error() {} };
+}
+
+const people: QuerySpec = { collection: "people", where: [], orderBy: [] };
+const adults: QuerySpec = {
+  collection: "people",
+  where: [{ field: "age", op: ">=", value: 18 }],
+  orderBy: [],
+};
+
+function dataOf(view: DocumentView | QueryView | undefined): unknown {
+  if (view === undefined) return undefined;
+  return "docs" in view ? view.docs.map((doc) => doc.data) : view.doc?.data;
+}
+
+async function started() {
+  const connection = new ScriptedConnection();
+  const sync = new DocumentSync(connection as unknown as LocalConnection);
+  const all = heard<QueryView>();
+  sync.listenQuery(people, all);
+  await connection.answer({
+    type: "querySnapshot",
+    targetId: connection.listens[0] as number,
+    reset: true,
+    upserts: [stored("people/a", { age: 30 })],
+    removes: [],
+  });
+  return { connection, sync, all };
+}
+
+describe("a snapshot of one target", () => {
+  it("reaches a listener the server has not answered yet, through the cache", async () => {
+    const { connection, sync } = await started();
+    const one = heard<DocumentView>();
+    sync.listenDocument("people/a", one);
+    await delivered();
+    await connection.answer({
+      type: "querySnapshot",
+      targetId: connection.listens[0] as number,
+      reset: false,
+      upserts: [stored("people/a", { age: 31 }, 2)],
+      removes: [],
+    });
+    expect(one.views.map((view) => [dataOf(view), view.fromCache])).toEqual([
+      [{ age: 30 }, true],
+      [{ age: 31 }, true],
+    ]);
+  });
+
+  it("reaches every listener while a pending write reads the cache", async () => {
+    const { connection, sync, all } = await started();
+    void sync.commit([{ op: "update", path: "people/b", data: { age: 20 } }]);
+    const grownUps = heard<QueryView>();
+    sync.listenQuery(adults, grownUps);
+    const b = heard<DocumentView>();
+    sync.listenDocument("people/b", b);
+    await connection.answer({
+      type: "querySnapshot",
+      targetId: connection.listens[1] as number,
+      reset: true,
+      upserts: [stored("people/a", { age: 30 })],
+      removes: [],
+    });
+    await connection.answer({
+      type: "docSnapshot",
+      targetId: connection.listens[2] as number,
+      path: "people/b",
+      doc: stored("people/b", { age: 9, name: "B" }),
+    });
+    expect(all.views.map(dataOf).at(-1)).toEqual([{ age: 30 }, { age: 20, name: "B" }]);
+    expect(grownUps.views.map(dataOf).at(-1)).toEqual([{ age: 20, name: "B" }, { age: 30 }]);
+  });
+});
