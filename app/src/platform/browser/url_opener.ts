@@ -1,16 +1,8 @@
 /** Addresses open in a new tab that cannot reach back into the app; only http(s) ones. */
 import type { UrlOpener } from "../url_opener.ts";
+import { isWebAddress } from "../web_address.ts";
 
 type OpenWindow = (url: string, target: string, features: string) => unknown;
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "https:" || protocol === "http:";
-  } catch {
-    return false;
-  }
-}
 
 export class BrowserUrlOpener implements UrlOpener {
   constructor(private readonly openWindow: OpenWindow = (...args) => window.open(...args)) {}

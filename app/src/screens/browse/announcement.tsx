@@ -1,8 +1,8 @@
 /** The banner over the grid, from Remote Config; a bad setting shows nothing. */
 import { Application } from "../../global.ts";
 import { AnnouncementData, AnnouncementType } from "../../models/announcement.ts";
-import { isWebAddress } from "../../platform/browser/url_opener.ts";
 import { urlOpener } from "../../platform/url_opener.ts";
+import { isWebAddress } from "../../platform/web_address.ts";
 import { remoteConfig } from "../../utils/firebase_remote_config.ts";
 import { reportError } from "../../utils/sentry.ts";
 import { LineIcon } from "../../widgets/line_icons.tsx";

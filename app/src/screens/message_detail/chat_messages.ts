@@ -9,10 +9,6 @@ export function isLocalFile(content: string): boolean {
   return content.startsWith("blob:");
 }
 
-export function isWebAddress(content: string): boolean {
-  return /^https?:\/\//i.test(content);
-}
-
 function sharesTempId(message: Message, tempMessageId: string | null): boolean {
   return tempMessageId !== null && message.tempMessageId === tempMessageId;
 }

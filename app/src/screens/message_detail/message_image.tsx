@@ -1,8 +1,9 @@
 /** A photo bubble: the local file while it uploads, the stored address after. */
 import type { Message } from "../../models/message.ts";
+import { isWebAddress } from "../../platform/web_address.ts";
 import { ImageLoadingState } from "../../widgets/image_loading_state.tsx";
 import { NetworkImage } from "../../widgets/network_image.tsx";
-import { isLocalFile, isWebAddress } from "./chat_messages.ts";
+import { isLocalFile } from "./chat_messages.ts";
 
 export const IMAGE_BUBBLE_PX = 200;
 

@@ -3,7 +3,7 @@ import Linkify from "linkify-react";
 import type { IntermediateRepresentation, Opts } from "linkifyjs";
 import type { MouseEvent } from "react";
 import { urlOpener } from "../../platform/url_opener.ts";
-import { isWebAddress } from "./chat_messages.ts";
+import { isWebAddress } from "../../platform/web_address.ts";
 
 export function isLinkText(value: string, type: string): boolean {
   return type === "url" && (isWebAddress(value) || /^www\./i.test(value));

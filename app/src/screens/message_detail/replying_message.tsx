@@ -3,10 +3,10 @@ import { MessageType } from "../../firestore/query.ts";
 import { Application } from "../../global.ts";
 import type { Message } from "../../models/message.ts";
 import type { Profile } from "../../models/profile.ts";
+import { isWebAddress } from "../../platform/web_address.ts";
 import { Localise } from "../../utils/localisation/localise.ts";
 import { Icon } from "../../widgets/icons.tsx";
 import { NetworkImage } from "../../widgets/network_image.tsx";
-import { isWebAddress } from "./chat_messages.ts";
 import { imageScale } from "./message_image.tsx";
 
 export const REPLY_PREVIEW_PX = 50;

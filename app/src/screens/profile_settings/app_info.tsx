@@ -2,8 +2,8 @@
 import { useEffect, useState } from "react";
 import { Application } from "../../global.ts";
 import { signedInUserId } from "../../models/signed_in_user.ts";
-import { isWebAddress } from "../../platform/browser/url_opener.ts";
 import { urlOpener } from "../../platform/url_opener.ts";
+import { isWebAddress } from "../../platform/web_address.ts";
 import { settings } from "../../settings.ts";
 import { AppInfoUtils, openPrivacyPolicy, openTermsOfService } from "../../utils/app_info.ts";
 import { Localise } from "../../utils/localisation/localise.ts";
