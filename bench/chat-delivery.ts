@@ -4,13 +4,12 @@
  * send path and outbox over the functions client on one side, the chat's state merging its live
  * query on the other. Users live ten to a process, a pair's two users in different ones.
  */
-import { type ChildProcess, fork } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import type { RunningServer } from "../backend/src/server.ts";
 import { cipherPrefix } from "../backend/src/settings.ts";
 import { type PairedUser, pairUp, profileOf, storedMessages, withServer } from "./chat-pairs.ts";
 import type { PhoneTally } from "./chat-phone.ts";
 import type { PhonesOrder, PhonesReport } from "./chat-phones.ts";
+import { ChildHost } from "./child-host.ts";
 import { Deliveries } from "./deliveries.ts";
 import { type Pace, runPaced } from "./paced.ts";
 import { percentile, printFigure, seededRandom } from "./stats.ts";
@@ -28,58 +27,43 @@ interface Sent {
 
 /** One process of phones, and the sends it has yet to confirm. */
 class PhoneHost {
-  readonly child: ChildProcess;
+  private readonly host: ChildHost<PhonesOrder, PhonesReport>;
   private readonly confirming = new Map<string, (sent: Sent) => void>();
-  private readonly ready: Promise<void>;
-  private readonly finished: Promise<PhoneTally[]>;
+  private readonly ready: Promise<unknown>;
 
   constructor(users: PairedUser[], server: RunningServer, prefix: string, deliveries: Deliveries) {
-    this.child = fork(fileURLToPath(new URL("./chat-phones.ts", import.meta.url)), [], {
-      execArgv: ["--import", "tsx"],
-      serialization: "advanced",
-    });
-    let ready = () => {};
-    let finished = (_tallies: PhoneTally[]) => {};
-    this.ready = new Promise((resolve) => {
-      ready = resolve;
-    });
-    this.finished = new Promise((resolve) => {
-      finished = resolve;
-    });
-    this.child.on("message", (report: PhonesReport) => {
-      if (report.type === "ready") ready();
-      else if (report.type === "finished") finished(report.tallies);
-      else if (report.type === "arrived") {
+    this.host = new ChildHost(new URL("./chat-phones.ts", import.meta.url), (report) => {
+      if (report.type === "arrived") {
         deliveries.arrived(report.recipient, report.tempMessageId, report.at);
-      } else {
+      } else if (report.type === "sent") {
         this.confirming.get(report.uid)?.(report);
         this.confirming.delete(report.uid);
       }
     });
-    this.order({ type: "start", users, baseUrl: server.url, cipherPrefix: prefix });
+    this.ready = this.host.next("ready");
+    this.host.order({ type: "start", users, baseUrl: server.url, cipherPrefix: prefix });
   }
 
-  private order(order: PhonesOrder): void {
-    this.child.send(order);
-  }
-
-  started(): Promise<void> {
+  started(): Promise<unknown> {
     return this.ready;
   }
 
   send(uid: string, text: string): Promise<Sent> {
     const sent = new Promise<Sent>((resolve) => this.confirming.set(uid, resolve));
-    this.order({ type: "send", uid, text });
+    this.host.order({ type: "send", uid, text });
     return sent;
   }
 
   async finish(): Promise<PhoneTally[]> {
-    this.order({ type: "finish" });
-    const tallies = await this.finished;
-    const exited = new Promise((resolve) => this.child.once("exit", resolve));
-    this.child.disconnect();
-    await exited;
+    const finished = this.host.next("finished");
+    this.host.order({ type: "finish" });
+    const { tallies } = await finished;
+    await this.host.close();
     return tallies;
+  }
+
+  kill(): void {
+    this.host.kill();
   }
 }
 
@@ -129,7 +113,7 @@ async function measureChatDelivery(server: RunningServer, dataDir: string): Prom
       tallies,
     };
   } finally {
-    for (const host of hosts) if (host.child.exitCode === null) host.child.kill();
+    for (const host of hosts) host.kill();
   }
 }
 

@@ -4,14 +4,12 @@
  * and functions clients. Loaded once per user (see app-instance-hooks.mjs), so every user has his
  * own ports, outbox and signed-in profile.
  */
-import { WebSocket } from "ws";
 import { Application } from "../app/src/global.ts";
 import { MessageExtraData } from "../app/src/models/kiv_media_info.ts";
 import { Profile } from "../app/src/models/profile.ts";
 import { recordCrashReports } from "../app/src/models/test_support.ts";
 import { setFirestore } from "../app/src/platform/firestore.ts";
 import { setFunctions } from "../app/src/platform/functions.ts";
-import { LocalConnection, type SocketConstructor } from "../app/src/platform/local/connection.ts";
 import { LocalFirestore } from "../app/src/platform/local/firestore/client.ts";
 import { LocalFunctions } from "../app/src/platform/local/functions/client.ts";
 import { setDeviceLocale } from "../app/src/platform/locale.ts";
@@ -23,6 +21,7 @@ import { MessageDetailState } from "../app/src/screens/message_detail/message_de
 import { setCipherPrefix } from "../app/src/settings.ts";
 import { setSnackBars } from "../app/src/utils/snack_bars.ts";
 import type { PairedUser } from "./chat-pairs.ts";
+import { connectApp } from "./listeners.ts";
 
 export interface PhoneOptions {
   user: PairedUser;
@@ -47,21 +46,6 @@ export interface Phone {
   send(text: string): { tempMessageId: string; sentAt: bigint; sending: Promise<void> };
   tally(): PhoneTally;
   close(): void;
-}
-
-function connect(url: string, token: string): Promise<LocalConnection> {
-  const connection = new LocalConnection({
-    url,
-    WebSocket: WebSocket as unknown as SocketConstructor,
-    getToken: async () => token,
-  });
-  return new Promise((resolve) => {
-    const stop = connection.onConnectedChange((connected) => {
-      if (!connected) return;
-      stop();
-      resolve(connection);
-    });
-  });
 }
 
 function loaded(chat: MessageDetailState): Promise<void> {
@@ -91,7 +75,8 @@ export async function startPhone({
   Application.context = { locale: "en-US" };
   setCipherPrefix(cipherPrefix);
   setFunctions(new LocalFunctions({ baseUrl, getIdToken: async () => user.token }));
-  const connection = await connect(`${baseUrl.replace(/^http/, "ws")}/ws`, user.token);
+  const url = `${baseUrl.replace(/^http/, "ws")}/ws`;
+  const connection = await connectApp({ url, token: user.token });
   setFirestore(new LocalFirestore(connection));
   ProfileState.instance.setMyProfile(new Profile({ documentID: user.uid, name: user.uid }));
 

@@ -2,7 +2,7 @@
  * A process holding several users' phones, run by the chat delivery benchmark; it answers the
  * parent's orders over IPC. Phones load only after the module hooks are in place.
  */
-import { register } from "node:module";
+import { importCopy, onOrder, report } from "./app-copies.ts";
 import type { PairedUser } from "./chat-pairs.ts";
 import type { Phone, PhoneTally } from "./chat-phone.ts";
 
@@ -19,39 +19,37 @@ export type PhonesReport =
 
 type PhoneModule = typeof import("./chat-phone.ts");
 
-register(new URL("./app-instance-hooks.mjs", import.meta.url));
+const PHONE_MODULE = new URL("./chat-phone.ts", import.meta.url);
 
 // The chat scrolls after the next frame, which a phone draws every 16 ms; here no list is attached.
 globalThis.requestAnimationFrame ??= (draw) =>
   setTimeout(() => draw(performance.now()), 16) as unknown as number;
-// Orphaned phones would keep their sockets open.
-process.once("disconnect", () => process.exit(0));
 
 const phones = new Map<string, Phone>();
 const sendings: Promise<void>[] = [];
 
-function report(message: PhonesReport): void {
-  process.send?.(message);
+function tell(message: PhonesReport): void {
+  report(message);
 }
 
 async function start({ users, baseUrl, cipherPrefix }: PhonesOrder & { type: "start" }) {
   for (const user of users) {
-    const { startPhone }: PhoneModule = await import(`./chat-phone.ts?user=${user.uid}`);
+    const { startPhone } = await importCopy<PhoneModule>(PHONE_MODULE, user.uid);
     const onArrival = (tempMessageId: string, at: bigint) =>
-      report({ type: "arrived", recipient: user.uid, tempMessageId, at });
+      tell({ type: "arrived", recipient: user.uid, tempMessageId, at });
     phones.set(user.uid, await startPhone({ user, baseUrl, cipherPrefix, onArrival }));
   }
-  report({ type: "ready" });
+  tell({ type: "ready" });
 }
 
 async function finish(): Promise<void> {
   await Promise.all(sendings);
   const tallies = [...phones.values()].map((phone) => phone.tally());
   for (const phone of phones.values()) phone.close();
-  report({ type: "finished", tallies });
+  tell({ type: "finished", tallies });
 }
 
-process.on("message", (order: PhonesOrder) => {
+onOrder((order: PhonesOrder) => {
   if (order.type === "start") void start(order);
   else if (order.type === "finish") void finish();
   else {
@@ -59,6 +57,6 @@ process.on("message", (order: PhonesOrder) => {
     if (phone === undefined) return;
     const { tempMessageId, sentAt, sending } = phone.send(order.text);
     sendings.push(sending);
-    report({ type: "sent", uid: order.uid, tempMessageId, sentAt });
+    tell({ type: "sent", uid: order.uid, tempMessageId, sentAt });
   }
 });

@@ -9,10 +9,16 @@ export interface StatusListener {
   close(): void;
 }
 
-/** Opens a listener as `uid`; resolves once its first snapshot arrived. */
+/** Where and as whom a client connects: the backend's socket address and a user's token. */
+export interface Endpoint {
+  url: string;
+  uid: string;
+  token: string;
+}
+
+/** Opens a listener at `endpoint`; resolves once its first snapshot arrived. */
 export type OpenListener = (
-  server: RunningServer,
-  uid: string,
+  endpoint: Endpoint,
   /** Called with the watched document's state on every snapshot that holds it. */
   onState: (state: unknown) => void,
   watched: string,
@@ -22,10 +28,20 @@ function socketUrl(server: RunningServer): string {
   return `${server.url.replace(/^http/, "ws")}/ws`;
 }
 
-export async function openAppClient(server: RunningServer, uid: string): Promise<LocalConnection> {
-  const token = server.mintToken(uid);
+export function endpointOf(server: RunningServer, uid: string): Endpoint {
+  return { url: socketUrl(server), uid, token: server.mintToken(uid) };
+}
+
+export function openAppClient(server: RunningServer, uid: string): Promise<LocalConnection> {
+  return connectApp(endpointOf(server, uid));
+}
+
+export async function connectApp({
+  url,
+  token,
+}: Pick<Endpoint, "url" | "token">): Promise<LocalConnection> {
   const connection = new LocalConnection({
-    url: socketUrl(server),
+    url,
     WebSocket,
     getToken: async () => token,
   });
@@ -40,8 +56,8 @@ export async function openAppClient(server: RunningServer, uid: string): Promise
 }
 
 /** What users run: the app's documents port, through `onSnapshot` of a collection query. */
-export const openAppListener: OpenListener = async (server, uid, onState, watched) => {
-  const connection = await openAppClient(server, uid);
+export const openAppListener: OpenListener = async (endpoint, onState, watched) => {
+  const connection = await connectApp(endpoint);
   const firestore = new LocalFirestore(connection);
   await new Promise<void>((resolve) => {
     firestore.collection("status").onSnapshot((snapshot) => {
@@ -53,8 +69,12 @@ export const openAppListener: OpenListener = async (server, uid, onState, watche
 };
 
 /** A bare socket to the backend's "/ws", open. */
-export async function openSocket(server: RunningServer): Promise<WebSocket> {
-  const socket = new WebSocket(socketUrl(server));
+export function openSocket(server: RunningServer): Promise<WebSocket> {
+  return openSocketAt(socketUrl(server));
+}
+
+export async function openSocketAt(url: string): Promise<WebSocket> {
+  const socket = new WebSocket(url);
   await new Promise((resolve, reject) => {
     socket.once("open", resolve);
     socket.once("error", reject);
@@ -63,8 +83,8 @@ export async function openSocket(server: RunningServer): Promise<WebSocket> {
 }
 
 /** The backend's part alone: a socket that sends the listen frame and reads the snapshots. */
-export const openSocketListener: OpenListener = async (server, uid, onState, watched) => {
-  const socket = await openSocket(server);
+export const openSocketListener: OpenListener = async (endpoint, onState, watched) => {
+  const socket = await openSocketAt(endpoint.url);
   const query = { collection: "status", where: [], orderBy: [] };
   await new Promise<void>((resolve) => {
     socket.onmessage = ({ data }) => {
@@ -77,7 +97,7 @@ export const openSocketListener: OpenListener = async (server, uid, onState, wat
         if (doc) onState(doc.data.state);
       }
     };
-    socket.send(JSON.stringify({ type: "auth", id: 1, token: server.mintToken(uid) }));
+    socket.send(JSON.stringify({ type: "auth", id: 1, token: endpoint.token }));
   });
   return { close: () => socket.terminate() };
 };

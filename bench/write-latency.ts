@@ -1,6 +1,8 @@
 /**
  * From one client's write until the last of 100 listeners has its snapshot, over real WebSockets
- * against a real backend, beside a bare broadcast of the same bytes to 100 sockets.
+ * against a real backend, beside a bare broadcast of the same bytes to 100 sockets. The bare
+ * socket listeners share this process; the app's listeners, each its own copy of the app, live
+ * ten to a child process as phones would, and their floor's receivers are laid out alike.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,38 +10,56 @@ import { join } from "node:path";
 import { FieldValue } from "../app/src/platform/firestore.ts";
 import { LocalFirestore } from "../app/src/platform/local/firestore/client.ts";
 import { type RunningServer, startServer } from "../backend/src/server.ts";
+import { type Arrivals, changesAfterFirst, LocalArrivals } from "./arrivals.ts";
 import { measureBroadcast } from "./broadcast.ts";
 import {
-  type OpenListener,
+  type Endpoint,
+  endpointOf,
   openAppClient,
-  openAppListener,
   openSocketListener,
   type StatusListener,
 } from "./listeners.ts";
-import { elapsedMs, percentile, printFigure } from "./stats.ts";
+import { dealt, SpreadListeners, spreadReceivers } from "./spread-listeners.ts";
+import { percentile, printFigure } from "./stats.ts";
 
 const LISTENERS = 100;
-const WARM_UP = 30;
+const PROCESSES = 10;
+/** Every app copy compiles its own code, so the copies take this many writes to warm up. */
+const WARM_UP = 100;
 const WRITES = 300;
 /** The write-to-listener median may be at most this many times the bare broadcast's. */
 const FLOOR_FACTOR = 3;
 const WRITER = "writer";
 const WATCHED = `status/${WRITER}`;
 
-/** Counts the listeners that have seen the writer's latest state. */
-class Round {
-  private remaining = LISTENERS;
-  private resolveDone!: () => void;
-  readonly done = new Promise<void>((resolve) => {
-    this.resolveDone = resolve;
+/** Opens the listeners at `endpoints`, each told the watched document's state. */
+type OpenAudience = (endpoints: Endpoint[]) => Promise<Arrivals>;
+
+const bareSocketsHere: OpenAudience = async (endpoints) => {
+  const listeners: StatusListener[] = [];
+  const arrivals = new LocalArrivals(endpoints.length, () => {
+    for (const listener of listeners) listener.close();
   });
-
-  constructor(readonly state: string) {}
-
-  heard(): void {
-    if (--this.remaining === 0) this.resolveDone();
+  try {
+    for (const endpoint of endpoints) {
+      const onState = changesAfterFirst((state) => arrivals.heard(state));
+      listeners.push(await openSocketListener(endpoint, onState, WATCHED));
+    }
+    return arrivals;
+  } catch (error) {
+    await arrivals.close();
+    throw error;
   }
-}
+};
+
+const appCopiesInProcesses: OpenAudience = (endpoints) =>
+  SpreadListeners.start(
+    dealt(endpoints, PROCESSES).map((group) => ({
+      type: "listen",
+      endpoints: group,
+      watched: WATCHED,
+    })),
+  );
 
 interface Measured {
   latencies: number[];
@@ -47,21 +67,14 @@ interface Measured {
 }
 
 /** The writer toggles its status; each write waits until every listener has seen it. */
-async function measureWrites(server: RunningServer, open: OpenListener): Promise<Measured> {
-  const listeners: StatusListener[] = [];
+async function measureWrites(server: RunningServer, open: OpenAudience): Promise<Measured> {
+  const endpoints = Array.from({ length: LISTENERS }, (_, index) =>
+    endpointOf(server, `listener${index}`),
+  );
   const writer = await openAppClient(server, WRITER);
+  let audience: Arrivals | undefined;
   try {
-    let round = new Round("offline");
-    for (let index = 0; index < LISTENERS; index++) {
-      let lastState: unknown;
-      const onState = (state: unknown) => {
-        if (state === lastState) return;
-        lastState = state;
-        if (state === round.state) round.heard();
-      };
-      listeners.push(await open(server, `listener${index}`, onState, WATCHED));
-    }
-
+    audience = await open(endpoints);
     let snapshotBytes = 0;
     writer.onFrame((frame) => {
       if (frame.type === "querySnapshot" && !frame.reset) {
@@ -76,20 +89,17 @@ async function measureWrites(server: RunningServer, open: OpenListener): Promise
     const latencies: number[] = [];
     for (let write = 0; write < WARM_UP + WRITES; write++) {
       if (write === 1) stopSizing();
-      round = new Round(write % 2 === 0 ? "online" : "offline");
+      const state = write % 2 === 0 ? "online" : "offline";
+      const arrival = audience.nextArrival(state);
       const start = process.hrtime.bigint();
-      const committed = status.set({
-        state: round.state,
-        lastChanged: FieldValue.serverTimestamp(),
-      });
-      await round.done;
-      const latency = elapsedMs(start);
+      const committed = status.set({ state, lastChanged: FieldValue.serverTimestamp() });
+      const at = await arrival;
       await committed;
-      if (write >= WARM_UP) latencies.push(latency);
+      if (write >= WARM_UP) latencies.push(Number(at - start) / 1e6);
     }
     return { latencies, snapshotBytes };
   } finally {
-    for (const listener of listeners) listener.close();
+    await audience?.close();
     writer.close();
   }
 }
@@ -114,29 +124,42 @@ async function withServer<T>(run: (server: RunningServer) => Promise<T>): Promis
   }
 }
 
-export async function benchWriteLatency(): Promise<void> {
-  const sockets = await withServer((server) => measureWrites(server, openSocketListener));
-  const apps = await withServer((server) => measureWrites(server, openAppListener));
-  const floor = await measureBroadcast(LISTENERS, sockets.snapshotBytes, WARM_UP + WRITES, WARM_UP);
-  const floorName = `raw_ws_broadcast_${sockets.snapshotBytes}B`;
+function printWrites(name: string, latencies: number[], floorName: string, floor: number[]) {
+  const p50 = percentile(latencies, 0.5);
   const floorP50 = percentile(floor, 0.5);
-  const floorP99 = percentile(floor, 0.99);
-  for (const [kind, { latencies }] of [
-    ["socket", sockets],
-    ["app", apps],
-  ] as const) {
-    const name = `write_to_last_of_${LISTENERS}_${kind}_listeners`;
-    const p50 = percentile(latencies, 0.5);
-    printFigure(
-      `${name}_p50`,
-      p50,
-      "ms",
-      { name: `${floorName}_p50`, value: floorP50 },
-      { goal: `ratio <= ${FLOOR_FACTOR}`, met: p50 <= FLOOR_FACTOR * floorP50 },
-    );
-    printFigure(`${name}_p99`, percentile(latencies, 0.99), "ms", {
-      name: `${floorName}_p99`,
-      value: floorP99,
-    });
-  }
+  printFigure(
+    `${name}_p50`,
+    p50,
+    "ms",
+    { name: `${floorName}_p50`, value: floorP50 },
+    { goal: `ratio <= ${FLOOR_FACTOR}`, met: p50 <= FLOOR_FACTOR * floorP50 },
+  );
+  printFigure(`${name}_p99`, percentile(latencies, 0.99), "ms", {
+    name: `${floorName}_p99`,
+    value: percentile(floor, 0.99),
+  });
+}
+
+export async function benchWriteLatency(): Promise<void> {
+  const sockets = await withServer((server) => measureWrites(server, bareSocketsHere));
+  const apps = await withServer((server) => measureWrites(server, appCopiesInProcesses));
+  const bytes = sockets.snapshotBytes;
+  const rounds = WARM_UP + WRITES;
+  const floor = await measureBroadcast(LISTENERS, bytes, rounds, WARM_UP);
+  const spreadFloor = await measureBroadcast(
+    LISTENERS,
+    bytes,
+    rounds,
+    WARM_UP,
+    spreadReceivers(PROCESSES),
+  );
+  const floorName = `raw_ws_broadcast_${bytes}B`;
+  const name = `write_to_last_of_${LISTENERS}`;
+  printWrites(`${name}_socket_listeners`, sockets.latencies, floorName, floor);
+  printWrites(
+    `${name}_app_listeners_in_${PROCESSES}_processes`,
+    apps.latencies,
+    `${floorName}_to_${PROCESSES}_processes`,
+    spreadFloor,
+  );
 }

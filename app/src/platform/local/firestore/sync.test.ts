@@ -125,3 +125,53 @@ describe("a snapshot of one target", () => {
     expect(grownUps.views.map(dataOf).at(-1)).toEqual([{ age: 20, name: "B" }, { age: 30 }]);
   });
 });
+
+describe("a query's server result under pending writes", () => {
+  const byAge: QuerySpec = {
+    collection: "people",
+    where: [{ field: "age", op: ">=", value: 18 }],
+    orderBy: [{ field: "age", direction: "asc" }],
+    limit: 2,
+  };
+
+  it.each([
+    { name: "takes out a document that stops matching", write: "people/c", age: 10, shown: [30] },
+    { name: "moves a document it changes", write: "people/c", age: 20, shown: [20, 30] },
+    { name: "brings in one and cuts at the limit", write: "people/b", age: 19, shown: [19, 30] },
+  ])("$name", async ({ write, age, shown }) => {
+    const connection = new ScriptedConnection();
+    const sync = new DocumentSync(connection as unknown as LocalConnection);
+    const listener = heard<QueryView>();
+    sync.listenQuery(byAge, listener);
+    await connection.answer({
+      type: "querySnapshot",
+      targetId: connection.listens[0] as number,
+      reset: true,
+      upserts: [stored("people/a", { age: 30 }), stored("people/c", { age: 40 })],
+      removes: [],
+    });
+    void sync.commit([{ op: "set", path: write, data: { age } }]);
+    await delivered();
+    expect(listener.views.map(dataOf)).toEqual([
+      [{ age: 30 }, { age: 40 }],
+      shown.map((shownAge) => ({ age: shownAge })),
+    ]);
+  });
+
+  it("leaves the query answerable from the cache after later snapshots", async () => {
+    const { connection, sync } = await started();
+    await connection.answer({
+      type: "querySnapshot",
+      targetId: connection.listens[0] as number,
+      reset: false,
+      upserts: [stored("people/b", { age: 5 }, 2)],
+      removes: [],
+    });
+    const late = heard<QueryView>();
+    sync.listenQuery(people, late);
+    await delivered();
+    expect(late.views.map((view) => [dataOf(view), view.fromCache])).toEqual([
+      [[{ age: 30 }, { age: 5 }], true],
+    ]);
+  });
+});

@@ -228,9 +228,10 @@ export class DocumentSync {
       this.cache.hold(doc.path, target.id);
     }
     for (const path of dropped) if (!server.has(path)) this.cache.drop(path, target.id);
+    // A synced target's query stays known: a cleared cache learns it again from the target.
+    if (!target.synced) this.cache.rememberQuery(target.query);
     target.server = server;
     target.synced = true;
-    this.cache.rememberQuery(target.query);
     this.snapshotApplied(target);
   }
 

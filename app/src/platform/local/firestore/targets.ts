@@ -76,6 +76,7 @@ export class QueryTarget {
         pending,
         (path) => cache.get(path),
         !this.synced,
+        true,
       );
     }
     if (!offline && !cache.knowsQuery(this.query)) return undefined;

@@ -1,6 +1,11 @@
 /** What a listener or a read shows: the server's state with the pending writes applied on top. */
 import { valuesEqual } from "../../../../../protocol/compare.ts";
-import { type QuerySpec, runQuery } from "../../../../../protocol/query.ts";
+import {
+  compareDocuments,
+  matchesQuery,
+  normalizedOrder,
+  type QuerySpec,
+} from "../../../../../protocol/query.ts";
 import type { WireDocument } from "../../../../../protocol/socket.ts";
 import type { WireMap } from "../../../../../protocol/values.ts";
 import type { PendingWrites } from "./pending.ts";
@@ -52,7 +57,8 @@ export function documentView(
 
 /**
  * Re-runs the query over its base documents and the ones pending writes touch, so that a local
- * write can bring a document in, move it or take it out before the server says so.
+ * write can bring a document in, move it or take it out before the server says so. When the bases
+ * are the server's own result (`basesMatch`), those no pending write touches are not matched again.
  */
 export function queryView(
   query: QuerySpec,
@@ -60,20 +66,24 @@ export function queryView(
   pending: PendingWrites,
   lookup: (path: string) => WireDocument | null | undefined,
   fromCache: boolean,
+  basesMatch = false,
 ): QueryView {
-  const candidates: ViewDocument[] = [];
+  const order = normalizedOrder(query);
+  const docs: ViewDocument[] = [];
   const seen = new Set<string>();
-  const add = (path: string, base: WireDocument | null) => {
+  const add = (path: string, base: WireDocument | null, matches: boolean) => {
     seen.add(path);
     const doc = viewDocument(path, base, pending);
-    if (doc) candidates.push(doc);
+    if (doc && ((matches && !doc.hasPendingWrites) || matchesQuery(query, order, doc))) {
+      docs.push(doc);
+    }
   };
-  for (const base of bases) add(base.path, base);
+  for (const base of bases) add(base.path, base, basesMatch);
   for (const path of pending.pathsIn(query.collection)) {
-    if (!seen.has(path)) add(path, lookup(path) ?? null);
+    if (!seen.has(path)) add(path, lookup(path) ?? null, false);
   }
-  // runQuery returns the candidates it was given, in order.
-  const docs = runQuery(query, candidates) as ViewDocument[];
+  docs.sort((a, b) => compareDocuments(order, a, b));
+  if (query.limit !== undefined) docs.length = Math.min(docs.length, query.limit);
   return { query, docs, fromCache, hasPendingWrites: docs.some((doc) => doc.hasPendingWrites) };
 }
 
