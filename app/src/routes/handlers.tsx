@@ -1,19 +1,44 @@
 /** The screen of every path, with the parameters it reads from the matched route. */
-import { type ComponentType, createElement, type ReactElement } from "react";
+import { type ComponentType, createElement, lazy, type ReactElement } from "react";
 import type { RouteParams } from "../platform/navigator.ts";
 import { Auth } from "../screens/auth/auth.tsx";
 import { Browse } from "../screens/browse/browse.tsx";
-import { ForgetPassword } from "../screens/forget_password/forget_password.tsx";
 import { Home } from "../screens/home/home.tsx";
 import { Login } from "../screens/login/login.tsx";
-import { MessageDetail } from "../screens/message_detail/message_detail.tsx";
 import { Messages } from "../screens/messages/messages.tsx";
 import { PlaceholderScreen } from "../screens/placeholder/placeholder.tsx";
-import { ProfileDetail } from "../screens/profile_detail/profile_detail.tsx";
-import { Register } from "../screens/register/register.tsx";
-import { UpdateProfile } from "../screens/update_profile/update_profile.tsx";
 import { RoutedScreen } from "../widgets/screen/routed_screen.tsx";
 import { type RoutePath, RoutePaths } from "./paths.ts";
+
+/**
+ * Screens that are never the first one load on first use, so that the first screen needs less;
+ * the routed screen shows its loading view meanwhile.
+ */
+export const laterScreens = {
+  Register: lazy(() =>
+    import("../screens/register/register.tsx").then(({ Register }) => ({ default: Register })),
+  ),
+  ForgetPassword: lazy(() =>
+    import("../screens/forget_password/forget_password.tsx").then(({ ForgetPassword }) => ({
+      default: ForgetPassword,
+    })),
+  ),
+  ProfileDetail: lazy(() =>
+    import("../screens/profile_detail/profile_detail.tsx").then(({ ProfileDetail }) => ({
+      default: ProfileDetail,
+    })),
+  ),
+  UpdateProfile: lazy(() =>
+    import("../screens/update_profile/update_profile.tsx").then(({ UpdateProfile }) => ({
+      default: UpdateProfile,
+    })),
+  ),
+  MessageDetail: lazy(() =>
+    import("../screens/message_detail/message_detail.tsx").then(({ MessageDetail }) => ({
+      default: MessageDetail,
+    })),
+  ),
+};
 
 export interface RouteHandler {
   build(params: RouteParams): ReactElement;
@@ -58,23 +83,23 @@ export function handlers(): ReadonlyMap<RoutePath, RouteHandler> {
   table ??= new Map<RoutePath, RouteHandler>([
     [RoutePaths.auth, handler(Auth, noParams)],
     [RoutePaths.login, handler(Login, noParams)],
-    [RoutePaths.register, handler(Register, noParams)],
-    [RoutePaths.forgetPassword, handler(ForgetPassword, noParams)],
+    [RoutePaths.register, handler(laterScreens.Register, noParams)],
+    [RoutePaths.forgetPassword, handler(laterScreens.ForgetPassword, noParams)],
     [RoutePaths.home, handler(Home, noParams)],
     [RoutePaths.browse, handler(Browse, noParams)],
     [
       RoutePaths.profileDetail,
       handler(
-        ProfileDetail,
+        laterScreens.ProfileDetail,
         (params): ProfileDetailParams => ({
           id: params.id ?? "",
           profileIds: readProfileIds(params.profileIds),
         }),
       ),
     ],
-    [RoutePaths.updateProfile, handler(UpdateProfile, noParams)],
+    [RoutePaths.updateProfile, handler(laterScreens.UpdateProfile, noParams)],
     [RoutePaths.messages, handler(Messages, noParams)],
-    [RoutePaths.messageDetail, handler(MessageDetail, idParams)],
+    [RoutePaths.messageDetail, handler(laterScreens.MessageDetail, idParams)],
     [RoutePaths.blockedProfiles, handler(PlaceholderScreen, noParams)],
     [RoutePaths.reportAbuse, handler(PlaceholderScreen, idParams)],
     [RoutePaths.changePassword, handler(PlaceholderScreen, noParams)],

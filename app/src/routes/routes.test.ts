@@ -3,17 +3,12 @@ import { describe, expect, it } from "vitest";
 import { Navigator } from "../platform/navigator.ts";
 import { Auth } from "../screens/auth/auth.tsx";
 import { Browse } from "../screens/browse/browse.tsx";
-import { ForgetPassword } from "../screens/forget_password/forget_password.tsx";
 import { Home } from "../screens/home/home.tsx";
 import { Login } from "../screens/login/login.tsx";
-import { MessageDetail } from "../screens/message_detail/message_detail.tsx";
 import { Messages } from "../screens/messages/messages.tsx";
 import { PlaceholderScreen } from "../screens/placeholder/placeholder.tsx";
-import { ProfileDetail } from "../screens/profile_detail/profile_detail.tsx";
-import { Register } from "../screens/register/register.tsx";
-import { UpdateProfile } from "../screens/update_profile/update_profile.tsx";
 import { RoutedScreen } from "../widgets/screen/routed_screen.tsx";
-import { readProfileIds } from "./handlers.tsx";
+import { laterScreens, readProfileIds } from "./handlers.tsx";
 import { Routes } from "./routes.ts";
 
 function configured(): Navigator {
@@ -36,14 +31,14 @@ function shownScreen(navigator: Navigator): ReactElement {
 const builtScreens = new Map<string, unknown>([
   [Routes.auth, Auth],
   [Routes.login, Login],
-  [Routes.register, Register],
-  [Routes.forgetPassword, ForgetPassword],
+  [Routes.register, laterScreens.Register],
+  [Routes.forgetPassword, laterScreens.ForgetPassword],
   [Routes.home, Home],
   [Routes.browse, Browse],
-  [Routes.profileDetail, ProfileDetail],
-  [Routes.updateProfile, UpdateProfile],
+  [Routes.profileDetail, laterScreens.ProfileDetail],
+  [Routes.updateProfile, laterScreens.UpdateProfile],
   [Routes.messages, Messages],
-  [Routes.messageDetail, MessageDetail],
+  [Routes.messageDetail, laterScreens.MessageDetail],
 ]);
 
 describe("route table", () => {

@@ -1,7 +1,8 @@
 /** `Screen` inside the navigator: its route as the navigator shows it, and that route's news. */
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, Suspense, useMemo } from "react";
 import { routeObserver } from "../../platform/navigator.ts";
 import { useRoute } from "../../platform/navigator_view.tsx";
+import { LoadingCenter } from "./loading_indicators.tsx";
 import { Screen } from "./screen.tsx";
 import { type ScreenRoute, ScreenRouteContext } from "./screen_route.ts";
 
@@ -20,7 +21,10 @@ export function RoutedScreen({ children }: { children: ReactNode }) {
   );
   return (
     <ScreenRouteContext.Provider value={screenRoute}>
-      <Screen>{children}</Screen>
+      <Screen>
+        {/* A screen that loads on first use shows the loading view until it is there. */}
+        <Suspense fallback={<LoadingCenter />}>{children}</Suspense>
+      </Screen>
     </ScreenRouteContext.Provider>
   );
 }
