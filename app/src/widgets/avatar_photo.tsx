@@ -1,22 +1,17 @@
 /** A user's rounded photo, or his initials when he has none. */
-import { useEffect, useState } from "react";
 import type { KIVMediaInfo } from "../models/kiv_media_info.ts";
 import type { Profile } from "../models/profile.ts";
 import { getInitialTexts } from "../utils/string.ts";
 import type { AvatarSize } from "./avatar_skeleton.tsx";
 import { ImagePlaceholder } from "./image_placeholder.tsx";
 import { NetworkImage } from "./network_image.tsx";
+import { useFileUrl } from "./use_file_url.ts";
 
 const fill = { position: "absolute", inset: 0 } as const;
 
 /** A photo picked in the profile editor, shown before it is uploaded. */
 function LocalPhoto({ file }: { file: Blob }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
+  const url = useFileUrl(file);
   if (url === null) return null;
   return (
     <img src={url} alt="" style={{ ...fill, width: "100%", height: "100%", objectFit: "cover" }} />

@@ -1,5 +1,5 @@
 /** One zoomable photo of the viewer: from an address, from a file on this device, or nothing. */
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import {
   type ReactZoomPanPinchContentRef,
   type ReactZoomPanPinchProps,
@@ -8,6 +8,7 @@ import {
 } from "react-zoom-pan-pinch";
 import { ImageLoadingState } from "./image_loading_state.tsx";
 import { NetworkImage } from "./network_image.tsx";
+import { useFileUrl } from "./use_file_url.ts";
 
 /** The two scales a double tap moves between, the zoomed one first. */
 export const DOUBLE_TAP_SCALES = [2.0, 1.0] as const;
@@ -51,20 +52,6 @@ export interface PhotoLoaderProps {
   /** Whether this is the page shown; a page left returns to its start. */
   active?: boolean;
   onTransformed?: (transform: PhotoTransform) => void;
-}
-
-function useFileUrl(file: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (file === null) return;
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => {
-      URL.revokeObjectURL(made);
-      setUrl(null);
-    };
-  }, [file]);
-  return url;
 }
 
 function imageOf(photo: unknown, fileUrl: string | null) {

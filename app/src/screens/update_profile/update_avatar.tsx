@@ -1,5 +1,5 @@
 /** The row of three photo slots of the profile editor. */
-import { useEffect, useState } from "react";
+
 import { Application } from "../../global.ts";
 import type { KIVMediaInfo } from "../../models/kiv_media_info.ts";
 import { Profile } from "../../models/profile.ts";
@@ -9,6 +9,7 @@ import { AvatarPhoto } from "../../widgets/avatar_photo.tsx";
 import { ImageLoadingState } from "../../widgets/image_loading_state.tsx";
 import { LineIcon } from "../../widgets/line_icons.tsx";
 import { NetworkImage } from "../../widgets/network_image.tsx";
+import { useFileUrl } from "../../widgets/use_file_url.ts";
 import { changeAvatarPosition, placePhoto, removePhoto, SLOT_COUNT } from "./photo_slots.ts";
 import { pickedPhoto } from "./save_profile.ts";
 
@@ -20,12 +21,7 @@ export interface UpdateAvatarProps {
 
 /** A picked file, drawn whole; its address is let go with the view. */
 function LocalFile({ file }: { file: Blob }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
+  const url = useFileUrl(file);
   return url === null ? null : <img className="kiv-photo-slot__whole" src={url} alt="" />;
 }
 
