@@ -1,9 +1,9 @@
 /** "/forget-password": asks for a password-reset mail and confirms it with a success bar. */
 import { useRef, useState } from "react";
-import { logout } from "../../firestore/profile.ts";
 import { Application } from "../../global.ts";
 import { auth } from "../../platform/auth.ts";
 import { Localise } from "../../utils/localisation/localise.ts";
+import { signOutIfAlreadySignedIn } from "../../utils/single_sign_on.ts";
 import { showSuccessSnackBar } from "../../utils/snack_bars.ts";
 import { MyOutlineButton } from "../../widgets/button.tsx";
 import { Header } from "../../widgets/header.tsx";
@@ -31,7 +31,7 @@ export function ForgetPassword() {
       },
       operation: async () => {
         const current = Application.context;
-        if (auth.currentUser !== null) await logout(current, false, false);
+        await signOutIfAlreadySignedIn(current);
         await auth.sendPasswordResetEmail(saved.current.trim());
         // The address as the user typed it, spaces and all; a function, so that a "$&" in it
         // stays text and is not read as a replacement pattern.

@@ -6,7 +6,7 @@
 import { useCallback, useRef, useState } from "react";
 import { API } from "../../utils/api.ts";
 import { clearFocus } from "../../utils/general.ts";
-import type { LocaleContext } from "../../utils/localisation/localise.ts";
+import { type LocaleContext, Localise } from "../../utils/localisation/localise.ts";
 
 export type Validator = (value: string) => string | null;
 
@@ -41,4 +41,30 @@ export function useAccountForm() {
 /** Only an empty entry fails: there is no format check, the server judges the rest. */
 export function requiredField(message: string): Validator {
   return (value) => (value === "" ? message : null);
+}
+
+interface EmailAndPasswordErrors {
+  email?: string | null;
+  password?: string | null;
+}
+
+/** The e-mail and password fields of the login and the sign-up, their check and the saved pair. */
+export function useEmailAndPassword(context: LocaleContext | null) {
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<EmailAndPasswordErrors>({});
+  const saved = useRef({ email: "", password: "" });
+  const passwordField = useRef<HTMLInputElement>(null);
+  const validate = () => {
+    const next = {
+      email: requiredField(Localise.get(context, "pleaseEnterEmail"))(email),
+      password: requiredField(Localise.get(context, "pleaseEnterPassword"))(password),
+    };
+    setErrors(next);
+    return next.email === null && next.password === null;
+  };
+  const save = () => {
+    saved.current = { email, password };
+  };
+  return { email, setEmail, password, setPassword, errors, saved, passwordField, validate, save };
 }

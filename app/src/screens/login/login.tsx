@@ -2,7 +2,6 @@
  * The login tab of a visitor's home and the "/login" screen: the e-mail form, the provider
  * buttons, and the ways to the sign-up and to the password reset.
  */
-import { useRef, useState } from "react";
 import { Application } from "../../global.ts";
 import { auth } from "../../platform/auth.ts";
 import { appNavigator } from "../../platform/navigator.ts";
@@ -13,39 +12,22 @@ import { goToAuth, signOutIfAlreadySignedIn } from "../../utils/single_sign_on.t
 import { MyOutlineButton } from "../../widgets/button.tsx";
 import { Header } from "../../widgets/header.tsx";
 import { LoadingIndicatorForButton } from "../../widgets/screen/loading_indicators.tsx";
-import { requiredField, useAccountForm } from "./account_form.ts";
+import { useAccountForm, useEmailAndPassword } from "./account_form.ts";
 import { FormField } from "./form_field.tsx";
 import { SingleSignOnButtons } from "./single_sign_on_buttons.tsx";
 import "./account_forms.css";
 
-interface FieldErrors {
-  email?: string | null;
-  password?: string | null;
-}
-
 export function Login() {
   const context = Application.context;
   const navigator = useNavigator() ?? appNavigator;
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const saved = useRef({ email: "", password: "" });
-  const passwordField = useRef<HTMLInputElement>(null);
+  const fields = useEmailAndPassword(context);
+  const { email, setEmail, password, setPassword, errors, saved, passwordField } = fields;
   const { loading, submit } = useAccountForm();
 
   const login = () =>
     submit(Application.context, {
-      validate: () => {
-        const next = {
-          email: requiredField(Localise.get(context, "pleaseEnterEmail"))(email),
-          password: requiredField(Localise.get(context, "pleaseEnterPassword"))(password),
-        };
-        setErrors(next);
-        return next.email === null && next.password === null;
-      },
-      save: () => {
-        saved.current = { email, password };
-      },
+      validate: fields.validate,
+      save: fields.save,
       operation: async () => {
         await signOutIfAlreadySignedIn(Application.context);
         await auth.signInWithEmailAndPassword(saved.current.email.trim(), saved.current.password);

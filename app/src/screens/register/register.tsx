@@ -1,49 +1,31 @@
 /** "/register": creates an e-mail account once the terms and the privacy policy are accepted. */
-import { useRef, useState } from "react";
-import { logout } from "../../firestore/profile.ts";
+import { useState } from "react";
 import { Application } from "../../global.ts";
 import { auth } from "../../platform/auth.ts";
 import { openPrivacyPolicy, openTermsOfService } from "../../utils/app_info.ts";
 import { Localise } from "../../utils/localisation/localise.ts";
-import { goToAuth } from "../../utils/single_sign_on.ts";
+import { goToAuth, signOutIfAlreadySignedIn } from "../../utils/single_sign_on.ts";
 import { MyOutlineButton } from "../../widgets/button.tsx";
 import { Header } from "../../widgets/header.tsx";
 import { LoadingIndicatorForButton } from "../../widgets/screen/loading_indicators.tsx";
-import { requiredField, useAccountForm } from "../login/account_form.ts";
+import { useAccountForm, useEmailAndPassword } from "../login/account_form.ts";
 import { FormField } from "../login/form_field.tsx";
 import "../login/account_forms.css";
 
-interface FieldErrors {
-  email?: string | null;
-  password?: string | null;
-}
-
 export function Register() {
   const context = Application.context;
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
+  const fields = useEmailAndPassword(context);
+  const { email, setEmail, password, setPassword, errors, saved, passwordField } = fields;
   const [accepted, setAccepted] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const saved = useRef({ email: "", password: "" });
-  const passwordField = useRef<HTMLInputElement>(null);
   const { loading, submit } = useAccountForm();
   const canSignUp = accepted && !loading;
 
   const register = () =>
     submit(Application.context, {
-      validate: () => {
-        const next = {
-          email: requiredField(Localise.get(context, "pleaseEnterEmail"))(email),
-          password: requiredField(Localise.get(context, "pleaseEnterPassword"))(password),
-        };
-        setErrors(next);
-        return next.email === null && next.password === null;
-      },
-      save: () => {
-        saved.current = { email, password };
-      },
+      validate: fields.validate,
+      save: fields.save,
       operation: async () => {
-        if (auth.currentUser !== null) await logout(Application.context, false, false);
+        await signOutIfAlreadySignedIn(Application.context);
         await auth.createUserWithEmailAndPassword(
           saved.current.email.trim(),
           saved.current.password,
