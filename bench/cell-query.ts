@@ -8,33 +8,12 @@ import { join } from "node:path";
 import { Util } from "../app/src/cellradar/src/util.ts";
 import { openStore } from "../backend/src/store/index.ts";
 import type { QuerySpec } from "../protocol/query.ts";
-import type { Write } from "../protocol/writes.ts";
-import { elapsedMs, median, printFigure, seededRandom } from "./stats.ts";
+import { BERLIN, seedProfiles } from "./seeded-profiles.ts";
+import { elapsedMs, median, printFigure } from "./stats.ts";
 
-const PROFILES = 200_000;
-const AROUND_BERLIN = 2_000;
-const BERLIN = { latitude: 52.52, longitude: 13.405 };
 /** The cell query must be at least this many times faster than the scan. */
 const SPEED_UP = 50;
 const util = new Util();
-const random = seededRandom(52);
-
-function randomProfile(index: number, nearBerlin: boolean): Write {
-  const latitude = nearBerlin ? BERLIN.latitude + (random() - 0.5) * 0.06 : random() * 170 - 85;
-  const longitude = nearBerlin ? BERLIN.longitude + (random() - 0.5) * 0.1 : random() * 360 - 180;
-  return {
-    op: "set",
-    path: `profiles/user${index.toString().padStart(7, "0")}`,
-    data: {
-      updated: true,
-      needReviewAvatars: false,
-      showInNearby: true,
-      displayName: `User ${index}`,
-      geohash: util.encode(latitude, longitude, 9),
-      location: { coordinates: { latitude, longitude } },
-    },
-  };
-}
 
 const baseQuery: QuerySpec = {
   collection: "profiles",
@@ -59,15 +38,7 @@ export async function benchCellQuery(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "kivora-bench-"));
   const store = openStore(join(folder, "documents.sqlite"));
   try {
-    let batch: Write[] = [];
-    for (let i = 0; i < PROFILES; i++) {
-      batch.push(randomProfile(i, i < AROUND_BERLIN));
-      if (batch.length === 500) {
-        store.commit(batch);
-        batch = [];
-      }
-    }
-    if (batch.length > 0) store.commit(batch);
+    seedProfiles((writes) => store.commit(writes), 52);
 
     const centre = util.encode(BERLIN.latitude, BERLIN.longitude, 5);
     const cells = [...util.neighbors(centre), centre];

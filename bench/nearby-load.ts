@@ -12,7 +12,6 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { Cellradar } from "../app/src/cellradar/src/cellradar.ts";
-import { Util } from "../app/src/cellradar/src/util.ts";
 import { queryProfiles } from "../app/src/firestore/query.ts";
 import { Coordinates, Profile, setDistanceFromMe } from "../app/src/models/profile.ts";
 import { type QueryDocumentSnapshot, setFirestore } from "../app/src/platform/firestore.ts";
@@ -23,35 +22,12 @@ import { installRemoteConfig } from "../app/src/providers/state_fixture.ts";
 import { remoteConfig } from "../app/src/utils/firebase_remote_config.ts";
 import { distance } from "../app/src/utils/location.ts";
 import { startServer } from "../backend/src/server.ts";
-import type { Write } from "../protocol/writes.ts";
-import { elapsedMs, median, printFigure, seededRandom } from "./stats.ts";
+import { BERLIN, seedProfiles } from "./seeded-profiles.ts";
+import { elapsedMs, median, printFigure } from "./stats.ts";
 
-const PROFILES = 200_000;
-const AROUND_USER = 2_000;
 const RUNS = 15;
 const TARGET_MS = 100;
-const BERLIN = { latitude: 52.52, longitude: 13.405 };
-const util = new Util();
 const geo = new Cellradar();
-const random = seededRandom(3102);
-
-function storedProfile(index: number, near: boolean): Write {
-  const latitude = near ? BERLIN.latitude + (random() - 0.5) * 0.06 : random() * 170 - 85;
-  const longitude = near ? BERLIN.longitude + (random() - 0.5) * 0.1 : random() * 360 - 180;
-  return {
-    op: "set",
-    path: `profiles/user${index.toString().padStart(7, "0")}`,
-    data: {
-      updated: true,
-      needReviewAvatars: false,
-      showInNearby: true,
-      name: `User ${index}`,
-      role: "top",
-      geohash: util.encode(latitude, longitude, 9),
-      location: { coordinates: { latitude, longitude } },
-    },
-  };
-}
 
 function connected(connection: LocalConnection): Promise<void> {
   if (connection.connected) return Promise.resolve();
@@ -88,15 +64,7 @@ function firstCellResult(): Promise<QueryDocumentSnapshot[]> {
 /** In the backend's process: seed the store, serve it, and tell the parent the port. */
 async function serveSeededBackend(folder: string): Promise<void> {
   const server = await startServer({ dataDir: folder, port: 0 });
-  let batch: Write[] = [];
-  for (let index = 0; index < PROFILES; index++) {
-    batch.push(storedProfile(index, index < AROUND_USER));
-    if (batch.length === 500) {
-      server.store.commit(batch);
-      batch = [];
-    }
-  }
-  if (batch.length > 0) server.store.commit(batch);
+  seedProfiles((writes) => server.store.commit(writes), 3102);
   process.send?.({ port: server.port });
   process.once("disconnect", () => void server.close().then(() => process.exit(0)));
 }
