@@ -10,8 +10,9 @@ const STAMP: Write = { op: "set", path: "c/d", data: { n: { __op__: "serverTimes
 describe("a commit sent again under its commit id", () => {
   const context = useTempStore();
   const commit = (commitId: CommitId) => context.store.commit([STAMP], { commitId });
-  const reopen = (limits: CommitIdLimits) => {
-    context.store.close();
+  // Each close is awaited: its checkpoint worker must be gone before the folder is removed.
+  const reopen = async (limits: CommitIdLimits) => {
+    await context.store.close();
     context.store = openStore(context.file, { commitIdLimits: limits });
   };
 
@@ -70,11 +71,11 @@ describe("a commit sent again under its commit id", () => {
       repeatedBy: "ann",
       applied: false,
     },
-  ])("$name", ({ limits, before, reopened, repeatedBy, applied }) => {
+  ])("$name", async ({ limits, before, reopened, repeatedBy, applied }) => {
     const all = { ...DEFAULT_COMMIT_ID_LIMITS, ...limits };
-    reopen(all);
+    await reopen(all);
     const [earlier] = before.map(commit) as [CommitResult];
-    if (reopened) reopen(all);
+    if (reopened) await reopen(all);
     const stored = context.store.getDocument("c/d");
     const again = commit({ owner: repeatedBy, id: "a" });
     if (applied) {
