@@ -3,8 +3,8 @@
  * of a 200-byte text, against the same round trip through Node's OpenSSL binding.
  */
 
+import { decryptPlainText, encryptPlainText } from "../app/src/models/string.ts";
 import { setCipherPrefix } from "../app/src/settings.ts";
-import { decryptPlainText, encryptPlainText } from "../app/src/utils/string.ts";
 import {
   decryptMessageContent,
   encryptMessageContent,

@@ -1,34 +1,36 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { installFirebaseMessaging } from "./firebase_messaging.ts";
 import { Application } from "./global.ts";
+import { installInAppNotificationHost } from "./in_app_notification_host.tsx";
+import { setRecordReporter } from "./models/record_reports.ts";
 import { MyApp } from "./my_app.tsx";
+import { appNavigator } from "./navigator/navigator.ts";
+import { bindHistory } from "./navigator/navigator_history.ts";
 import { startPlatform } from "./platform/index.ts";
-import { appNavigator } from "./platform/navigator.ts";
-import { bindHistory } from "./platform/navigator_history.ts";
 import { FilterState } from "./providers/filter.ts";
 import { installLocation, LocationState } from "./providers/location.ts";
-import { Routes } from "./routes/routes.ts";
+import { configureRoutes } from "./route_table.tsx";
 import { setCipherPrefix, settings } from "./settings.ts";
 import { initApp } from "./start_up.ts";
 import { applyTheme } from "./theme.ts";
-import { installFirebaseMessaging } from "./utils/firebase_messaging.ts";
 import { initFirebaseRemoteConfig } from "./utils/firebase_remote_config.ts";
 import { installOutbox, syncMessages } from "./utils/message_queue.ts";
 import { reportError } from "./utils/sentry.ts";
 import { installPresence } from "./utils/user_status.ts";
 import { setRouteNavigation } from "./widgets/route_navigation.ts";
-import { installInAppNotificationHost } from "./widgets/snack_bars/in_app_notification_host.tsx";
 import { installMessageBars } from "./widgets/snack_bars/message_bars.tsx";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element to render into.");
 
+setRecordReporter(reportError);
 applyTheme(document.documentElement);
 
 const init = () =>
   initApp({
     configureRoutes: () => {
-      Routes.configure(appNavigator);
+      configureRoutes(appNavigator);
       bindHistory(appNavigator);
       installMessageBars();
       installInAppNotificationHost();

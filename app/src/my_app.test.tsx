@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { recordCrashReports } from "./models/test_support.ts";
 import { MyApp } from "./my_app.tsx";
-import { Navigator } from "./platform/navigator.ts";
+import { Navigator } from "./navigator/navigator.ts";
 import { RoutePaths } from "./routes/paths.ts";
 
 function gateNavigator(): Navigator {

@@ -4,9 +4,9 @@
  */
 import { useEffect, useRef, useState } from "react";
 import { resolveLocale } from "./app_locale.ts";
+import { appNavigator, type Navigator } from "./navigator/navigator.ts";
+import { NavigatorView } from "./navigator/navigator_view.tsx";
 import { deviceLocale } from "./platform/locale.ts";
-import { appNavigator, type Navigator } from "./platform/navigator.ts";
-import { NavigatorView } from "./platform/navigator_view.tsx";
 import { RoutePaths } from "./routes/paths.ts";
 import { reportError } from "./utils/sentry.ts";
 import { Logo } from "./widgets/screen/logo.tsx";

@@ -1,11 +1,11 @@
 /** Follows the documents of the signed-in user's conversations and loads the users in them. */
 import { Conversation } from "../models/conversation.ts";
-import { Profile } from "../models/profile.ts";
+import type { Profile } from "../models/profile.ts";
 import type { DocumentSnapshot } from "../platform/firestore.ts";
 import { ConversationState } from "../providers/conversation.ts";
 import { ProfileState } from "../providers/profile.ts";
 import { reportError } from "../utils/sentry.ts";
-import { docConversation } from "./query.ts";
+import { docConversation, getProfile } from "./query.ts";
 
 /** The conversation list shows this many; later ones are not followed. */
 const FOLLOWED_CONVERSATIONS = 44;
@@ -26,7 +26,7 @@ export async function loadProfile(conversationId: string): Promise<void> {
   const loaded: Profile[] = [];
   for (const userId of Conversation.getUserIds(conversationId)) {
     if (cache.has(userId) || loaded.some((profile) => profile.documentID === userId)) continue;
-    const profile = await Profile.get(userId);
+    const profile = await getProfile(userId);
     if (profile) loaded.push(profile);
   }
   ProfileState.instance.setProfilesData(loaded);

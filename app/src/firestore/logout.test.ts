@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../navigator/navigator.ts";
 import { setDeviceId } from "../platform/device_id.ts";
 import { CloudFunctionsException, PlatformException } from "../platform/errors.ts";
 import { setFunctions } from "../platform/functions.ts";
 import { type Messaging, setMessaging } from "../platform/messaging.ts";
-import { appNavigator } from "../platform/navigator.ts";
 import { ConversationState } from "../providers/conversation.ts";
 import { ProfileState } from "../providers/profile.ts";
 import { ShowLoadingState } from "../providers/show_loading.ts";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { appNavigator } from "../navigator/navigator.ts";
 import { PlatformException } from "../platform/errors.ts";
-import { appNavigator } from "../platform/navigator.ts";
 import { ConversationState } from "../providers/conversation.ts";
 import { ProfileState } from "../providers/profile.ts";
 import { recordCrashReports } from "../providers/state_fixture.ts";

@@ -3,11 +3,11 @@
  * sequence that every sign-out of the app goes through.
  */
 import { Profile } from "../models/profile.ts";
+import { appNavigator } from "../navigator/navigator.ts";
 import { auth } from "../platform/auth.ts";
 import { PlatformException } from "../platform/errors.ts";
 import type { DocumentSnapshot } from "../platform/firestore.ts";
 import { messaging } from "../platform/messaging.ts";
-import { appNavigator } from "../platform/navigator.ts";
 import { preferences } from "../platform/preferences.ts";
 import { ConversationState } from "../providers/conversation.ts";
 import { ProfileState } from "../providers/profile.ts";

@@ -1,7 +1,6 @@
 /** The queries against the real local backend, where Firestore's matching rules decide. */
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { wireTimestamp } from "../../../protocol/values.ts";
-import { Profile } from "../models/profile.ts";
 import { type Query, setFirestore, Timestamp } from "../platform/firestore.ts";
 import {
   type ContractClient,
@@ -10,6 +9,7 @@ import {
 import {
   collectionToCountWhoViewedMyProfile,
   docProfileMetadataNotifications,
+  getProfile,
   queryMessages,
   queryProfiles,
 } from "./query.ts";
@@ -101,7 +101,7 @@ describe("the queries on the local backend", () => {
 
   it("reads a profile by id, and none for an id without a document", async () => {
     setFirestore(ann.firestore);
-    expect(await Profile.get("shown")).toMatchObject({ documentID: "shown", name: "Shown" });
-    expect(await Profile.get("nobody")).toBeNull();
+    expect(await getProfile("shown")).toMatchObject({ documentID: "shown", name: "Shown" });
+    expect(await getProfile("nobody")).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 /** Every document and query of the app, so that the whole database layout stands in one place. */
+import { Profile } from "../models/profile.ts";
 import { requireSignedInUserId } from "../models/signed_in_user.ts";
 import { PlatformException } from "../platform/errors.ts";
 import {
@@ -9,10 +10,6 @@ import {
   type Timestamp,
 } from "../platform/firestore.ts";
 import { remoteConfig } from "../platform/remote_config.ts";
-
-/** The kind of a message or media item, stored as its index under "type". */
-export const MessageType = { text: 0, image: 1, video: 2 } as const;
-export type MessageType = (typeof MessageType)[keyof typeof MessageType];
 
 export interface GeohashRange {
   lower: string;
@@ -77,6 +74,12 @@ function checkedConversationId(id: string): string {
 
 export function docProfile(userId: string): DocumentReference {
   return firestore.doc(`${ROOT}/profiles/${checkedId(userId, "user id")}`);
+}
+
+/** The stored profile of that id, or none when it has no document. */
+export async function getProfile(id: string): Promise<Profile | null> {
+  const snapshot = await docProfile(id).get();
+  return snapshot.exists ? Profile.fromSnapshot(snapshot) : null;
 }
 
 export function docProfileMetadata(userId: string): DocumentReference {

@@ -1,4 +1,6 @@
 /** Fakes at the ports for the subscription and sign-out tests: documents, accounts, the router. */
+
+import { appNavigator } from "../navigator/navigator.ts";
 import { type Auth, setAuth, type User } from "../platform/auth.ts";
 import { PlatformException } from "../platform/errors.ts";
 import {
@@ -8,7 +10,6 @@ import {
   type GetOptions,
   setFirestore,
 } from "../platform/firestore.ts";
-import { appNavigator } from "../platform/navigator.ts";
 import { RoutePaths } from "../routes/paths.ts";
 
 interface Listen {

@@ -1,6 +1,6 @@
-import { convertToInt } from "../utils/int.ts";
 import { type LocaleContext, Localise } from "../utils/localisation/localise.ts";
 import { fieldMap, flag, text } from "./fields.ts";
+import { convertToInt } from "./int.ts";
 
 export const AnnouncementType = { text: 0, textAndLink: 1 } as const;
 export type AnnouncementType = (typeof AnnouncementType)[keyof typeof AnnouncementType];

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Timestamp } from "../platform/firestore.ts";
-import { encryptPlainText } from "../utils/string.ts";
 import { Conversation, ReadInfo } from "./conversation.ts";
 import { LastMessage, Message } from "./message.ts";
 import { Profile } from "./profile.ts";
+import { encryptPlainText } from "./string.ts";
 import { recordCrashReports, setRandomCipherPrefix, signIn, snapshot } from "./test_support.ts";
 
 const reports = recordCrashReports();

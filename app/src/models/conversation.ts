@@ -1,9 +1,9 @@
 import { PlatformException } from "../platform/errors.ts";
 import type { Timestamp } from "../platform/firestore.ts";
-import { reportError } from "../utils/sentry.ts";
 import { fieldMap, isFieldMap, type SnapshotLike, timestampOrNull } from "./fields.ts";
 import { LastMessage, type Message } from "./message.ts";
 import type { Profile } from "./profile.ts";
+import { reportRecordError } from "./record_reports.ts";
 import { signedInUserId } from "./signed_in_user.ts";
 
 /** One user's read mark: he has read every message created up to `timestamp`. */
@@ -61,7 +61,7 @@ export class Conversation {
         ? "The other user of a conversation was asked for while nobody is signed in."
         : "A conversation has not exactly one user besides the signed-in one.",
     );
-    void reportError(error, error.stack);
+    reportRecordError(error);
     return "";
   }
 

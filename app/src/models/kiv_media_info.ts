@@ -1,7 +1,7 @@
-import { MessageType } from "../firestore/query.ts";
 import { PlatformException } from "../platform/errors.ts";
-import { convertToInt } from "../utils/int.ts";
 import { fieldMap, textOrNull } from "./fields.ts";
+import { convertToInt } from "./int.ts";
+import { MessageType } from "./message_type.ts";
 
 /** The `MessageType` of a stored index; an index outside the table reads as `fallback`. */
 export function messageTypeOf(value: unknown, fallback: MessageType): MessageType {

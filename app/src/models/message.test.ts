@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Timestamp } from "../platform/firestore.ts";
-import { decryptPlainText, encryptPlainText } from "../utils/string.ts";
 import { ImageSize, MessageExtraData } from "./kiv_media_info.ts";
 import { LastMessage, Message } from "./message.ts";
+import { decryptPlainText, encryptPlainText } from "./string.ts";
 import { recordCrashReports, setRandomCipherPrefix, snapshot } from "./test_support.ts";
 
 const reports = recordCrashReports();

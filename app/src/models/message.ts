@@ -1,9 +1,6 @@
-import { MessageType } from "../firestore/query.ts";
 import { PlatformException } from "../platform/errors.ts";
 import { Timestamp } from "../platform/firestore.ts";
-import { parseIsoDateTime, toLocalIsoText } from "../utils/date_time.ts";
-import { reportError } from "../utils/sentry.ts";
-import { decryptPlainText, encryptPlainText } from "../utils/string.ts";
+import { parseIsoDateTime, toLocalIsoText } from "./date_time.ts";
 import {
   type FieldMap,
   fieldMap,
@@ -15,6 +12,9 @@ import {
   timestampOrNull,
 } from "./fields.ts";
 import { MessageExtraData, messageTypeOf } from "./kiv_media_info.ts";
+import { MessageType } from "./message_type.ts";
+import { reportRecordError } from "./record_reports.ts";
+import { decryptPlainText, encryptPlainText } from "./string.ts";
 
 /**
  * The plain content of a stored message. Content that does not decrypt is reported (the cipher
@@ -24,7 +24,7 @@ function readContent(fields: FieldMap, senderId: string): string {
   const content = fields.content;
   if (typeof content !== "string") {
     const error = new PlatformException("DATA_LOSS", "A message has no content to decrypt.");
-    void reportError(error, error.stack);
+    reportRecordError(error);
     return "";
   }
   try {

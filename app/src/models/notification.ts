@@ -1,8 +1,8 @@
 import { PlatformException } from "../platform/errors.ts";
 import type { Timestamp } from "../platform/firestore.ts";
-import { convertToInt } from "../utils/int.ts";
-import { reportError } from "../utils/sentry.ts";
 import { fieldMap, flag, type SnapshotLike, text, timestampOrNull } from "./fields.ts";
+import { convertToInt } from "./int.ts";
+import { reportRecordError } from "./record_reports.ts";
 
 /** By stored index; push messages use the same indexes. */
 export const NotificationType = { messages: 0, profile: 1, reviewAvatars: 2, website: 3 } as const;
@@ -22,7 +22,7 @@ function notificationTypeOf(value: unknown): NotificationType {
       "INVALID_ARGUMENT",
       `A notification has the negative type ${index}.`,
     );
-    void reportError(error, error.stack);
+    reportRecordError(error);
     return NotificationType.messages;
   }
   return (index < NOTIFICATION_TYPES ? index : NotificationType.messages) as NotificationType;

@@ -1,6 +1,4 @@
-import { docProfile, MessageType } from "../firestore/query.ts";
 import type { Timestamp } from "../platform/firestore.ts";
-import { convertToInt } from "../utils/int.ts";
 import {
   alignedTexts,
   type FieldMap,
@@ -14,7 +12,9 @@ import {
   texts,
   timestampOrNull,
 } from "./fields.ts";
+import { convertToInt } from "./int.ts";
 import { ImageSize, KIVMediaInfo } from "./kiv_media_info.ts";
+import { MessageType } from "./message_type.ts";
 import { MaxYearOfBirth } from "./role.ts";
 
 export class Coordinates {
@@ -149,12 +149,6 @@ export class Profile {
       joinedAt: timestampOrNull(data.joinedAt),
       role: text(data.role),
     });
-  }
-
-  /** The stored profile of that id, or none when it has no document. */
-  static async get(id: string): Promise<Profile | null> {
-    const snapshot = await docProfile(id).get();
-    return snapshot.exists ? Profile.fromSnapshot(snapshot) : null;
   }
 
   /** The blank profile of a user who has no document yet. */

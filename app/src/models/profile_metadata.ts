@@ -1,5 +1,3 @@
-import { MessageType } from "../firestore/query.ts";
-import { convertToInt } from "../utils/int.ts";
 import {
   alignedTexts,
   fieldMap,
@@ -10,7 +8,9 @@ import {
   text,
   texts,
 } from "./fields.ts";
+import { convertToInt } from "./int.ts";
 import { ImageSize, messageTypeOf } from "./kiv_media_info.ts";
+import { MessageType } from "./message_type.ts";
 import { ListOfRoles } from "./role.ts";
 
 /** The kilometres of the new-account notifications when none are stored. */

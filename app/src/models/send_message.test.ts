@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { MessageType } from "../firestore/query.ts";
 import { Timestamp } from "../platform/firestore.ts";
 import { recordCrashReports } from "../providers/state_fixture.ts";
 import { setCipherPrefix } from "../settings.ts";
 import { ImageSize, MessageExtraData } from "./kiv_media_info.ts";
 import { Message } from "./message.ts";
+import { MessageType } from "./message_type.ts";
 import { SendMessage } from "./send_message.ts";
 
 // A prefix of this run only, so none is ever written down.

@@ -1,8 +1,9 @@
 /** One outbox entry: a message the user sent that the server does not have yet. */
-import { MessageType } from "../firestore/query.ts";
+
 import { fieldMap, isFieldMap, text } from "./fields.ts";
 import { MessageExtraData, messageTypeOf } from "./kiv_media_info.ts";
 import { Message, type MessageJson } from "./message.ts";
+import { MessageType } from "./message_type.ts";
 
 export interface SendMessageFields {
   tempMessageId: string;

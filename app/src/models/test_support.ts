@@ -3,7 +3,9 @@ import { setPackageInfo } from "../platform/app_info.ts";
 import { setCrashReporter } from "../platform/crash_reports.ts";
 import type { DocumentData } from "../platform/firestore.ts";
 import { setCipherPrefix } from "../settings.ts";
+import { reportError } from "../utils/sentry.ts";
 import type { SnapshotLike } from "./fields.ts";
+import { setRecordReporter } from "./record_reports.ts";
 import { setSignedInUserIdReader } from "./signed_in_user.ts";
 
 export function snapshot(id: string, data: DocumentData | undefined): SnapshotLike {
@@ -26,6 +28,7 @@ export function recordCrashReports(): CrashReports {
     captureMessage: async () => {},
     setUser: () => {},
   });
+  setRecordReporter(reportError);
   return {
     errors,
     async settled() {

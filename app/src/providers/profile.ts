@@ -1,9 +1,10 @@
+import { getProfile } from "../firestore/query.ts";
 /**
  * Every profile the app holds: the signed-in user's, the ones found nearby with the three lists
  * of the grid's tabs, and a cache of all profiles loaded so far.
  */
 
-import { Profile } from "../models/profile.ts";
+import type { Profile } from "../models/profile.ts";
 import { setSignedInUserIdReader } from "../models/signed_in_user.ts";
 import type { Timestamp } from "../platform/firestore.ts";
 import { remoteConfig } from "../utils/firebase_remote_config.ts";
@@ -96,7 +97,7 @@ export class ProfileState extends ChangeNotifier {
   async get(id: string): Promise<Profile | null> {
     const cached = this.profilesData.get(id);
     if (cached) return cached;
-    const profile = await Profile.get(id);
+    const profile = await getProfile(id);
     if (profile) this.setProfilesData([profile]);
     return profile;
   }

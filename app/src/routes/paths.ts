@@ -20,3 +20,12 @@ export const RoutePaths = Object.freeze({
 });
 
 export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];
+
+export interface IdParams {
+  readonly id: string;
+}
+
+export interface ProfileDetailParams extends IdParams {
+  /** The profiles the detail screen steps through. */
+  readonly profileIds: readonly string[];
+}

@@ -2,17 +2,14 @@
  * The app navigates by path: `Routes` holds every screen's path, fills in its parameters and
  * tells whether a path is the screen shown. A route's name is its path exactly as generated.
  */
-import type { Navigator } from "../platform/navigator.ts";
-import { appNavigator } from "../platform/navigator.ts";
-import { handlers } from "./handlers.tsx";
+import { appNavigator, type Navigator } from "../navigator/navigator.ts";
 import { RoutePaths } from "./paths.ts";
 
-let configured: Navigator = appNavigator;
+let followed: Pick<Navigator, "currentPage"> = appNavigator;
 
-/** Registers every path of the table, in its order, on `navigator`. */
-function configure(navigator: Navigator): void {
-  configured = navigator;
-  for (const [path, handler] of handlers()) navigator.define(path, handler.build);
+/** Makes `isCurrentPath` read `navigator`; the route table calls it as it registers the paths. */
+function follow(navigator: Pick<Navigator, "currentPage">): void {
+  followed = navigator;
 }
 
 /**
@@ -27,7 +24,7 @@ function generatePath(path: string, params: Readonly<Record<string, unknown>>): 
 
 /** Whether the screen shown (under any dialog or sheet) was pushed as exactly `path`. */
 function isCurrentPath(path: string): boolean {
-  return configured.currentPage?.name === path;
+  return followed.currentPage?.name === path;
 }
 
-export const Routes = Object.freeze({ ...RoutePaths, configure, generatePath, isCurrentPath });
+export const Routes = Object.freeze({ ...RoutePaths, follow, generatePath, isCurrentPath });

@@ -1,7 +1,8 @@
 /** Operations over the messages of a chat. */
-import { MessageType } from "../firestore/query.ts";
+
 import type { Conversation } from "../models/conversation.ts";
 import { Message } from "../models/message.ts";
+import { MessageType } from "../models/message_type.ts";
 import type { Profile } from "../models/profile.ts";
 import { requireSignedInUserId } from "../models/signed_in_user.ts";
 

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MessageType } from "../firestore/query.ts";
 import { Application } from "../global.ts";
 import { ImageSize, MessageExtraData } from "../models/kiv_media_info.ts";
 import { Message } from "../models/message.ts";
+import { MessageType } from "../models/message_type.ts";
 import { Profile } from "../models/profile.ts";
 import { SendMessage } from "../models/send_message.ts";
+import { decryptPlainText } from "../models/string.ts";
 import { setRandomCipherPrefix } from "../models/test_support.ts";
 import type { BrowserPreferences } from "../platform/browser/preferences.ts";
 import { type Database, type DataSnapshot, setDatabase } from "../platform/database.ts";
@@ -21,7 +22,6 @@ import {
   syncMessages,
 } from "./message_queue.ts";
 import { setSnackBars } from "./snack_bars.ts";
-import { decryptPlainText } from "./string.ts";
 
 interface Call {
   tempMessageId: string;

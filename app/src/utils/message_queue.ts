@@ -7,6 +7,7 @@ import { Application } from "../global.ts";
 import { isFieldMap } from "../models/fields.ts";
 import { Message } from "../models/message.ts";
 import { SendMessage, type SendMessageJson } from "../models/send_message.ts";
+import { encryptPlainText } from "../models/string.ts";
 import { CONNECTED_PATH, database, type Unsubscribe } from "../platform/database.ts";
 import { CloudFunctionsException, PlatformException } from "../platform/errors.ts";
 import { preferences } from "../platform/preferences.ts";
@@ -14,7 +15,6 @@ import { ProfileState } from "../providers/profile.ts";
 import { API } from "./api.ts";
 import { callCloudFunction } from "./cloud_functions_networking.ts";
 import { reportError } from "./sentry.ts";
-import { encryptPlainText } from "./string.ts";
 
 export interface SyncOptions {
   /** Called with the temporary id of a message this run failed to send. */

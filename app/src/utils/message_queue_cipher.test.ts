@@ -1,7 +1,7 @@
 // Its own file: the cipher's key is set once per module graph and never unset.
 import { expect, it } from "vitest";
-import { MessageType } from "../firestore/query.ts";
 import { MessageExtraData } from "../models/kiv_media_info.ts";
+import { MessageType } from "../models/message_type.ts";
 import { Profile } from "../models/profile.ts";
 import { SendMessage } from "../models/send_message.ts";
 import { setRandomCipherPrefix } from "../models/test_support.ts";

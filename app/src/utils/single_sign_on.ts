@@ -3,6 +3,7 @@
  * of a session still open before it, and the move to the gate after it.
  */
 import { logout } from "../firestore/profile.ts";
+import { appNavigator } from "../navigator/navigator.ts";
 import { appleSignInAvailability } from "../platform/apple_sign_in.ts";
 import {
   type AuthCredential,
@@ -11,7 +12,6 @@ import {
   type SocialProviderId,
 } from "../platform/auth.ts";
 import { PlatformException } from "../platform/errors.ts";
-import { appNavigator } from "../platform/navigator.ts";
 import { ShowLoadingState } from "../providers/show_loading.ts";
 import { RoutePaths } from "../routes/paths.ts";
 import { settings } from "../settings.ts";

@@ -1,7 +1,7 @@
 /** A user's rounded photo, or his initials when he has none. */
 import type { KIVMediaInfo } from "../models/kiv_media_info.ts";
 import type { Profile } from "../models/profile.ts";
-import { getInitialTexts } from "../utils/string.ts";
+import { getInitialTexts } from "../models/string.ts";
 import type { AvatarSize } from "./avatar_skeleton.tsx";
 import { ImagePlaceholder } from "./image_placeholder.tsx";
 import { NetworkImage } from "./network_image.tsx";

@@ -3,8 +3,8 @@
  * types coordinates. It speaks English, the language the app opens the Maps picker in.
  */
 import { type FormEvent, useState } from "react";
+import { appNavigator } from "../../navigator/navigator.ts";
 import { geocoding, type Place } from "../geocoding.ts";
-import { appNavigator } from "../navigator.ts";
 import type {
   PickedPlace,
   PickerPosition,

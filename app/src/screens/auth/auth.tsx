@@ -5,9 +5,9 @@
 import { useEffect } from "react";
 import { subscribeProfile } from "../../firestore/profile.ts";
 import { Application } from "../../global.ts";
+import { appNavigator, type Navigator } from "../../navigator/navigator.ts";
+import { useNavigator } from "../../navigator/navigator_view.tsx";
 import { auth } from "../../platform/auth.ts";
-import { appNavigator, type Navigator } from "../../platform/navigator.ts";
-import { useNavigator } from "../../platform/navigator_view.tsx";
 import { HomeTabState } from "../../providers/home_tab.ts";
 import { ShowLoadingState } from "../../providers/show_loading.ts";
 import { RoutePaths } from "../../routes/paths.ts";

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installDocuments } from "../../firestore/subscriptions_fixture.ts";
 import { Profile } from "../../models/profile.ts";
-import { appNavigator } from "../../platform/navigator.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import { NearbySettingsState } from "../../providers/nearby_settings.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { installRemoteConfig, recordCrashReports } from "../../providers/state_fixture.ts";

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Profile } from "../../models/profile.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import { PlatformException } from "../../platform/errors.ts";
 import { type Firestore, setFirestore, Timestamp } from "../../platform/firestore.ts";
-import { appNavigator } from "../../platform/navigator.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { recordCrashReports } from "../../providers/state_fixture.ts";
 import { WhoViewedMyProfileButton } from "./who_viewed_my_profile_button.tsx";

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { collectionToCountWhoViewedMyProfile, docProfileMetadata } from "../../firestore/query.ts";
 import { timestampOrNull } from "../../models/fields.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import type { Timestamp } from "../../platform/firestore.ts";
-import { appNavigator } from "../../platform/navigator.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { useNotifier } from "../../providers/use_notifier.ts";
 import { RoutePaths } from "../../routes/paths.ts";

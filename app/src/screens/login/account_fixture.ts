@@ -4,6 +4,7 @@
  * services for the sign-out that runs before a sign-in. Every step lands in one log.
  */
 import { type CrashReports, recordCrashReports } from "../../models/test_support.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import {
   type Auth,
   type AuthCredential,
@@ -15,7 +16,6 @@ import {
 } from "../../platform/auth.ts";
 import { setDeviceId } from "../../platform/device_id.ts";
 import { type Messaging, setMessaging } from "../../platform/messaging.ts";
-import { appNavigator } from "../../platform/navigator.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { ShowLoadingState } from "../../providers/show_loading.ts";
 import { installPreferences } from "../../providers/state_fixture.ts";

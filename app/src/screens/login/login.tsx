@@ -3,9 +3,9 @@
  * buttons, and the ways to the sign-up and to the password reset.
  */
 import { Application } from "../../global.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
+import { useNavigator } from "../../navigator/navigator_view.tsx";
 import { auth } from "../../platform/auth.ts";
-import { appNavigator } from "../../platform/navigator.ts";
-import { useNavigator } from "../../platform/navigator_view.tsx";
 import { RoutePaths } from "../../routes/paths.ts";
 import { Localise } from "../../utils/localisation/localise.ts";
 import { goToAuth, signOutIfAlreadySignedIn } from "../../utils/single_sign_on.ts";

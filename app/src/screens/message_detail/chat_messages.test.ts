@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { MessageType } from "../../firestore/query.ts";
 import { Conversation, ReadInfo } from "../../models/conversation.ts";
 import { ImageSize, KIVMediaInfo, MessageExtraData } from "../../models/kiv_media_info.ts";
 import { Message } from "../../models/message.ts";
+import { MessageType } from "../../models/message_type.ts";
 import { Profile } from "../../models/profile.ts";
 import { Timestamp } from "../../platform/firestore.ts";
 import {

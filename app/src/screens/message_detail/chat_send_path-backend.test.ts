@@ -5,11 +5,12 @@ import {
   type TestUser,
   withFunctionsBackend,
 } from "../../../../backend/src/functions/test-backend.ts";
-import { MessageType } from "../../firestore/query.ts";
 import { Application } from "../../global.ts";
 import { MessageExtraData } from "../../models/kiv_media_info.ts";
 import { Message } from "../../models/message.ts";
+import { MessageType } from "../../models/message_type.ts";
 import { Profile } from "../../models/profile.ts";
+import { decryptPlainText } from "../../models/string.ts";
 import { setFunctions } from "../../platform/functions.ts";
 import { LocalFunctions } from "../../platform/local/functions/client.ts";
 import { setDeviceLocale } from "../../platform/locale.ts";
@@ -18,7 +19,6 @@ import { installPreferences, recordCrashReports } from "../../providers/state_fi
 import { setCipherPrefix } from "../../settings.ts";
 import { getMessagesFromQueue, syncMessages } from "../../utils/message_queue.ts";
 import { setSnackBars } from "../../utils/snack_bars.ts";
-import { decryptPlainText } from "../../utils/string.ts";
 import { ChatSendPath } from "./chat_send_path.ts";
 
 const backend = withFunctionsBackend();

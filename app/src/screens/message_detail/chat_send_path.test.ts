@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MessageType } from "../../firestore/query.ts";
 import { Application } from "../../global.ts";
 import { ImageSize, MessageExtraData } from "../../models/kiv_media_info.ts";
 import { Message } from "../../models/message.ts";
+import { MessageType } from "../../models/message_type.ts";
 import { Profile } from "../../models/profile.ts";
+import { decryptPlainText } from "../../models/string.ts";
 import { setRandomCipherPrefix } from "../../models/test_support.ts";
 import type { BrowserPreferences } from "../../platform/browser/preferences.ts";
 import { PlatformException } from "../../platform/errors.ts";
@@ -14,7 +15,6 @@ import { ProfileState } from "../../providers/profile.ts";
 import { installPreferences, recordCrashReports } from "../../providers/state_fixture.ts";
 import { getMessagesFromQueue } from "../../utils/message_queue.ts";
 import { setSnackBars } from "../../utils/snack_bars.ts";
-import { decryptPlainText } from "../../utils/string.ts";
 import { type ChatSendHost, ChatSendPath } from "./chat_send_path.ts";
 
 const CONVERSATION = "me_you";

@@ -3,16 +3,17 @@
  * with its progress in between. Works on the chat's own state, which drops every change once the
  * chat has closed.
  */
-import { MessageType } from "../../firestore/query.ts";
+
 import { ImageSize, MessageExtraData } from "../../models/kiv_media_info.ts";
 import { Message } from "../../models/message.ts";
+import { MessageType } from "../../models/message_type.ts";
 import { signedInUserId } from "../../models/signed_in_user.ts";
 import { API } from "../../utils/api.ts";
 import { imagePathInConversation, uploadFile } from "../../utils/image.ts";
-import { showMediaPickerSheet } from "../../utils/image_sheets.tsx";
 import type { LocaleContext } from "../../utils/localisation/localise.ts";
 import { generateMessageTempId } from "../../utils/message.ts";
 import { getMessagesFromQueue } from "../../utils/message_queue.ts";
+import { showMediaPickerSheet } from "../../widgets/image_sheets.tsx";
 
 /** The part of the chat's state that sending changes. */
 export interface ChatSendHost {

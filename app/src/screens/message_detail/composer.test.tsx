@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MessageType } from "../../firestore/query.ts";
+import { MessageType } from "../../models/message_type.ts";
 import { Profile } from "../../models/profile.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { installPreferences, recordCrashReports } from "../../providers/state_fixture.ts";

@@ -3,10 +3,10 @@
  * the unsent text as a draft and tells the other user whether this one is typing.
  */
 import { type FormEvent, useRef, useState } from "react";
-import { MessageType } from "../../firestore/query.ts";
 import { Application } from "../../global.ts";
 import { MessageExtraData } from "../../models/kiv_media_info.ts";
 import type { Message } from "../../models/message.ts";
+import { MessageType } from "../../models/message_type.ts";
 import type { Profile } from "../../models/profile.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { useNotifier } from "../../providers/use_notifier.ts";

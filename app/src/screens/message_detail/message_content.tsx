@@ -1,5 +1,5 @@
-import { MessageType } from "../../firestore/query.ts";
 import type { Message } from "../../models/message.ts";
+import { MessageType } from "../../models/message_type.ts";
 import { MessageImage } from "./message_image.tsx";
 import { MessageText } from "./message_text.tsx";
 

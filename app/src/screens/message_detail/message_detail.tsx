@@ -2,9 +2,9 @@
 import { useEffect, useRef, useState } from "react";
 import { Application } from "../../global.ts";
 import type { Message } from "../../models/message.ts";
-import { appNavigator } from "../../platform/navigator.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import { useNotifier } from "../../providers/use_notifier.ts";
-import type { IdParams } from "../../routes/handlers.tsx";
+import type { IdParams } from "../../routes/paths.ts";
 import { clearFocus } from "../../utils/general.ts";
 import { LoadingCenter } from "../../widgets/screen/loading_indicators.tsx";
 import { ExtendedScroll } from "../../widgets/scroll/extended_scroll.tsx";

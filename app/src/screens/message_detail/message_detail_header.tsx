@@ -1,7 +1,7 @@
 /** The chat's top bar: back, the other user, and the menu once he is loaded. */
 import { Application } from "../../global.ts";
 import type { Profile } from "../../models/profile.ts";
-import { appNavigator } from "../../platform/navigator.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { useNotifier } from "../../providers/use_notifier.ts";
 import { AvatarAndProfile } from "../../widgets/avatar_and_profile.tsx";

@@ -2,7 +2,7 @@
 import { Fragment } from "react";
 import { Application } from "../../global.ts";
 import type { Profile } from "../../models/profile.ts";
-import { appNavigator } from "../../platform/navigator.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import { urlOpener } from "../../platform/url_opener.ts";
 import { ShowLoadingState } from "../../providers/show_loading.ts";
 import { Routes } from "../../routes/routes.ts";

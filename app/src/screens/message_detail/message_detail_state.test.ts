@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Application } from "../../global.ts";
 import { Message } from "../../models/message.ts";
 import { Profile } from "../../models/profile.ts";
+import { encryptPlainText } from "../../models/string.ts";
 import { setRandomCipherPrefix } from "../../models/test_support.ts";
 import { type DocumentData, Timestamp } from "../../platform/firestore.ts";
 import type { AppLifecycleState } from "../../platform/lifecycle.ts";
@@ -11,7 +12,6 @@ import { ProfileState } from "../../providers/profile.ts";
 import { recordCrashReports } from "../../providers/state_fixture.ts";
 import { getMessagesFromQueue } from "../../utils/message_queue.ts";
 import { notifySignOut } from "../../utils/sign_out_listeners.ts";
-import { encryptPlainText } from "../../utils/string.ts";
 import { installChatDocuments } from "./chat_fixture.ts";
 import { clearMessagesData, MessageDetailState, readMessages } from "./message_detail_state.ts";
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { MessageType } from "../../firestore/query.ts";
 import { ImageSize, MessageExtraData } from "../../models/kiv_media_info.ts";
 import { Message } from "../../models/message.ts";
+import { MessageType } from "../../models/message_type.ts";
 import { Profile } from "../../models/profile.ts";
 import { setClipboard } from "../../platform/clipboard.ts";
 import { CloudFunctionsException } from "../../platform/errors.ts";

@@ -1,8 +1,8 @@
 /** One row of the chat: the quote it answers, its bubble, its time and its read mark. */
 import { type PointerEvent, useEffect, useRef, useState } from "react";
-import { MessageType } from "../../firestore/query.ts";
 import { Application } from "../../global.ts";
 import type { Message } from "../../models/message.ts";
+import { MessageType } from "../../models/message_type.ts";
 import type { Profile } from "../../models/profile.ts";
 import { clipboard } from "../../platform/clipboard.ts";
 import { API } from "../../utils/api.ts";

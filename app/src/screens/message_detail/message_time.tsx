@@ -1,5 +1,5 @@
+import { formatTime } from "../../models/date_time.ts";
 import type { Message } from "../../models/message.ts";
-import { formatTime } from "../../utils/date_time.ts";
 
 export function MessageTime({ message }: { message: Message }) {
   return (

@@ -1,7 +1,8 @@
 /** The bar above the composer's input that shows what the next message answers. */
-import { MessageType } from "../../firestore/query.ts";
+
 import { Application } from "../../global.ts";
 import type { Message } from "../../models/message.ts";
+import { MessageType } from "../../models/message_type.ts";
 import type { Profile } from "../../models/profile.ts";
 import { isWebAddress } from "../../platform/web_address.ts";
 import { Localise } from "../../utils/localisation/localise.ts";

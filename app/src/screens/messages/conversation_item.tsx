@@ -1,11 +1,11 @@
 /** One row of the conversation list and the small views it is made of. */
 import { useState } from "react";
-import { MessageType } from "../../firestore/query.ts";
 import { Application } from "../../global.ts";
 import type { LastMessage } from "../../models/message.ts";
+import { MessageType } from "../../models/message_type.ts";
 import type { Profile } from "../../models/profile.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import type { Timestamp } from "../../platform/firestore.ts";
-import { appNavigator } from "../../platform/navigator.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { Routes } from "../../routes/routes.ts";
 import { API } from "../../utils/api.ts";

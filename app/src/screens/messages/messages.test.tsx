@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MessageType } from "../../firestore/query.ts";
 import { resetNavigator, routeNames } from "../../firestore/subscriptions_fixture.ts";
 import { Application } from "../../global.ts";
+import { MessageType } from "../../models/message_type.ts";
 import { Profile } from "../../models/profile.ts";
+import { encryptPlainText } from "../../models/string.ts";
 import { setRandomCipherPrefix, snapshot } from "../../models/test_support.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import { CloudFunctionsException } from "../../platform/errors.ts";
 import { type DocumentData, Timestamp } from "../../platform/firestore.ts";
 import { setFunctions } from "../../platform/functions.ts";
-import { appNavigator } from "../../platform/navigator.ts";
 import { ConversationState } from "../../providers/conversation.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { recordCrashReports } from "../../providers/state_fixture.ts";
 import { RoutePaths } from "../../routes/paths.ts";
 import { setSnackBars } from "../../utils/snack_bars.ts";
-import { encryptPlainText } from "../../utils/string.ts";
 import { installAvatarFirestore } from "../../widgets/avatar_fixture.ts";
 import { Messages } from "./messages.tsx";
 

@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { recordCrashReports } from "../../models/test_support.ts";
-import { Navigator } from "../../platform/navigator.ts";
-import { NavigatorView } from "../../platform/navigator_view.tsx";
+import { Navigator } from "../../navigator/navigator.ts";
+import { NavigatorView } from "../../navigator/navigator_view.tsx";
 import { installPreferences, installRemoteConfig } from "../../providers/state_fixture.ts";
+import { configureRoutes } from "../../route_table.tsx";
 import { Routes } from "../../routes/routes.ts";
 import { installAuthEvents, installQuietCollections } from "../shell_fixture.ts";
 
 function shownAt(...paths: string[]): Navigator {
   const navigator = new Navigator();
-  Routes.configure(navigator);
+  configureRoutes(navigator);
   render(<NavigatorView navigator={navigator} />);
   act(() => {
     for (const path of paths) void navigator.push(path);

@@ -1,6 +1,6 @@
 /** Stands in for a screen still to come: its title where the texts have one, and a way back. */
 import { Application } from "../../global.ts";
-import { useNavigator, useRoute } from "../../platform/navigator_view.tsx";
+import { useNavigator, useRoute } from "../../navigator/navigator_view.tsx";
 import { RoutePaths } from "../../routes/paths.ts";
 import type { LocalisationKey } from "../../utils/localisation/en.ts";
 import { Localise } from "../../utils/localisation/localise.ts";

@@ -1,6 +1,6 @@
 /** Opens the chat of the signed-in user with another user, sliding in over the profile. */
 import { Conversation } from "../../models/conversation.ts";
-import { appNavigator } from "../../platform/navigator.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import { Routes } from "../../routes/routes.ts";
 import { reportError } from "../../utils/sentry.ts";
 

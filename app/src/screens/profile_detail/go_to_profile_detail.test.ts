@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../platform/navigator.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import { goToProfileDetail } from "./go_to_profile_detail.ts";
 
 describe("opening a profile", () => {

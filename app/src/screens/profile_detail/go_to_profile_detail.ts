@@ -1,5 +1,5 @@
 /** The one way the app opens a profile: pushed over the current screen with a page slide. */
-import { appNavigator } from "../../platform/navigator.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import { Routes } from "../../routes/routes.ts";
 import type { LocaleContext } from "../../utils/localisation/localise.ts";
 

@@ -1,7 +1,7 @@
 /** The profile tab's menu as the home screen shows it; the password entry is for e-mail accounts. */
 import type { ReactNode } from "react";
 import { logout } from "../../firestore/profile.ts";
-import { appNavigator } from "../../platform/navigator.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import { type RoutePath, RoutePaths } from "../../routes/paths.ts";
 import { settings } from "../../settings.ts";
 import {

@@ -1,5 +1,5 @@
 /** The bell of the profile tab's header, with the unread dot over its corner. */
-import { appNavigator } from "../../platform/navigator.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
 import { RoutePaths } from "../../routes/paths.ts";
 import { LineIcon } from "../../widgets/line_icons.tsx";
 import { NotificationUnreadIcon } from "./notification_unread_icon.tsx";

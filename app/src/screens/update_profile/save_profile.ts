@@ -3,8 +3,8 @@
  * to the server in one call. Slots already uploaded stay so, so a later save sends only the rest.
  */
 
-import { MessageType } from "../../firestore/query.ts";
 import { ImageSize, KIVMediaInfo } from "../../models/kiv_media_info.ts";
+import { MessageType } from "../../models/message_type.ts";
 import { PlatformException } from "../../platform/errors.ts";
 import { ShowLoadingState } from "../../providers/show_loading.ts";
 import { API } from "../../utils/api.ts";

@@ -3,10 +3,10 @@
 import { Application } from "../../global.ts";
 import type { KIVMediaInfo } from "../../models/kiv_media_info.ts";
 import { Profile } from "../../models/profile.ts";
-import { showImagePickerSheet } from "../../utils/image_sheets.tsx";
 import { type LocaleContext, Localise } from "../../utils/localisation/localise.ts";
 import { AvatarPhoto } from "../../widgets/avatar_photo.tsx";
 import { ImageLoadingState } from "../../widgets/image_loading_state.tsx";
+import { showImagePickerSheet } from "../../widgets/image_sheets.tsx";
 import { LineIcon } from "../../widgets/line_icons.tsx";
 import { NetworkImage } from "../../widgets/network_image.tsx";
 import { useFileUrl } from "../../widgets/use_file_url.ts";

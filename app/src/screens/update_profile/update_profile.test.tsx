@@ -4,11 +4,11 @@ import { ImageSize, KIVMediaInfo } from "../../models/kiv_media_info.ts";
 import { Profile } from "../../models/profile.ts";
 import { MaxYearOfBirth, MinYearOfBirth } from "../../models/role.ts";
 import { recordCrashReports } from "../../models/test_support.ts";
+import { appNavigator } from "../../navigator/navigator.ts";
+import { NavigatorView } from "../../navigator/navigator_view.tsx";
 import { type Auth, setAuth, type User } from "../../platform/auth.ts";
 import { setFunctions } from "../../platform/functions.ts";
 import { setImagePicker } from "../../platform/image_picker.ts";
-import { appNavigator } from "../../platform/navigator.ts";
-import { NavigatorView } from "../../platform/navigator_view.tsx";
 import { ProfileState } from "../../providers/profile.ts";
 import { RoutePaths } from "../../routes/paths.ts";
 import {

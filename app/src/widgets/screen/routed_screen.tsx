@@ -1,7 +1,7 @@
 /** `Screen` inside the navigator: its route as the navigator shows it, and that route's news. */
 import { type ReactNode, Suspense, useMemo } from "react";
-import { routeObserver } from "../../platform/navigator.ts";
-import { useRoute } from "../../platform/navigator_view.tsx";
+import { routeObserver } from "../../navigator/navigator.ts";
+import { useRoute } from "../../navigator/navigator_view.tsx";
 import { LoadingCenter } from "./loading_indicators.tsx";
 import { Screen } from "./screen.tsx";
 import { type ScreenRoute, ScreenRouteContext } from "./screen_route.ts";

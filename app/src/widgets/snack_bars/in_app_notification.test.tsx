@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Application } from "../../global.ts";
+import { encryptPlainText } from "../../models/string.ts";
 import {
   type CrashReports,
   recordCrashReports,
   setRandomCipherPrefix,
 } from "../../models/test_support.ts";
 import { HomeTabState } from "../../providers/home_tab.ts";
-import { encryptPlainText } from "../../utils/string.ts";
 import type { ScreenContext } from "../screen/screen_route.ts";
 import { BarOverlayController } from "./bar_overlay.ts";
 import { BarOverlay } from "./bar_overlay_view.tsx";

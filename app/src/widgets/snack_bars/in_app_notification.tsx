@@ -4,12 +4,12 @@
  */
 import type { ComponentType, ReactNode } from "react";
 import { Application } from "../../global.ts";
+import { convertToInt } from "../../models/int.ts";
 import { NotificationType } from "../../models/notification.ts";
+import { decryptPlainText } from "../../models/string.ts";
 import { PlatformException } from "../../platform/errors.ts";
 import { HomeTabState } from "../../providers/home_tab.ts";
-import { convertToInt } from "../../utils/int.ts";
 import { reportError } from "../../utils/sentry.ts";
-import { decryptPlainText } from "../../utils/string.ts";
 import { ForumIcon, RateReviewIcon } from "../line_icons.tsx";
 import { routeNameOf } from "../screen/screen_route.ts";
 import { type BarOverlayController, barOverlay } from "./bar_overlay.ts";

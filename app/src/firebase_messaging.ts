@@ -2,20 +2,20 @@
  * Push messaging for the signed-in user: keeps the server told of this install's token, shows a
  * push that arrives in the foreground in the in-app bar, and opens the target of a tapped push.
  */
-import { Application } from "../global.ts";
-import { NotificationType } from "../models/notification.ts";
-import { messaging, type Unsubscribe } from "../platform/messaging.ts";
-import { appNavigator } from "../platform/navigator.ts";
-import { ProfileState } from "../providers/profile.ts";
-import { Routes } from "../routes/routes.ts";
-import { goToProfileDetail } from "../screens/profile_detail/go_to_profile_detail.ts";
-import { routeNameOf } from "../widgets/screen/screen_route.ts";
-import { showInAppNotification } from "../widgets/snack_bars/in_app_notification.tsx";
-import { getDataPart, textOf } from "../widgets/snack_bars/notification_data.ts";
-import { API } from "./api.ts";
-import { convertToInt } from "./int.ts";
-import { setPushStart } from "./push_start.ts";
-import { reportError } from "./sentry.ts";
+import { Application } from "./global.ts";
+import { convertToInt } from "./models/int.ts";
+import { NotificationType } from "./models/notification.ts";
+import { appNavigator } from "./navigator/navigator.ts";
+import { messaging, type Unsubscribe } from "./platform/messaging.ts";
+import { ProfileState } from "./providers/profile.ts";
+import { Routes } from "./routes/routes.ts";
+import { goToProfileDetail } from "./screens/profile_detail/go_to_profile_detail.ts";
+import { API } from "./utils/api.ts";
+import { setPushStart } from "./utils/push_start.ts";
+import { reportError } from "./utils/sentry.ts";
+import { routeNameOf } from "./widgets/screen/screen_route.ts";
+import { showInAppNotification } from "./widgets/snack_bars/in_app_notification.tsx";
+import { getDataPart, textOf } from "./widgets/snack_bars/notification_data.ts";
 
 function report(error: unknown): void {
   void reportError(error, error instanceof Error ? error.stack : undefined);

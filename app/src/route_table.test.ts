@@ -1,19 +1,19 @@
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { Navigator } from "../platform/navigator.ts";
-import { Auth } from "../screens/auth/auth.tsx";
-import { Browse } from "../screens/browse/browse.tsx";
-import { Home } from "../screens/home/home.tsx";
-import { Login } from "../screens/login/login.tsx";
-import { Messages } from "../screens/messages/messages.tsx";
-import { PlaceholderScreen } from "../screens/placeholder/placeholder.tsx";
-import { RoutedScreen } from "../widgets/screen/routed_screen.tsx";
-import { laterScreens, readProfileIds } from "./handlers.tsx";
-import { Routes } from "./routes.ts";
+import { Navigator } from "./navigator/navigator.ts";
+import { configureRoutes, laterScreens, readProfileIds } from "./route_table.tsx";
+import { Routes } from "./routes/routes.ts";
+import { Auth } from "./screens/auth/auth.tsx";
+import { Browse } from "./screens/browse/browse.tsx";
+import { Home } from "./screens/home/home.tsx";
+import { Login } from "./screens/login/login.tsx";
+import { Messages } from "./screens/messages/messages.tsx";
+import { PlaceholderScreen } from "./screens/placeholder/placeholder.tsx";
+import { RoutedScreen } from "./widgets/screen/routed_screen.tsx";
 
 function configured(): Navigator {
   const navigator = new Navigator();
-  Routes.configure(navigator);
+  configureRoutes(navigator);
   return navigator;
 }
 

@@ -1,5 +1,5 @@
 import { PlatformException } from "../platform/errors.ts";
-import { reportError } from "./sentry.ts";
+import { reportRecordError } from "./record_reports.ts";
 
 /** A whole optional sign and decimal digits; `parseInt` would also take the "12" of "12abc". */
 const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
@@ -19,7 +19,7 @@ function notAnInteger(value: unknown): void {
     "INVALID_ARGUMENT",
     `A ${typeof value} ${describe(value)} was read where an integer belongs.`,
   );
-  void reportError(error, error.stack);
+  reportRecordError(error);
 }
 
 /**

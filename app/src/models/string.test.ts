@@ -1,8 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { setPackageInfo } from "../platform/app_info.ts";
-import { setCrashReporter } from "../platform/crash_reports.ts";
 import { setCipherPrefix } from "../settings.ts";
+import { setRecordReporter } from "./record_reports.ts";
 import { decryptPlainText, encryptPlainText, getInitialTexts } from "./string.ts";
 
 const SENDER = "QkT0eY7pWm3sXb9uAa2cLd5fGh1J";
@@ -28,14 +27,7 @@ const reports: unknown[] = [];
 
 beforeAll(() => {
   setCipherPrefix(PREFIX);
-  setPackageInfo({ getPackageInfo: async () => ({ version: "1.0.0", buildNumber: "1" }) });
-  setCrashReporter({
-    captureException: async (error) => {
-      reports.push(error);
-    },
-    captureMessage: async () => {},
-    setUser: () => {},
-  });
+  setRecordReporter((error) => reports.push(error));
 });
 
 afterEach(() => {

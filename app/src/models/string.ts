@@ -7,7 +7,7 @@
 import { cbc } from "@noble/ciphers/aes.js";
 import { md5 } from "@noble/hashes/legacy.js";
 import { cipherPrefix } from "../settings.ts";
-import { reportError } from "./sentry.ts";
+import { reportRecordError } from "./record_reports.ts";
 
 const HEADER = new Uint8Array([0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]);
 const SALT_LENGTH = 8;
@@ -117,7 +117,7 @@ function decryptBody(body: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Ar
 
 /** Reports the failure with its stack trace, then throws it to the caller. */
 function reportedFailure(error: unknown): never {
-  void reportError(error, error instanceof Error ? error.stack : undefined);
+  reportRecordError(error);
   throw error;
 }
 

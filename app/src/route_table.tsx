@@ -1,14 +1,20 @@
 /** The screen of every path, with the parameters it reads from the matched route. */
 import { type ComponentType, createElement, lazy, type ReactElement } from "react";
-import type { RouteParams } from "../platform/navigator.ts";
-import { Auth } from "../screens/auth/auth.tsx";
-import { Browse } from "../screens/browse/browse.tsx";
-import { Home } from "../screens/home/home.tsx";
-import { Login } from "../screens/login/login.tsx";
-import { Messages } from "../screens/messages/messages.tsx";
-import { PlaceholderScreen } from "../screens/placeholder/placeholder.tsx";
-import { RoutedScreen } from "../widgets/screen/routed_screen.tsx";
-import { type RoutePath, RoutePaths } from "./paths.ts";
+import type { Navigator, RouteParams } from "./navigator/navigator.ts";
+import {
+  type IdParams,
+  type ProfileDetailParams,
+  type RoutePath,
+  RoutePaths,
+} from "./routes/paths.ts";
+import { Routes } from "./routes/routes.ts";
+import { Auth } from "./screens/auth/auth.tsx";
+import { Browse } from "./screens/browse/browse.tsx";
+import { Home } from "./screens/home/home.tsx";
+import { Login } from "./screens/login/login.tsx";
+import { Messages } from "./screens/messages/messages.tsx";
+import { PlaceholderScreen } from "./screens/placeholder/placeholder.tsx";
+import { RoutedScreen } from "./widgets/screen/routed_screen.tsx";
 
 /**
  * Screens that are never the first one load on first use, so that the first screen needs less;
@@ -16,25 +22,25 @@ import { type RoutePath, RoutePaths } from "./paths.ts";
  */
 export const laterScreens = {
   Register: lazy(() =>
-    import("../screens/register/register.tsx").then(({ Register }) => ({ default: Register })),
+    import("./screens/register/register.tsx").then(({ Register }) => ({ default: Register })),
   ),
   ForgetPassword: lazy(() =>
-    import("../screens/forget_password/forget_password.tsx").then(({ ForgetPassword }) => ({
+    import("./screens/forget_password/forget_password.tsx").then(({ ForgetPassword }) => ({
       default: ForgetPassword,
     })),
   ),
   ProfileDetail: lazy(() =>
-    import("../screens/profile_detail/profile_detail.tsx").then(({ ProfileDetail }) => ({
+    import("./screens/profile_detail/profile_detail.tsx").then(({ ProfileDetail }) => ({
       default: ProfileDetail,
     })),
   ),
   UpdateProfile: lazy(() =>
-    import("../screens/update_profile/update_profile.tsx").then(({ UpdateProfile }) => ({
+    import("./screens/update_profile/update_profile.tsx").then(({ UpdateProfile }) => ({
       default: UpdateProfile,
     })),
   ),
   MessageDetail: lazy(() =>
-    import("../screens/message_detail/message_detail.tsx").then(({ MessageDetail }) => ({
+    import("./screens/message_detail/message_detail.tsx").then(({ MessageDetail }) => ({
       default: MessageDetail,
     })),
   ),
@@ -42,15 +48,6 @@ export const laterScreens = {
 
 export interface RouteHandler {
   build(params: RouteParams): ReactElement;
-}
-
-export interface IdParams {
-  readonly id: string;
-}
-
-export interface ProfileDetailParams extends IdParams {
-  /** The profiles the detail screen steps through. */
-  readonly profileIds: readonly string[];
 }
 
 /** A JSON array of texts; anything else reads as no list at all. */
@@ -109,4 +106,10 @@ export function handlers(): ReadonlyMap<RoutePath, RouteHandler> {
     [RoutePaths.deleteAccount, handler(PlaceholderScreen, noParams)],
   ]);
   return table;
+}
+
+/** Registers every path of the table, in its order, on `navigator`, and follows its screens. */
+export function configureRoutes(navigator: Navigator): void {
+  for (const [path, handler] of handlers()) navigator.define(path, handler.build);
+  Routes.follow(navigator);
 }

@@ -1,12 +1,12 @@
 /** The bottom sheets that lead to the image picker, or to viewing or changing an item. */
-import { MessageType } from "../firestore/query.ts";
+import { MessageType } from "../models/message_type.ts";
+import { appNavigator } from "../navigator/navigator.ts";
 import type { ImageSource } from "../platform/image_picker.ts";
-import { appNavigator } from "../platform/navigator.ts";
-import { MyOutlineButton } from "../widgets/button.tsx";
-import { API } from "./api.ts";
-import { pickImage } from "./image.ts";
-import type { LocalisationKey } from "./localisation/en.ts";
-import { type LocaleContext, Localise } from "./localisation/localise.ts";
+import { API } from "../utils/api.ts";
+import { pickImage } from "../utils/image.ts";
+import type { LocalisationKey } from "../utils/localisation/en.ts";
+import { type LocaleContext, Localise } from "../utils/localisation/localise.ts";
+import { MyOutlineButton } from "./button.tsx";
 
 type Context = LocaleContext | null;
 

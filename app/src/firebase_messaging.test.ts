@@ -1,23 +1,23 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Application } from "../global.ts";
-import { Profile } from "../models/profile.ts";
-import { type CrashReports, recordCrashReports } from "../models/test_support.ts";
-import { setDeviceId } from "../platform/device_id.ts";
-import { CloudFunctionsException, PlatformException } from "../platform/errors.ts";
-import { setFunctions } from "../platform/functions.ts";
+import { handleNotificationMessage, initFirebaseMessaging } from "./firebase_messaging.ts";
+import { Application } from "./global.ts";
+import { Profile } from "./models/profile.ts";
+import { type CrashReports, recordCrashReports } from "./models/test_support.ts";
+import { appNavigator } from "./navigator/navigator.ts";
+import { setDeviceId } from "./platform/device_id.ts";
+import { CloudFunctionsException, PlatformException } from "./platform/errors.ts";
+import { setFunctions } from "./platform/functions.ts";
 import {
   type Messaging,
   type MessagingCallbacks,
   type NotificationSettings,
   setMessaging,
-} from "../platform/messaging.ts";
-import { appNavigator } from "../platform/navigator.ts";
-import { ProfileState } from "../providers/profile.ts";
-import { RoutePaths } from "../routes/paths.ts";
-import type { ScreenContext } from "../widgets/screen/screen_route.ts";
-import { barOverlay } from "../widgets/snack_bars/bar_overlay.ts";
-import { setInAppNotificationHost } from "../widgets/snack_bars/in_app_notification.tsx";
-import { handleNotificationMessage, initFirebaseMessaging } from "./firebase_messaging.ts";
+} from "./platform/messaging.ts";
+import { ProfileState } from "./providers/profile.ts";
+import { RoutePaths } from "./routes/paths.ts";
+import type { ScreenContext } from "./widgets/screen/screen_route.ts";
+import { barOverlay } from "./widgets/snack_bars/bar_overlay.ts";
+import { setInAppNotificationHost } from "./widgets/snack_bars/in_app_notification.tsx";
 
 for (const path of Object.values(RoutePaths)) appNavigator.define(path, () => null);
 

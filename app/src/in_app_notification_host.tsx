@@ -1,8 +1,9 @@
 /** Gives the in-app notification bar the app's route paths, push routing and avatars. */
-import { Routes } from "../../routes/routes.ts";
-import { handleNotificationMessage } from "../../utils/firebase_messaging.ts";
-import { Avatar } from "../avatar.tsx";
-import { setInAppNotificationHost } from "./in_app_notification.tsx";
+
+import { handleNotificationMessage } from "./firebase_messaging.ts";
+import { Routes } from "./routes/routes.ts";
+import { Avatar } from "./widgets/avatar.tsx";
+import { setInAppNotificationHost } from "./widgets/snack_bars/in_app_notification.tsx";
 
 const SENDER_AVATAR_SIZE = { width: 40, height: 40 };
 
