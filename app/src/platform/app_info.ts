@@ -1,5 +1,5 @@
 /** The installed app's package information, shaped after the platform's package-info service. */
-import { BuildPackageInfo } from "./browser/app_info.ts";
+import { notStarted } from "./errors.ts";
 
 export interface PackageInfo {
   /** The version name, e.g. "1.4.0". */
@@ -11,8 +11,10 @@ export interface PackageInfoSource {
   getPackageInfo(): Promise<PackageInfo>;
 }
 
-/** The web build's own until a native wrapper puts the installed package's in its place. */
-export let packageInfo: PackageInfoSource = new BuildPackageInfo();
+const notConfigured = notStarted("The package information");
+
+/** Start-up installs the web build's own until a native wrapper puts the installed package's in its place. */
+export let packageInfo: PackageInfoSource = { getPackageInfo: async () => notConfigured() };
 
 /** A native wrapper installs its own; tests put a fake in its place. */
 export function setPackageInfo(instance: PackageInfoSource): void {

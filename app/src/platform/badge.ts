@@ -1,5 +1,5 @@
 /** The number on the app's launcher icon, shaped after the platform's badge service. */
-import { BrowserBadge } from "./browser/badge.ts";
+import { notStarted } from "./errors.ts";
 
 export interface AppBadge {
   /** Whether the launcher shows badges at all. */
@@ -8,8 +8,13 @@ export interface AppBadge {
   updateCount(count: number): Promise<void>;
 }
 
-/** The browser's until a native wrapper puts the launcher's in its place. */
-export let appBadge: AppBadge = new BrowserBadge();
+const notConfigured = notStarted("The launcher badge");
+
+/** Start-up installs the browser's until a native wrapper puts the launcher's in its place. */
+export let appBadge: AppBadge = {
+  isSupported: async () => notConfigured(),
+  updateCount: async () => notConfigured(),
+};
 
 /** A native wrapper installs its own; tests put a fake in its place. */
 export function setAppBadge(instance: AppBadge): void {

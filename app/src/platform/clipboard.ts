@@ -2,15 +2,17 @@
  * The system clipboard, shaped after the platform's clipboard plugin. Browsers take a write only
  * during a user's tap, so callers write inside the tap's handler, before any wait.
  */
-import { CapacitorClipboard } from "./browser/clipboard.ts";
+import { notStarted } from "./errors.ts";
 
 export interface SystemClipboard {
   writeText(text: string): Promise<void>;
 }
 
-export let clipboard: SystemClipboard = new CapacitorClipboard();
+const notConfigured = notStarted("The clipboard");
 
-/** Tests put a fake in its place. */
+export let clipboard: SystemClipboard = { writeText: async () => notConfigured() };
+
+/** Start-up picks the implementation; tests put a fake in its place. */
 export function setClipboard(instance: SystemClipboard): void {
   clipboard = instance;
 }

@@ -1,6 +1,6 @@
 /** Names of places: reverse geocoding of a point and a search of places by name. */
 import type { WirePlace } from "../../../protocol/geocoding.ts";
-import { LocalGeocoding } from "./local/geocoding/client.ts";
+import { notStarted } from "./errors.ts";
 
 export type Place = WirePlace;
 
@@ -11,10 +11,12 @@ export interface Geocoding {
   searchPlaces(text: string): Promise<Place[]>;
 }
 
-/** The local backend on the page's own origin until start-up says otherwise. */
-export let geocoding: Geocoding = new LocalGeocoding({
-  baseUrl: typeof location === "undefined" ? "http://127.0.0.1" : location.origin,
-});
+const notConfigured = notStarted("Geocoding");
+
+export let geocoding: Geocoding = {
+  placemarkFromCoordinates: async () => notConfigured(),
+  searchPlaces: async () => notConfigured(),
+};
 
 /** Start-up picks the implementation; tests put a fake or a local one in its place. */
 export function setGeocoding(instance: Geocoding): void {

@@ -2,7 +2,7 @@
  * Picking a photo from the gallery or the camera, and making a resized, compressed copy of one,
  * shaped after the platform's image picker and image compressor.
  */
-import { BrowserImageCompressor, BrowserImagePicker } from "./browser/image_picker.ts";
+import { notStarted } from "./errors.ts";
 
 export type ImageSource = "gallery" | "camera";
 
@@ -36,10 +36,12 @@ export interface ImageCompressor {
   compress(file: Blob, options: CompressOptions): Promise<File>;
 }
 
-export let imagePicker: ImagePicker = new BrowserImagePicker();
-export let imageCompressor: ImageCompressor = new BrowserImageCompressor();
+const notConfigured = notStarted("The image picker");
 
-/** A native wrapper installs its own; tests put fakes in their place. */
+export let imagePicker: ImagePicker = { pickImage: async () => notConfigured() };
+export let imageCompressor: ImageCompressor = { compress: async () => notConfigured() };
+
+/** Start-up installs the browser's; a native wrapper installs its own; tests put fakes in their place. */
 export function setImagePicker(instance: ImagePicker): void {
   imagePicker = instance;
 }

@@ -3,15 +3,27 @@
  * service sits on the page's own origin unless told otherwise; crash reports go to Sentry instead
  * when a DSN is given.
  */
+import { setPackageInfo } from "./app_info.ts";
 import { setAuth, setProviderSignIn } from "./auth.ts";
+import { setAppBadge } from "./badge.ts";
+import { BuildPackageInfo } from "./browser/app_info.ts";
+import { BrowserBadge } from "./browser/badge.ts";
+import { CapacitorClipboard } from "./browser/clipboard.ts";
 import { BrowserDeviceId } from "./browser/device_id.ts";
+import { BrowserImageCompressor, BrowserImagePicker } from "./browser/image_picker.ts";
+import { StandInPlacePicker } from "./browser/place_picker.tsx";
+import { BrowserPositions } from "./browser/position.ts";
 import { BrowserPreferences } from "./browser/preferences.ts";
+import { BrowserInAppReview } from "./browser/review.ts";
+import { BrowserUrlOpener } from "./browser/url_opener.ts";
+import { setClipboard } from "./clipboard.ts";
 import { type CrashReporter, setCrashReporter } from "./crash_reports.ts";
 import { setDatabase } from "./database.ts";
 import { setDeviceId } from "./device_id.ts";
 import { setFirestore } from "./firestore.ts";
 import { setFunctions } from "./functions.ts";
 import { setGeocoding } from "./geocoding.ts";
+import { setImageCompressor, setImagePicker } from "./image_picker.ts";
 import { LocalAuth } from "./local/auth/local-auth.ts";
 import { LocalProviderSignIn } from "./local/auth/provider-sign-in.ts";
 import { LocalConnection, type SocketConstructor } from "./local/connection.ts";
@@ -25,9 +37,13 @@ import { followCipherPrefix } from "./local/remote_config/app_config.ts";
 import { LocalRemoteConfig } from "./local/remote_config/client.ts";
 import { LocalFileStorage } from "./local/storage/client.ts";
 import { setMessaging } from "./messaging.ts";
+import { setPlacePicker } from "./place_picker.ts";
+import { setPositions } from "./position.ts";
 import { setPreferences } from "./preferences.ts";
 import { setRemoteConfig } from "./remote_config.ts";
+import { setInAppReview } from "./review.ts";
 import { setStorage } from "./storage.ts";
+import { setUrlOpener } from "./url_opener.ts";
 
 export interface PlatformOptions {
   /** The backend's origin, e.g. "http://127.0.0.1:8080"; the page's own by default. */
@@ -98,12 +114,26 @@ export function startPlatform(options: PlatformOptions = {}): LocalConnection {
   setRemoteConfig(new LocalRemoteConfig({ baseUrl, storage }));
   setPreferences(new BrowserPreferences(storage, globalThis.window));
   setDeviceId(new BrowserDeviceId(storage));
+  installDeviceServices();
   setCrashReporter(
     options.crashReportDsn
       ? sentryCrashReporter(options.crashReportDsn)
       : new LocalCrashReporter({ baseUrl }),
   );
   return socket;
+}
+
+/** The web build's device services; a native wrapper puts its own in their place after start-up. */
+function installDeviceServices(): void {
+  setPackageInfo(new BuildPackageInfo());
+  setAppBadge(new BrowserBadge());
+  setClipboard(new CapacitorClipboard());
+  setImagePicker(new BrowserImagePicker());
+  setImageCompressor(new BrowserImageCompressor());
+  setPlacePicker(new StandInPlacePicker());
+  setPositions(new BrowserPositions());
+  setInAppReview(new BrowserInAppReview());
+  setUrlOpener(new BrowserUrlOpener());
 }
 
 /** Sentry's SDK is fetched only when a DSN is set, so it stays out of the first load. */

@@ -1,5 +1,5 @@
 /** A map on which the user picks a place, shaped after the Google Maps place picker. */
-import { StandInPlacePicker } from "./browser/place_picker.tsx";
+import { notStarted } from "./errors.ts";
 
 export interface PickerPosition {
   latitude: number;
@@ -27,9 +27,11 @@ export interface PlacePicker {
   pick(request: PlacePickerRequest): Promise<PickedPlace | null>;
 }
 
-export let placePicker: PlacePicker = new StandInPlacePicker();
+const notConfigured = notStarted("The place picker");
 
-/** Production installs the Maps picker; tests put a fake in its place. */
+export let placePicker: PlacePicker = { pick: async () => notConfigured() };
+
+/** Start-up installs the stand-in, production the Maps picker; tests put a fake in its place. */
 export function setPlacePicker(instance: PlacePicker): void {
   placePicker = instance;
 }

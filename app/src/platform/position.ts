@@ -1,5 +1,5 @@
 /** The device's position, shaped after the Capacitor Geolocation plugin. */
-import { BrowserPositions } from "./browser/position.ts";
+import { notStarted } from "./errors.ts";
 
 export interface DevicePosition {
   latitude: number;
@@ -21,9 +21,14 @@ export interface Positions {
   openLocationSettings(): Promise<boolean>;
 }
 
-export let positions: Positions = new BrowserPositions();
+const notConfigured = notStarted("The position service");
 
-/** A native wrapper installs its own; tests put a fake in its place. */
+export let positions: Positions = {
+  getCurrentPosition: async () => notConfigured(),
+  openLocationSettings: async () => notConfigured(),
+};
+
+/** Start-up installs the browser's, a native wrapper its own; tests put a fake in its place. */
 export function setPositions(instance: Positions): void {
   positions = instance;
 }

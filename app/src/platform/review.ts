@@ -1,5 +1,5 @@
 /** The store's review prompt and listing, shaped after the platform's in-app review service. */
-import { BrowserInAppReview } from "./browser/review.ts";
+import { notStarted } from "./errors.ts";
 
 export interface InAppReview {
   /** Whether the prompt can be shown now. */
@@ -9,8 +9,14 @@ export interface InAppReview {
   openStoreListing(storeId: string): Promise<void>;
 }
 
-/** The browser's until a native wrapper puts the store's in its place. */
-export let inAppReview: InAppReview = new BrowserInAppReview();
+const notConfigured = notStarted("The review prompt");
+
+/** Start-up installs the browser's until a native wrapper puts the store's in its place. */
+export let inAppReview: InAppReview = {
+  isAvailable: async () => notConfigured(),
+  requestReview: async () => notConfigured(),
+  openStoreListing: async () => notConfigured(),
+};
 
 /** A native wrapper installs its own; tests put a fake in its place. */
 export function setInAppReview(instance: InAppReview): void {

@@ -69,6 +69,8 @@ beforeEach(() => {
     getCurrentPosition: () => new Promise(() => {}),
     openLocationSettings: async () => false,
   });
+  // The messages tab's mark sets the launcher badge, which a browser here does not have.
+  setAppBadge({ isSupported: async () => false, updateCount: async () => {} });
   preferences = installPreferences();
   installRemoteConfig();
   installAuthEvents();
