@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { installFirebaseMessaging } from "./firebase_messaging.ts";
+import { installSessionEnd } from "./firestore/profile.ts";
 import { Application } from "./global.ts";
 import { installInAppNotificationHost } from "./in_app_notification_host.tsx";
 import { setRecordReporter } from "./models/record_reports.ts";
@@ -25,6 +26,7 @@ const container = document.getElementById("root");
 if (!container) throw new Error("The page has no #root element to render into.");
 
 setRecordReporter(reportError);
+installSessionEnd();
 applyTheme(document.documentElement);
 
 const init = () =>

@@ -13,6 +13,7 @@ import { createFunctionsService } from "./functions/service.ts";
 import { createGeocodingService } from "./geocoding/service.ts";
 import { serveAppFiles } from "./http/app-files.ts";
 import { pathnameOf, sendJsonError, sendNotFound } from "./http/responses.ts";
+import type { BackendContext, HttpService, RealtimeServices } from "./http/service.ts";
 import { openPresence, type Presence } from "./presence/presence.ts";
 import { openPush, type Push } from "./push/push.ts";
 import { cipherPrefix, HOST, loadTokenKey } from "./settings.ts";
@@ -49,25 +50,6 @@ const DEFAULT_DIST = fileURLToPath(new URL("../../dist", import.meta.url));
 const SERVICE_PREFIXES = ["/functions", "/auth", "/storage", "/config", "/dev"];
 
 /** What every service of the backend is built from. */
-export interface BackendContext {
-  dataDir: string;
-  store: DocumentStore;
-  tokenKey: Buffer;
-}
-
-/** The socket's presence and push, which HTTP services use too (account deletion, sendPush). */
-export interface RealtimeServices {
-  presence: Presence;
-  push: Push;
-}
-
-/** One HTTP service: it answers every request under its prefix. */
-export interface HttpService {
-  prefix: string;
-  handle(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void>;
-  close?(): void;
-}
-
 function isUnder(pathname: string, prefix: string): boolean {
   return pathname === prefix || pathname.startsWith(`${prefix}/`);
 }

@@ -13,7 +13,7 @@ import { ConversationState } from "../providers/conversation.ts";
 import { ProfileState } from "../providers/profile.ts";
 import { ShowLoadingState } from "../providers/show_loading.ts";
 import { Routes } from "../routes/routes.ts";
-import { API } from "../utils/api.ts";
+import { API, setSessionEnd } from "../utils/api.ts";
 import type { LocaleContext } from "../utils/localisation/localise.ts";
 import { reportError } from "../utils/sentry.ts";
 import { notifySignOut } from "../utils/sign_out_listeners.ts";
@@ -146,6 +146,11 @@ async function leaveServices(): Promise<void> {
   } catch (error) {
     report(error);
   }
+}
+
+/** Makes a failure that ends the session sign the user out to the sign-in screen. */
+export function installSessionEnd(): void {
+  setSessionEnd((context) => logout(context, true, true));
 }
 
 export async function logout(

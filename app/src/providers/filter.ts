@@ -5,7 +5,6 @@ import { preferences } from "../platform/preferences.ts";
 import { remoteConfig } from "../utils/firebase_remote_config.ts";
 import { reportError } from "../utils/sentry.ts";
 import { ChangeNotifier, onePerProcess } from "./change_notifier.ts";
-import { ProfileState } from "./profile.ts";
 
 export const FILTER_PHOTOS_ONLY_KEY = "FILTER_PHOTOS_ONLY";
 export const FILTER_ROLE_KEY = "FILTER_ROLE";
@@ -48,7 +47,6 @@ export class FilterState extends ChangeNotifier {
   apply({ photosOnly, roles }: { photosOnly: boolean; roles: readonly string[] }): void {
     this.photosOnly = photosOnly;
     this.roles = [...roles];
-    ProfileState.instance.updateProfiles();
     this.notifyListeners();
     this.#saveFilter();
   }

@@ -1,9 +1,9 @@
-import { getProfile } from "../firestore/query.ts";
 /**
  * Every profile the app holds: the signed-in user's, the ones found nearby with the three lists
  * of the grid's tabs, and a cache of all profiles loaded so far.
  */
 
+import { getProfile } from "../firestore/query.ts";
 import type { Profile } from "../models/profile.ts";
 import { setSignedInUserIdReader } from "../models/signed_in_user.ts";
 import type { Timestamp } from "../platform/firestore.ts";
@@ -129,3 +129,5 @@ export class ProfileState extends ChangeNotifier {
 }
 
 setSignedInUserIdReader(() => ProfileState.instance.myProfile?.documentID ?? null);
+// A new filter narrows the nearby lists before anyone else hears of it.
+FilterState.instance.addListener(() => ProfileState.instance.updateProfiles());

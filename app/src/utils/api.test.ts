@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { listenConversations } from "../firestore/conversation.ts";
+import { installSessionEnd } from "../firestore/profile.ts";
 import { installAccounts, resetNavigator, routeNames } from "../firestore/subscriptions_fixture.ts";
 import { ImageSize, KIVMediaInfo } from "../models/kiv_media_info.ts";
 import { Profile } from "../models/profile.ts";
@@ -65,6 +66,7 @@ beforeEach(() => {
       }),
   ).signIn("me");
   signIn();
+  installSessionEnd();
 });
 
 beforeAll(() => {

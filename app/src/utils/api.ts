@@ -3,12 +3,10 @@
  * presentation of failures (`showError`).
  */
 
-import { logout } from "../firestore/profile.ts";
 import { docConversation } from "../firestore/query.ts";
 import { isFieldMap } from "../models/fields.ts";
 import type { KIVMediaInfo } from "../models/kiv_media_info.ts";
 import type { Profile } from "../models/profile.ts";
-import { SendMessage, type SendMessageFields } from "../models/send_message.ts";
 import { requireSignedInUserId } from "../models/signed_in_user.ts";
 import { CloudFunctionsException, PlatformException } from "../platform/errors.ts";
 import { FieldValue } from "../platform/firestore.ts";
@@ -20,7 +18,6 @@ import {
 } from "./cloud_functions_networking.ts";
 import { getDeviceId } from "./device.ts";
 import { type LocaleContext, Localise } from "./localisation/localise.ts";
-import { addMessageToQueue, type SyncOptions, syncMessages } from "./message_queue.ts";
 import { reportError } from "./sentry.ts";
 import { showErrorSnackBar, showSuccessSnackBar } from "./snack_bars.ts";
 import { textForm } from "./text_form.ts";
@@ -53,7 +50,12 @@ export interface LocationUpdate {
   longitude: number;
 }
 
-export interface OutgoingMessage extends SyncOptions, SendMessageFields {}
+/** The app's sign-out, which sits above this module; start-up installs it. */
+let endSession: (context: Context) => Promise<void> = async () => {};
+
+export function setSessionEnd(signOut: (context: Context) => Promise<void>): void {
+  endSession = signOut;
+}
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
@@ -159,11 +161,6 @@ export class API {
     );
   }
 
-  async sendMessage({ onError, ...message }: OutgoingMessage): Promise<void> {
-    await addMessageToQueue(new SendMessage(message));
-    await syncMessages({ onError });
-  }
-
   /**
    * Reports the failure and shows its message; a failure that ends the session signs the user
    * out, once however many arrive together.
@@ -193,7 +190,7 @@ export class API {
 
   async #runSignOut(context: Context): Promise<void> {
     try {
-      await logout(context, true, true);
+      await endSession(context);
     } catch (failure) {
       void reportError(failure, stackOf(failure));
     }

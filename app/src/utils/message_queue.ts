@@ -6,7 +6,11 @@
 import { Application } from "../global.ts";
 import { isFieldMap } from "../models/fields.ts";
 import { Message } from "../models/message.ts";
-import { SendMessage, type SendMessageJson } from "../models/send_message.ts";
+import {
+  SendMessage,
+  type SendMessageFields,
+  type SendMessageJson,
+} from "../models/send_message.ts";
 import { encryptPlainText } from "../models/string.ts";
 import { CONNECTED_PATH, database, type Unsubscribe } from "../platform/database.ts";
 import { CloudFunctionsException, PlatformException } from "../platform/errors.ts";
@@ -234,6 +238,14 @@ export function setOutbox(instance: Outbox): void {
 
 export function addMessageToQueue(message: SendMessage): Promise<boolean> {
   return outbox.addMessageToQueue(message);
+}
+
+export interface OutgoingMessage extends SyncOptions, SendMessageFields {}
+
+/** Hands the message to the outbox and waits for the outbox's run. */
+export async function sendMessage({ onError, ...message }: OutgoingMessage): Promise<void> {
+  await addMessageToQueue(new SendMessage(message));
+  await syncMessages({ onError });
 }
 
 export function syncMessages(options: SyncOptions = {}): Promise<void> {

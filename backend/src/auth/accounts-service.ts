@@ -17,7 +17,7 @@ import { join } from "node:path";
 import { ServiceError } from "../errors.ts";
 import { readJsonBody, sendJson } from "../http/json-body.ts";
 import { sendJsonError, sendNotFound } from "../http/responses.ts";
-import type { BackendContext, HttpService } from "../server.ts";
+import type { BackendContext, HttpService } from "../http/service.ts";
 import { type Account, AccountStore, type Session } from "./account-store.ts";
 import { checkEmail } from "./emails.ts";
 import { PasswordReset } from "./password-reset.ts";

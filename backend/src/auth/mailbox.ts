@@ -8,7 +8,7 @@ import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
 import { isLoopback } from "../config/loopback.ts";
 import { sendJsonError, sendNotFound } from "../http/responses.ts";
-import type { BackendContext, HttpService } from "../server.ts";
+import type { BackendContext, HttpService } from "../http/service.ts";
 import { html, sendPage } from "./pages.ts";
 
 export interface Mail {

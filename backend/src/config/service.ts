@@ -9,7 +9,7 @@ import { verifyToken } from "../auth/tokens.ts";
 import { ServiceError } from "../errors.ts";
 import { readJsonBody, sendJson } from "../http/json-body.ts";
 import { sendJsonError, sendNotFound } from "../http/responses.ts";
-import type { BackendContext, HttpService } from "../server.ts";
+import type { BackendContext, HttpService } from "../http/service.ts";
 import { cipherPrefix } from "../settings.ts";
 import { admitLoopbackOnly } from "./loopback.ts";
 import { ConfigOverrides, readEntries } from "./overrides.ts";

@@ -7,7 +7,7 @@ import { admitLoopbackOnly } from "../config/loopback.ts";
 import { invalidArgument, ServiceError } from "../errors.ts";
 import { readJsonBody, sendJson } from "../http/json-body.ts";
 import { sendJsonError, sendNotFound } from "../http/responses.ts";
-import type { HttpService } from "../server.ts";
+import type { HttpService } from "../http/service.ts";
 
 const PATH = "/dev/crash-reports";
 const MAX_REPORT_BYTES = 64 * 1024;

@@ -11,7 +11,7 @@ import {
 } from "../../../protocol/functions.ts";
 import { ServiceError } from "../errors.ts";
 import { readJsonBody, sendJson } from "../http/json-body.ts";
-import type { BackendContext, HttpService } from "../server.ts";
+import type { BackendContext, HttpService } from "../http/service.ts";
 import { StoreError } from "../store/index.ts";
 import { Arguments } from "./arguments.ts";
 import { runCall } from "./call.ts";

@@ -11,7 +11,7 @@ import {
 } from "../../../protocol/geocoding.ts";
 import { sendJson } from "../http/json-body.ts";
 import { sendJsonError, sendNotFound } from "../http/responses.ts";
-import type { HttpService } from "../server.ts";
+import type { HttpService } from "../http/service.ts";
 import { type CityIndex, cityIndex } from "./city-index.ts";
 
 const MAX_SEARCH_LENGTH = 100;

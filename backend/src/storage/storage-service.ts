@@ -11,7 +11,7 @@ import { isUserId } from "../auth/user-ids.ts";
 import { invalidArgument, ServiceError } from "../errors.ts";
 import { sendJson } from "../http/json-body.ts";
 import { sendJsonError, sendNotFound } from "../http/responses.ts";
-import type { BackendContext, HttpService } from "../server.ts";
+import type { BackendContext, HttpService } from "../http/service.ts";
 import { HOST } from "../settings.ts";
 import { openFileIndex, type StoredFile } from "./file-index.ts";
 import { declaredImageType } from "./image-types.ts";

@@ -12,7 +12,7 @@ import { API } from "../../utils/api.ts";
 import { imagePathInConversation, uploadFile } from "../../utils/image.ts";
 import type { LocaleContext } from "../../utils/localisation/localise.ts";
 import { generateMessageTempId } from "../../utils/message.ts";
-import { getMessagesFromQueue } from "../../utils/message_queue.ts";
+import { getMessagesFromQueue, sendMessage } from "../../utils/message_queue.ts";
 import { showMediaPickerSheet } from "../../widgets/image_sheets.tsx";
 
 /** The part of the chat's state that sending changes. */
@@ -105,7 +105,7 @@ export class ChatSendPath {
     replyingTo,
   }: HandOver): Promise<void> {
     const { conversationId } = this.chat;
-    const sending = API.instance.sendMessage({
+    const sending = sendMessage({
       tempMessageId,
       conversationId,
       content,

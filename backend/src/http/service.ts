@@ -1,0 +1,24 @@
+/** What every HTTP service of the backend is and what it is given. */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Presence } from "../presence/presence.ts";
+import type { Push } from "../push/push.ts";
+import type { DocumentStore } from "../store/index.ts";
+
+export interface BackendContext {
+  dataDir: string;
+  store: DocumentStore;
+  tokenKey: Buffer;
+}
+
+/** The socket's presence and push, which HTTP services use too (account deletion, sendPush). */
+export interface RealtimeServices {
+  presence: Presence;
+  push: Push;
+}
+
+/** One HTTP service: it answers every request under its prefix. */
+export interface HttpService {
+  prefix: string;
+  handle(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void>;
+  close?(): void;
+}
