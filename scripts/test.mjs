@@ -27,6 +27,7 @@ const vitestStage = (name, projects) => ({
 const stages = [
   { name: "typecheck", command: ["tsc", "--noEmit", "-p", "."] },
   { name: "lint", command: ["biome", "check", "."] },
+  { name: "layers", command: ["npm", "run", "--silent", "layers"] },
   { name: "build", command: ["vite", "build"] },
   vitestStage("unit", ["node", "jsdom"]),
   vitestStage("e2e", ["e2e"]),
