@@ -79,8 +79,10 @@ export interface MessageJson {
   replyingTo: MessageJson | null;
 }
 
-/** One chat message, with its content in plain text. */
-export class Message {
+type SharedFields = Omit<MessageFields, "deleted" | "isSending">;
+
+/** What a message and a conversation's copy of its last message both hold. */
+abstract class MessageBase {
   readonly id: string;
   readonly senderId: string;
   /** The text, or for an image or video the download URL of the file. */
@@ -88,23 +90,31 @@ export class Message {
   readonly type: MessageType;
   readonly createdAt: Timestamp | null;
   readonly tempMessageId: string | null;
-  readonly deleted: boolean;
-  /** Only the chat's pending copy of a message on its way; never stored. */
-  readonly isSending: boolean;
   readonly extraData: MessageExtraData;
   readonly replyingTo: Message | null;
 
-  constructor(fields: MessageFields = {}) {
+  constructor(fields: SharedFields) {
     this.id = fields.id ?? "";
     this.senderId = fields.senderId ?? "";
     this.content = fields.content ?? "";
     this.type = fields.type ?? MessageType.text;
     this.createdAt = fields.createdAt ?? null;
     this.tempMessageId = fields.tempMessageId ?? null;
-    this.deleted = fields.deleted ?? false;
-    this.isSending = fields.isSending ?? false;
     this.extraData = fields.extraData ?? new MessageExtraData();
     this.replyingTo = fields.replyingTo ?? null;
+  }
+}
+
+/** One chat message, with its content in plain text. */
+export class Message extends MessageBase {
+  readonly deleted: boolean;
+  /** Only the chat's pending copy of a message on its way; never stored. */
+  readonly isSending: boolean;
+
+  constructor(fields: MessageFields = {}) {
+    super(fields);
+    this.deleted = fields.deleted ?? false;
+    this.isSending = fields.isSending ?? false;
   }
 
   get isMedia(): boolean {
@@ -152,28 +162,13 @@ export type LastMessageFields = Omit<MessageFields, "isSending" | "deleted"> & {
 };
 
 /** The copy of a conversation's last message in its document. */
-export class LastMessage {
-  readonly id: string;
-  readonly senderId: string;
-  readonly content: string;
-  readonly type: MessageType;
-  readonly createdAt: Timestamp | null;
-  readonly tempMessageId: string | null;
+export class LastMessage extends MessageBase {
   /** None when not stored; only true counts as deleted. */
   readonly deleted: boolean | null;
-  readonly extraData: MessageExtraData;
-  readonly replyingTo: Message | null;
 
   constructor(fields: LastMessageFields = {}) {
-    this.id = fields.id ?? "";
-    this.senderId = fields.senderId ?? "";
-    this.content = fields.content ?? "";
-    this.type = fields.type ?? MessageType.text;
-    this.createdAt = fields.createdAt ?? null;
-    this.tempMessageId = fields.tempMessageId ?? null;
+    super(fields);
     this.deleted = fields.deleted ?? null;
-    this.extraData = fields.extraData ?? new MessageExtraData();
-    this.replyingTo = fields.replyingTo ?? null;
   }
 
   /** Its id is the stored message's "documentId", or its "tempMessageId" when there is none. */
