@@ -19,17 +19,33 @@ export interface ViewContext {
   readonly offline: boolean;
 }
 
-export class DocumentTarget {
-  /** The server's document: null when missing, undefined until the server has answered. */
-  server: WireDocument | null | undefined;
+/** What every listen target keeps: the server's state, whether it is current, the view shown. */
+abstract class ListenedTarget<View, Server> {
+  /** Undefined until the server has answered. */
+  server: Server | undefined;
   synced = false;
-  lastView: DocumentView | undefined;
+  lastView: View | undefined;
 
   constructor(
     readonly id: number,
-    readonly path: string,
-    readonly observer: ViewObserver<DocumentView>,
+    readonly observer: ViewObserver<View>,
   ) {}
+
+  abstract get wire(): ListenTarget;
+  abstract heldPaths(): string[];
+  /** Undefined while nothing is known to show. */
+  abstract view(context: ViewContext): View | undefined;
+}
+
+/** The server's document is null when missing. */
+export class DocumentTarget extends ListenedTarget<DocumentView, WireDocument | null> {
+  constructor(
+    id: number,
+    readonly path: string,
+    observer: ViewObserver<DocumentView>,
+  ) {
+    super(id, observer);
+  }
 
   get wire(): ListenTarget {
     return { doc: this.path };
@@ -39,7 +55,6 @@ export class DocumentTarget {
     return [this.path];
   }
 
-  /** Undefined while nothing is known to show. */
   view({ cache, pending, offline }: ViewContext): DocumentView | undefined {
     const base = this.server !== undefined ? this.server : cache.get(this.path);
     // An update or merge over a document not yet known would show it as missing.
@@ -48,17 +63,15 @@ export class DocumentTarget {
   }
 }
 
-export class QueryTarget {
-  /** The server's result by path; undefined until the server's first snapshot. */
-  server: Map<string, WireDocument> | undefined;
-  synced = false;
-  lastView: QueryView | undefined;
-
+/** The server's result is by path. */
+export class QueryTarget extends ListenedTarget<QueryView, Map<string, WireDocument>> {
   constructor(
-    readonly id: number,
+    id: number,
     readonly query: QuerySpec,
-    readonly observer: ViewObserver<QueryView>,
-  ) {}
+    observer: ViewObserver<QueryView>,
+  ) {
+    super(id, observer);
+  }
 
   get wire(): ListenTarget {
     return { query: this.query };
