@@ -2,9 +2,11 @@
  * Who may read and write which documents. Every client read and write goes through here; anything
  * not allowed below is denied. Server-side effects (functions, presence) bypass these rules.
  */
+
 import { valuesEqual } from "../../protocol/compare.ts";
 import { splitPath } from "../../protocol/paths.ts";
 import type { QuerySpec } from "../../protocol/query.ts";
+import { ROLE_VALUES } from "../../protocol/roles.ts";
 import {
   isMap,
   isWireTimestamp,
@@ -196,7 +198,7 @@ const isFlag = (value: WireValue | undefined) => typeof value === "boolean";
 const listOf = (element: (value: WireValue) => boolean) => (value: WireValue) =>
   Array.isArray(value) && value.every(element);
 
-const ROLES = new Set(["top", "vers_top", "cent", "vers_bottom", "bottom"]);
+const ROLES = new Set<string>(ROLE_VALUES);
 const MAX_DISTANCE_KM = 20_000;
 
 /** The value as a map holding exactly these keys, or null. */

@@ -1,10 +1,11 @@
 /** The five roles in the one order of every role list, and the bounds of the year of birth. */
 import { createElement, type ReactElement } from "react";
+import { ROLE_VALUES, type RoleValue } from "../../../protocol/roles.ts";
 
 /** One entry of a role list: the stored value, the label's localisation key and the icon. */
 export class DropdownItem {
   constructor(
-    readonly value: string,
+    readonly value: RoleValue,
     readonly label: string,
     private readonly iconUrl: string,
   ) {}
@@ -47,13 +48,12 @@ export const Role = {
   ),
 } as const;
 
-export const ListOfRoles: readonly DropdownItem[] = [
-  Role.top,
-  Role.versTop,
-  Role.cent,
-  Role.versBottom,
-  Role.bottom,
-];
+const roleItems: readonly DropdownItem[] = Object.values(Role);
+
+/** In the order of the table the backend checks roles against. */
+export const ListOfRoles: readonly DropdownItem[] = ROLE_VALUES.map(
+  (value) => roleItems.find((item) => item.value === value) as DropdownItem,
+);
 
 /** Read once: an app that runs across New Year keeps the old year until it starts again. */
 export const CurrentYear = new Date().getFullYear();

@@ -3,7 +3,9 @@
  * positions around a city, recent activity and a few conversations. Everything goes through the
  * backend's own endpoints, as the app would send it, so the data obeys every check.
  */
+
 import { randomBytes } from "node:crypto";
+import { ROLE_VALUES } from "../../../protocol/roles.ts";
 import { encryptMessageContent, messagePassphrase } from "../functions/message-cipher.ts";
 import type { DocumentStore } from "../store/index.ts";
 import { portrait } from "./portraits.ts";
@@ -69,7 +71,7 @@ const BIOS = [
   "Ask me about my plants.",
   "",
 ];
-const ROLES = ["top", "vers_top", "cent", "vers_bottom", "bottom", ""];
+const ROLES = [...ROLE_VALUES, ""];
 const OPENERS = ["Hi there!", "Hey, how is your week going?", "Nice photo :)", "Hello from nearby"];
 const REPLIES = ["Hey! Good, and yours?", "Thanks!", "Hi :) new here?", "Hello!"];
 

@@ -5,8 +5,6 @@ import { permissionDenied, ServiceError } from "../errors.ts";
 import type { DocumentStore } from "../store/index.ts";
 import { SERVER_TIME } from "./call.ts";
 
-export const ROLE_VALUES = ["top", "vers_top", "cent", "vers_bottom", "bottom"] as const;
-
 export function profilePath(uid: string): string {
   return `profiles/${uid}`;
 }

@@ -1,8 +1,9 @@
+import { ROLE_VALUES } from "../../../protocol/roles.ts";
 import { invalidArgument } from "../errors.ts";
 import { asImageSize, asText } from "./arguments.ts";
 import type { CallableFunction } from "./call.ts";
 import type { FunctionDeps } from "./deps.ts";
-import { profileWrite, ROLE_VALUES } from "./profiles.ts";
+import { profileWrite } from "./profiles.ts";
 
 const MAX_NAME_LENGTH = 100;
 const MAX_BIO_LENGTH = 1000;

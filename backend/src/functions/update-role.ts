@@ -1,5 +1,6 @@
+import { ROLE_VALUES } from "../../../protocol/roles.ts";
 import type { CallableFunction } from "./call.ts";
-import { profileWrite, ROLE_VALUES } from "./profiles.ts";
+import { profileWrite } from "./profiles.ts";
 
 /** {"role"}: one of the five role values. */
 export const updateRole: CallableFunction = ({ uid, args, store, commit }) => {
