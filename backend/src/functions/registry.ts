@@ -1,5 +1,5 @@
 /** Every callable function by the name the app calls it. */
-import { blockProfile } from "./block-profile.ts";
+import { blockProfile, unblockProfile } from "./block-profile.ts";
 import type { CallableFunction } from "./call.ts";
 import { deleteMessage } from "./delete-message.ts";
 import { hideConversation } from "./hide-conversation.ts";
@@ -8,7 +8,7 @@ import { markAllReadForNotification } from "./mark-all-read-for-notification.ts"
 import { markAsViewedProfile } from "./mark-as-viewed-profile.ts";
 import { markReadForNotification } from "./mark-read-for-notification.ts";
 import { sendMessage } from "./send-message.ts";
-import { unblockProfile } from "./unblock-profile.ts";
+
 import { updateLocation } from "./update-location.ts";
 import { updateProfile } from "./update-profile.ts";
 import { updatePushNotificationToken } from "./update-push-notification-token.ts";
