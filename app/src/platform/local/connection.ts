@@ -4,6 +4,7 @@
  */
 import { type ClientFrame, HEARTBEAT_MS, type ServerFrame } from "../../../../protocol/socket.ts";
 import { PlatformException } from "../errors.ts";
+import { notifyAll } from "./listeners.ts";
 
 /** The part of the browser's WebSocket (and of the "ws" package's) that the connection uses. */
 export interface SocketLike {
@@ -235,13 +236,7 @@ export class LocalConnection {
       else request.reject(errorOf(frame));
       return;
     }
-    for (const listener of this.frameListeners) {
-      try {
-        listener(frame);
-      } catch (error) {
-        console.error("A frame listener failed.", error);
-      }
-    }
+    notifyAll(this.frameListeners, (listener) => listener(frame), "A frame listener");
   }
 
   /** Forgets a socket at once: a dead peer may take long to deliver its close. */
@@ -281,20 +276,6 @@ export class LocalConnection {
     if (this.reportedConnected === connected) return;
     this.reportedConnected = connected;
     notifyAll(this.connectedListeners, (listener) => listener(connected), "A connection listener");
-  }
-}
-
-function notifyAll<Listener>(
-  listeners: Set<Listener>,
-  call: (listener: Listener) => void,
-  what: string,
-): void {
-  for (const listener of listeners) {
-    try {
-      call(listener);
-    } catch (error) {
-      console.error(`${what} failed.`, error);
-    }
   }
 }
 

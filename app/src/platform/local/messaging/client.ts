@@ -7,6 +7,7 @@
 import type { PushMessage, ServerFrame } from "../../../../../protocol/socket.ts";
 import type { Messaging, MessagingCallbacks, RemoteMessage, Unsubscribe } from "../../messaging.ts";
 import type { LocalConnection } from "../connection.ts";
+import { notifyAll } from "../listeners.ts";
 import {
   type InstallState,
   type KeyValueStorage,
@@ -119,13 +120,7 @@ export class LocalMessaging implements Messaging {
   private announce(token: string): void {
     if (token === this.announced) return;
     this.announced = token;
-    for (const listener of this.tokenListeners) {
-      try {
-        listener(token);
-      } catch (error) {
-        console.error("A push token listener failed.", error);
-      }
-    }
+    notifyAll(this.tokenListeners, (listener) => listener(token), "A push token listener");
   }
 
   private receive(message: RemoteMessage): void {

@@ -11,6 +11,7 @@ import type {
   UploadResult,
   UploadTask,
 } from "../../storage.ts";
+import { notifyAll } from "../listeners.ts";
 
 export interface LocalFileStorageOptions {
   /** The signed-in user's current ID token; null while nobody is signed in. */
@@ -108,13 +109,7 @@ class XhrUploadTask implements UploadTask {
   }
 
   private report(progress: UploadProgress): void {
-    for (const listener of this.listeners) {
-      try {
-        listener(progress);
-      } catch (error) {
-        console.error("An upload progress listener failed.", error);
-      }
-    }
+    notifyAll(this.listeners, (listener) => listener(progress), "An upload progress listener");
   }
 }
 
