@@ -6,11 +6,10 @@ import { Localise } from "../../utils/localisation/localise.ts";
 import { signOutIfAlreadySignedIn } from "../../utils/single_sign_on.ts";
 import { showSuccessSnackBar } from "../../utils/snack_bars.ts";
 import { MyOutlineButton } from "../../widgets/button.tsx";
-import { Header } from "../../widgets/header.tsx";
 import { LoadingIndicatorForButton } from "../../widgets/screen/loading_indicators.tsx";
 import { requiredField, useAccountForm } from "../login/account_form.ts";
-import { FormField } from "../login/form_field.tsx";
-import "../login/account_forms.css";
+import { AccountFormFrame } from "../login/account_form_frame.tsx";
+import { EmailField } from "../login/form_field.tsx";
 
 export function ForgetPassword() {
   const context = Application.context;
@@ -44,32 +43,18 @@ export function ForgetPassword() {
     });
 
   return (
-    <div className="kiv-account-form">
-      <Header
-        title={Localise.get(context, "forgetPassword")}
-        showBackButton
-        shadowColor="var(--kiv-accent)"
+    <AccountFormFrame title={Localise.get(context, "forgetPassword")} showBackButton>
+      <EmailField
+        action="go"
+        value={email}
+        onChange={setEmail}
+        error={error}
+        onAction={() => void forgetPassword()}
       />
-      <form
-        className="kiv-account-form__body"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-      >
-        <FormField
-          label="Email"
-          kind="email"
-          autoComplete="email"
-          action="go"
-          value={email}
-          onChange={setEmail}
-          error={error}
-          onAction={() => void forgetPassword()}
-        />
-        <MyOutlineButton onPressed={loading ? undefined : () => void forgetPassword()}>
-          {loading && <LoadingIndicatorForButton />}
-          {Localise.get(context, "getNewPassword").toUpperCase()}
-        </MyOutlineButton>
-      </form>
-    </div>
+      <MyOutlineButton onPressed={loading ? undefined : () => void forgetPassword()}>
+        {loading && <LoadingIndicatorForButton />}
+        {Localise.get(context, "getNewPassword").toUpperCase()}
+      </MyOutlineButton>
+    </AccountFormFrame>
   );
 }

@@ -66,3 +66,10 @@ export function FormField({
     </div>
   );
 }
+
+type EmailFieldProps = Omit<FormFieldProps, "label" | "kind" | "autoComplete" | "inputRef">;
+
+/** The e-mail field every account form starts with. */
+export function EmailField(props: EmailFieldProps) {
+  return <FormField label="Email" kind="email" autoComplete="email" {...props} />;
+}

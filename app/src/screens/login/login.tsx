@@ -10,12 +10,11 @@ import { RoutePaths } from "../../routes/paths.ts";
 import { Localise } from "../../utils/localisation/localise.ts";
 import { goToAuth, signOutIfAlreadySignedIn } from "../../utils/single_sign_on.ts";
 import { MyOutlineButton } from "../../widgets/button.tsx";
-import { Header } from "../../widgets/header.tsx";
 import { LoadingIndicatorForButton } from "../../widgets/screen/loading_indicators.tsx";
 import { useAccountForm, useEmailAndPassword } from "./account_form.ts";
-import { FormField } from "./form_field.tsx";
+import { AccountFormFrame } from "./account_form_frame.tsx";
+import { EmailField, FormField } from "./form_field.tsx";
 import { SingleSignOnButtons } from "./single_sign_on_buttons.tsx";
-import "./account_forms.css";
 
 export function Login() {
   const context = Application.context;
@@ -36,57 +35,45 @@ export function Login() {
     });
 
   return (
-    <div className="kiv-account-form">
-      <Header title={Localise.get(context, "login")} shadowColor="var(--kiv-accent)" />
-      <form
-        className="kiv-account-form__body"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
+    <AccountFormFrame title={Localise.get(context, "login")}>
+      <EmailField
+        action="next"
+        value={email}
+        onChange={setEmail}
+        error={errors.email}
+        onAction={() => passwordField.current?.focus()}
+      />
+      <FormField
+        label={Localise.get(context, "password")}
+        kind="password"
+        autoComplete="current-password"
+        action="go"
+        value={password}
+        onChange={setPassword}
+        error={errors.password}
+        onAction={() => void login()}
+        inputRef={passwordField}
+      />
+      <MyOutlineButton onPressed={loading ? undefined : () => void login()}>
+        {loading && <LoadingIndicatorForButton />}
+        {Localise.get(context, "login").toUpperCase()}
+      </MyOutlineButton>
+      <hr className="kiv-account-form__divider" />
+      <SingleSignOnButtons />
+      <hr className="kiv-account-form__divider" />
+      <p className="kiv-account-form__text">{Localise.get(context, "dontHaveAccountYet")}</p>
+      <MyOutlineButton
+        onPressed={() => void navigator.push(RoutePaths.register, { transition: "slide" })}
       >
-        <FormField
-          label="Email"
-          kind="email"
-          autoComplete="email"
-          action="next"
-          value={email}
-          onChange={setEmail}
-          error={errors.email}
-          onAction={() => passwordField.current?.focus()}
-        />
-        <FormField
-          label={Localise.get(context, "password")}
-          kind="password"
-          autoComplete="current-password"
-          action="go"
-          value={password}
-          onChange={setPassword}
-          error={errors.password}
-          onAction={() => void login()}
-          inputRef={passwordField}
-        />
-        <MyOutlineButton onPressed={loading ? undefined : () => void login()}>
-          {loading && <LoadingIndicatorForButton />}
-          {Localise.get(context, "login").toUpperCase()}
-        </MyOutlineButton>
-        <hr className="kiv-account-form__divider" />
-        <SingleSignOnButtons />
-        <hr className="kiv-account-form__divider" />
-        <p className="kiv-account-form__text">{Localise.get(context, "dontHaveAccountYet")}</p>
-        <MyOutlineButton
-          onPressed={() => void navigator.push(RoutePaths.register, { transition: "slide" })}
-        >
-          {Localise.get(context, "signUp").toUpperCase()}
-        </MyOutlineButton>
-        <hr className="kiv-account-form__divider" />
-        <p className="kiv-account-form__text">
-          {Localise.get(context, "iHaveButForgotThePassword")}
-        </p>
-        <MyOutlineButton
-          onPressed={() => void navigator.push(RoutePaths.forgetPassword, { transition: "slide" })}
-        >
-          {Localise.get(context, "forgetPassword").toUpperCase()}
-        </MyOutlineButton>
-      </form>
-    </div>
+        {Localise.get(context, "signUp").toUpperCase()}
+      </MyOutlineButton>
+      <hr className="kiv-account-form__divider" />
+      <p className="kiv-account-form__text">{Localise.get(context, "iHaveButForgotThePassword")}</p>
+      <MyOutlineButton
+        onPressed={() => void navigator.push(RoutePaths.forgetPassword, { transition: "slide" })}
+      >
+        {Localise.get(context, "forgetPassword").toUpperCase()}
+      </MyOutlineButton>
+    </AccountFormFrame>
   );
 }

@@ -6,11 +6,10 @@ import { openPrivacyPolicy, openTermsOfService } from "../../utils/app_info.ts";
 import { Localise } from "../../utils/localisation/localise.ts";
 import { goToAuth, signOutIfAlreadySignedIn } from "../../utils/single_sign_on.ts";
 import { MyOutlineButton } from "../../widgets/button.tsx";
-import { Header } from "../../widgets/header.tsx";
 import { LoadingIndicatorForButton } from "../../widgets/screen/loading_indicators.tsx";
 import { useAccountForm, useEmailAndPassword } from "../login/account_form.ts";
-import { FormField } from "../login/form_field.tsx";
-import "../login/account_forms.css";
+import { AccountFormFrame } from "../login/account_form_frame.tsx";
+import { EmailField, FormField } from "../login/form_field.tsx";
 
 export function Register() {
   const context = Application.context;
@@ -35,74 +34,60 @@ export function Register() {
     });
 
   return (
-    <div className="kiv-account-form">
-      <Header
-        title={Localise.get(context, "signUp")}
-        showBackButton
-        shadowColor="var(--kiv-accent)"
+    <AccountFormFrame title={Localise.get(context, "signUp")} showBackButton>
+      <EmailField
+        action="next"
+        value={email}
+        onChange={setEmail}
+        error={errors.email}
+        disabled={loading}
+        onAction={() => passwordField.current?.focus()}
       />
-      <form
-        className="kiv-account-form__body"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-      >
-        <FormField
-          label="Email"
-          kind="email"
-          autoComplete="email"
-          action="next"
-          value={email}
-          onChange={setEmail}
-          error={errors.email}
+      <FormField
+        label={Localise.get(context, "password")}
+        kind="password"
+        autoComplete="new-password"
+        action="go"
+        value={password}
+        onChange={setPassword}
+        error={errors.password}
+        disabled={loading}
+        onAction={() => {
+          if (canSignUp) void register();
+        }}
+        inputRef={passwordField}
+      />
+      <div className="kiv-terms">
+        <input
+          type="checkbox"
+          checked={accepted}
           disabled={loading}
-          onAction={() => passwordField.current?.focus()}
+          aria-label={Localise.get(context, "termsOfService")}
+          onChange={(event) => setAccepted(event.target.checked)}
         />
-        <FormField
-          label={Localise.get(context, "password")}
-          kind="password"
-          autoComplete="new-password"
-          action="go"
-          value={password}
-          onChange={setPassword}
-          error={errors.password}
-          disabled={loading}
-          onAction={() => {
-            if (canSignUp) void register();
-          }}
-          inputRef={passwordField}
-        />
-        <div className="kiv-terms">
-          <input
-            type="checkbox"
-            checked={accepted}
-            disabled={loading}
-            aria-label={Localise.get(context, "termsOfService")}
-            onChange={(event) => setAccepted(event.target.checked)}
-          />
-          <p className="kiv-terms__text">
-            {Localise.get(context, "byUsingOurApp")}{" "}
-            <button
-              type="button"
-              className="kiv-terms__link"
-              onClick={() => openTermsOfService(Application.context)}
-            >
-              {Localise.get(context, "termsOfService")}
-            </button>{" "}
-            {Localise.get(context, "and")}{" "}
-            <button
-              type="button"
-              className="kiv-terms__link"
-              onClick={() => openPrivacyPolicy(Application.context)}
-            >
-              {Localise.get(context, "privacyPolicy")}
-            </button>
-          </p>
-        </div>
-        <MyOutlineButton onPressed={canSignUp ? () => void register() : undefined}>
-          {loading && <LoadingIndicatorForButton />}
-          {Localise.get(context, "signUp").toUpperCase()}
-        </MyOutlineButton>
-      </form>
-    </div>
+        <p className="kiv-terms__text">
+          {Localise.get(context, "byUsingOurApp")}{" "}
+          <button
+            type="button"
+            className="kiv-terms__link"
+            onClick={() => openTermsOfService(Application.context)}
+          >
+            {Localise.get(context, "termsOfService")}
+          </button>{" "}
+          {Localise.get(context, "and")}{" "}
+          <button
+            type="button"
+            className="kiv-terms__link"
+            onClick={() => openPrivacyPolicy(Application.context)}
+          >
+            {Localise.get(context, "privacyPolicy")}
+          </button>
+        </p>
+      </div>
+      <MyOutlineButton onPressed={canSignUp ? () => void register() : undefined}>
+        {loading && <LoadingIndicatorForButton />}
+        {Localise.get(context, "signUp").toUpperCase()}
+      </MyOutlineButton>
+    </AccountFormFrame>
   );
 }
