@@ -31,12 +31,31 @@ const ANSWER_TYPE_LIST = [
 ] as const;
 export type AnswerFrame = Extract<ServerFrame, { type: (typeof ANSWER_TYPE_LIST)[number] }>;
 
+/** The time the connection reads and waits on: the heartbeat's and the back-off's. */
+export interface ConnectionClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(timer: unknown): void;
+}
+
+const systemClock: ConnectionClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
+};
+
 export interface LocalConnectionOptions {
   /** The WebSocket address, e.g. "ws://127.0.0.1:8080/ws". */
   url: string;
   WebSocket?: SocketConstructor;
   /** Asked on every (re)connect, so a refreshed token is used; without it, the one of `setToken`. */
   getToken?: () => Promise<string | null>;
+  /** The system's by default. */
+  clock?: ConnectionClock;
 }
 
 const FIRST_RETRY_MS = 500;
@@ -68,14 +87,15 @@ function readFrame(data: unknown): ServerFrame | null {
 
 export class LocalConnection {
   private readonly createSocket: SocketConstructor;
+  private readonly clock: ConnectionClock;
   private socket: SocketLike | null = null;
   private authenticated = false;
   /** What listeners were last told; undefined until the first attempt settles. */
   private reportedConnected: boolean | undefined;
   private closed = false;
   private failedAttempts = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  private retryTimer: unknown;
+  private heartbeatTimer: unknown;
   private lastHeardAt = 0;
   private nextRequestId = 1;
   private token: string | null = null;
@@ -93,6 +113,7 @@ export class LocalConnection {
       throw new PlatformException("FAILED_PRECONDITION", "This platform has no WebSocket.");
     }
     this.createSocket = socketClass;
+    this.clock = options.clock ?? systemClock;
     this.open();
   }
 
@@ -147,7 +168,7 @@ export class LocalConnection {
 
   close(): void {
     this.closed = true;
-    clearTimeout(this.retryTimer);
+    this.clock.clearTimeout(this.retryTimer);
     const socket = this.socket;
     if (socket) this.drop(socket);
     this.setConnected(false);
@@ -172,7 +193,7 @@ export class LocalConnection {
   }
 
   private async handshake(socket: SocketLike): Promise<void> {
-    this.lastHeardAt = Date.now();
+    this.lastHeardAt = this.clock.now();
     this.startHeartbeat(socket);
     try {
       let token: string | null;
@@ -222,7 +243,7 @@ export class LocalConnection {
 
   private receive(socket: SocketLike, data: unknown): void {
     if (socket !== this.socket) return;
-    this.lastHeardAt = Date.now();
+    this.lastHeardAt = this.clock.now();
     const frame = readFrame(data);
     if (!frame) {
       console.warn("Ignored an unreadable frame from the server.");
@@ -248,7 +269,7 @@ export class LocalConnection {
   private lost(socket: SocketLike): void {
     if (socket !== this.socket) return;
     this.socket = null;
-    clearInterval(this.heartbeatTimer);
+    this.clock.clearInterval(this.heartbeatTimer);
     const requests = [...this.requests.values()];
     this.requests.clear();
     for (const request of requests) request.reject(connectionLost());
@@ -260,13 +281,13 @@ export class LocalConnection {
     if (this.closed) return;
     const delay = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** this.failedAttempts);
     this.failedAttempts++;
-    this.retryTimer = setTimeout(() => this.open(), delay);
+    this.retryTimer = this.clock.setTimeout(() => this.open(), delay);
   }
 
   private startHeartbeat(socket: SocketLike): void {
-    clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = setInterval(() => {
-      if (Date.now() - this.lastHeardAt >= 2 * HEARTBEAT_MS) this.drop(socket);
+    this.clock.clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = this.clock.setInterval(() => {
+      if (this.clock.now() - this.lastHeardAt >= 2 * HEARTBEAT_MS) this.drop(socket);
       else if (this.authenticated) this.transmit(socket, { type: "ping" });
     }, HEARTBEAT_MS);
   }

@@ -1,0 +1,228 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type ClientFrame, HEARTBEAT_MS } from "../../../../protocol/socket.ts";
+import { type ConnectionClock, LocalConnection, type SocketLike } from "./connection.ts";
+
+interface Timer {
+  at: number;
+  every: number | null;
+  run: () => void;
+}
+
+/** Time that moves only when the test says so. */
+class ManualClock implements ConnectionClock {
+  private time = 0;
+  private nextTimer = 1;
+  private readonly timers = new Map<number, Timer>();
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(run: () => void, ms: number): number {
+    return this.add({ at: this.time + ms, every: null, run });
+  }
+
+  setInterval(run: () => void, ms: number): number {
+    return this.add({ at: this.time + ms, every: ms, run });
+  }
+
+  clearTimeout(timer: unknown): void {
+    this.timers.delete(timer as number);
+  }
+
+  clearInterval(timer: unknown): void {
+    this.timers.delete(timer as number);
+  }
+
+  /** Runs every timer that falls due within `ms`, in the order they fall due. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (let due = this.nextDue(end); due; due = this.nextDue(end)) {
+      const [id, timer] = due;
+      this.time = timer.at;
+      if (timer.every === null) this.timers.delete(id);
+      else timer.at += timer.every;
+      timer.run();
+    }
+    this.time = end;
+  }
+
+  /** How long each waiting one-off timer has left. */
+  waitingTimeouts(): number[] {
+    return [...this.timers.values()]
+      .filter((timer) => timer.every === null)
+      .map((timer) => timer.at - this.time);
+  }
+
+  private add(timer: Timer): number {
+    const id = this.nextTimer++;
+    this.timers.set(id, timer);
+    return id;
+  }
+
+  private nextDue(end: number): [number, Timer] | undefined {
+    let next: [number, Timer] | undefined;
+    for (const entry of this.timers) {
+      if (entry[1].at <= end && (!next || entry[1].at < next[1].at)) next = entry;
+    }
+    return next;
+  }
+}
+
+/** A socket that the test opens, speaks for and closes. */
+class FakeSocket implements SocketLike {
+  static made: FakeSocket[] = [];
+  readyState = 0;
+  onopen: ((event: never) => void) | null = null;
+  onmessage: ((event: never) => void) | null = null;
+  onclose: ((event: never) => void) | null = null;
+  onerror: ((event: never) => void) | null = null;
+  readonly sent: ClientFrame[] = [];
+  closed = false;
+
+  constructor() {
+    FakeSocket.made.push(this);
+  }
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as ClientFrame);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  open(): void {
+    this.onopen?.({} as never);
+  }
+
+  hear(frame: object): void {
+    this.onmessage?.({ data: JSON.stringify(frame) } as never);
+  }
+
+  /** Accepts the socket's latest sign-in. */
+  acceptAuth(): void {
+    const auth = [...this.sent].reverse().find((frame) => frame.type === "auth");
+    if (!auth || !("id" in auth)) throw new Error("the socket sent no sign-in");
+    this.hear({ type: "authResult", id: auth.id, uid: "u1" });
+  }
+
+  /** The link goes down without a word from the server. */
+  fail(): void {
+    this.onclose?.({} as never);
+  }
+
+  get pings(): number {
+    return this.sent.filter((frame) => frame.type === "ping").length;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const latestSocket = () => FakeSocket.made.at(-1) as FakeSocket;
+
+let connection: LocalConnection | undefined;
+
+function connect(clock: ManualClock): LocalConnection {
+  connection = new LocalConnection({ url: "ws://127.0.0.1:1/ws", WebSocket: FakeSocket, clock });
+  return connection;
+}
+
+async function signedIn(clock: ManualClock): Promise<LocalConnection> {
+  const opened = connect(clock);
+  latestSocket().open();
+  latestSocket().acceptAuth();
+  await settle();
+  expect(opened.connected).toBe(true);
+  return opened;
+}
+
+afterEach(() => {
+  connection?.close();
+  connection = undefined;
+  FakeSocket.made = [];
+});
+
+describe("the connection's back-off", () => {
+  it("doubles the wait after each failed attempt up to 10 s, and opens no sooner", () => {
+    const clock = new ManualClock();
+    connect(clock);
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 7; attempt++) {
+      latestSocket().fail();
+      const [wait = 0] = clock.waitingTimeouts();
+      waits.push(wait);
+      const sockets = FakeSocket.made.length;
+      clock.advance(wait - 1);
+      expect(FakeSocket.made).toHaveLength(sockets);
+      clock.advance(1);
+      expect(FakeSocket.made).toHaveLength(sockets + 1);
+    }
+    expect(waits).toEqual([500, 1_000, 2_000, 4_000, 8_000, 10_000, 10_000]);
+  });
+
+  it("starts again at the shortest wait once a connection signed in", async () => {
+    const clock = new ManualClock();
+    connect(clock);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      latestSocket().fail();
+      clock.advance(clock.waitingTimeouts()[0] ?? 0);
+    }
+    latestSocket().open();
+    latestSocket().acceptAuth();
+    await settle();
+    latestSocket().fail();
+    expect(clock.waitingTimeouts()).toEqual([500]);
+  });
+
+  it("tries no more once closed", () => {
+    const clock = new ManualClock();
+    connect(clock).close();
+    clock.advance(60_000);
+    expect(FakeSocket.made).toHaveLength(1);
+    expect(clock.waitingTimeouts()).toEqual([]);
+  });
+});
+
+describe("the connection's heartbeat", () => {
+  it("pings at every beat while the server answers, and stays connected", async () => {
+    const clock = new ManualClock();
+    const live = await signedIn(clock);
+    const socket = latestSocket();
+    for (let beat = 1; beat <= 5; beat++) {
+      clock.advance(HEARTBEAT_MS);
+      expect(socket.pings).toBe(beat);
+      socket.hear({ type: "pong" });
+    }
+    expect(socket.closed).toBe(false);
+    expect(live.connected).toBe(true);
+  });
+
+  it("drops a server silent for two beats, tells the listeners and tries again", async () => {
+    const clock = new ManualClock();
+    const live = await signedIn(clock);
+    const heard: boolean[] = [];
+    live.onConnectedChange((connected) => heard.push(connected));
+    const socket = latestSocket();
+    clock.advance(2 * HEARTBEAT_MS - 1);
+    expect(socket.closed).toBe(false);
+    clock.advance(1);
+    expect(socket.closed).toBe(true);
+    expect(live.connected).toBe(false);
+    expect(heard).toEqual([false]);
+    expect(clock.waitingTimeouts()).toEqual([500]);
+  });
+
+  it("counts the silence from the last frame heard, not from the sign-in", async () => {
+    const clock = new ManualClock();
+    await signedIn(clock);
+    const socket = latestSocket();
+    // Beats fall at one, two, three and four beats; a pong at one and a half keeps the second and
+    // the third from dropping the socket.
+    clock.advance(1.5 * HEARTBEAT_MS);
+    socket.hear({ type: "pong" });
+    clock.advance(2.5 * HEARTBEAT_MS - 1);
+    expect(socket.closed).toBe(false);
+    clock.advance(1);
+    expect(socket.closed).toBe(true);
+  });
+});
