@@ -21,49 +21,37 @@ const layers = [
   { name: "navigator", path: "^app/src/navigator/" },
 ];
 
-const upwardImports = layers.slice(1).map((layer, index) => ({
-  name: `${layer.name} import nothing above them`,
-  severity: "error",
-  from: { path: layer.path },
-  to: { path: layers.slice(0, index + 1).map((above) => above.path) },
-}));
+const forbid = (name, from, to) => ({ name, severity: "error", from, to });
+
+const upwardImports = layers
+  .slice(1)
+  .map((layer, index) =>
+    forbid(
+      `${layer.name} import nothing above them`,
+      { path: layer.path },
+      { path: layers.slice(0, index + 1).map((above) => above.path) },
+    ),
+  );
 
 export default {
   forbidden: [
     ...upwardImports,
-    {
-      name: "only platform/index.ts picks implementations",
-      severity: "error",
-      from: { pathNot: "^app/src/platform/(index\\.ts$|local/|browser/)" },
-      to: { path: "^app/src/platform/(local|browser)/" },
-    },
-    {
-      name: "the app reaches no backend module",
-      severity: "error",
-      from: { path: "^app/" },
-      to: { path: "^backend/" },
-    },
-    {
-      name: "the backend imports only protocol and the geohash util",
-      severity: "error",
-      from: { path: "^backend/" },
-      to: { path: "^(app|e2e|bench|scripts)/", pathNot: "^app/src/cellradar/src/util\\.ts$" },
-    },
-    {
-      name: "protocol imports only protocol",
-      severity: "error",
-      from: { path: "^protocol/" },
-      to: { path: "^(app|backend)/" },
-    },
-    {
-      name: "no import loops",
-      severity: "error",
-      from: {},
-      to: { circular: true },
-    },
+    forbid(
+      "only platform/index.ts picks implementations",
+      { pathNot: "^app/src/platform/(index\\.ts$|local/|browser/)" },
+      { path: "^app/src/platform/(local|browser)/" },
+    ),
+    forbid("the app reaches no backend module", { path: "^app/" }, { path: "^backend/" }),
+    forbid(
+      "the backend imports only protocol and the geohash util",
+      { path: "^backend/" },
+      { path: "^(app|e2e|bench|scripts)/", pathNot: "^app/src/cellradar/src/util\\.ts$" },
+    ),
+    forbid("protocol imports only protocol", { path: "^protocol/" }, { path: "^(app|backend)/" }),
+    forbid("no import loops", {}, { circular: true }),
   ],
   options: {
-    exclude: { path: "(\\.test\\.tsx?|[_-]fixture\\.ts|/test_support\\.ts|/test-setup\\.ts)$" },
+    exclude: { path: "(\\.test\\.tsx?|[_-]fixture\\.tsx?|/test_support\\.ts|/test-setup\\.ts)$" },
     doNotFollow: { path: "node_modules" },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },

@@ -4,9 +4,6 @@
  */
 import type { ReactElement } from "react";
 
-export const BANNER_WIDTH = 320;
-export const BANNER_HEIGHT = 50;
-
 const BANNER_KEYS = ["BANNER", "LARGE_BANNER", "MEDIUM_RECTANGLE", "FULL_BANNER"] as const;
 
 function BannerSlot({ name }: { name: string }) {

@@ -25,7 +25,6 @@ const SCROLL_BUTTON_TOP_PX = 24;
 
 export const ALL_TAB = 0;
 export const LAST_ACTIVITY_TAB = 1;
-export const NEW_TAB = 2;
 
 /** The nearby tab's pages over its shown ids, each of the first four followed by its banner. */
 function PagedGrid({ profileIds }: { profileIds: readonly string[] }) {
