@@ -1,13 +1,31 @@
 import { close } from "@sentry/browser";
 import { afterAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { packageInfo } from "./app_info.ts";
+import { appBadge } from "./badge.ts";
+import { BuildPackageInfo } from "./browser/app_info.ts";
+import { BrowserBadge } from "./browser/badge.ts";
+import { CapacitorClipboard } from "./browser/clipboard.ts";
+import { BrowserImageCompressor, BrowserImagePicker } from "./browser/image_picker.ts";
 import { MemoryStorage } from "./browser/memory_storage.ts";
+import { StandInPlacePicker } from "./browser/place_picker.tsx";
+import { BrowserPositions } from "./browser/position.ts";
+import { BrowserInAppReview } from "./browser/review.ts";
+import { BrowserUrlOpener } from "./browser/url_opener.ts";
+import { clipboard } from "./clipboard.ts";
 import { crashReporter } from "./crash_reports.ts";
 import { firestore } from "./firestore.ts";
+import { geocoding } from "./geocoding.ts";
+import { imageCompressor, imagePicker } from "./image_picker.ts";
 import { connection, socketUrlFor, startPlatform } from "./index.ts";
 import type { SocketConstructor } from "./local/connection.ts";
 import { LocalCrashReporter } from "./local/crash_reports/client.ts";
 import { untilConnected, withContractBackend } from "./local/firestore/contract-fixture.ts";
+import { LocalGeocoding } from "./local/geocoding/client.ts";
+import { placePicker } from "./place_picker.ts";
+import { positions } from "./position.ts";
+import { inAppReview } from "./review.ts";
+import { urlOpener } from "./url_opener.ts";
 
 const backend = withContractBackend();
 
@@ -44,6 +62,22 @@ describe("start-up", () => {
     await untilConnected(second, true);
     await second.setToken(backend.server.mintToken("ann"));
     expect((await firestore.doc("profileMetadata/ann").get()).exists).toBe(false);
+  });
+
+  it.each([
+    ["package information", () => packageInfo, BuildPackageInfo],
+    ["launcher badge", () => appBadge, BrowserBadge],
+    ["clipboard", () => clipboard, CapacitorClipboard],
+    ["geocoding", () => geocoding, LocalGeocoding],
+    ["image picker", () => imagePicker, BrowserImagePicker],
+    ["image compressor", () => imageCompressor, BrowserImageCompressor],
+    ["place picker", () => placePicker, StandInPlacePicker],
+    ["positions", () => positions, BrowserPositions],
+    ["review prompt", () => inAppReview, BrowserInAppReview],
+    ["address opener", () => urlOpener, BrowserUrlOpener],
+  ])("installs the web build's %s, which its port does not pick itself", (_name, port, kind) => {
+    startPlatform(startOptions());
+    expect(port()).toBeInstanceOf(kind);
   });
 
   it.each([
