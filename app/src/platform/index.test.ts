@@ -2,11 +2,14 @@ import { close } from "@sentry/browser";
 import { afterAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { packageInfo } from "./app_info.ts";
+import { backgroundTasks } from "./background_tasks.ts";
 import { appBadge } from "./badge.ts";
 import { BuildPackageInfo } from "./browser/app_info.ts";
+import { BrowserBackgroundTasks } from "./browser/background_tasks.ts";
 import { BrowserBadge } from "./browser/badge.ts";
 import { CapacitorClipboard } from "./browser/clipboard.ts";
 import { BrowserImageCompressor, BrowserImagePicker } from "./browser/image_picker.ts";
+import { BrowserLocalNotifications } from "./browser/local_notifications.ts";
 import { MemoryStorage } from "./browser/memory_storage.ts";
 import { StandInPlacePicker } from "./browser/place_picker.tsx";
 import { BrowserPositions } from "./browser/position.ts";
@@ -22,6 +25,7 @@ import type { SocketConstructor } from "./local/connection.ts";
 import { LocalCrashReporter } from "./local/crash_reports/client.ts";
 import { untilConnected, withContractBackend } from "./local/firestore/contract-fixture.ts";
 import { LocalGeocoding } from "./local/geocoding/client.ts";
+import { localNotifications } from "./local_notifications.ts";
 import { placePicker } from "./place_picker.ts";
 import { positions } from "./position.ts";
 import { inAppReview } from "./review.ts";
@@ -75,6 +79,8 @@ describe("start-up", () => {
     ["positions", () => positions, BrowserPositions],
     ["review prompt", () => inAppReview, BrowserInAppReview],
     ["address opener", () => urlOpener, BrowserUrlOpener],
+    ["local notifications", () => localNotifications, BrowserLocalNotifications],
+    ["background fetch", () => backgroundTasks, BrowserBackgroundTasks],
   ])("installs the web build's %s, which its port does not pick itself", (_name, port, kind) => {
     startPlatform(startOptions());
     expect(port()).toBeInstanceOf(kind);

@@ -5,12 +5,15 @@
  */
 import { setPackageInfo } from "./app_info.ts";
 import { setAuth, setProviderSignIn } from "./auth.ts";
+import { setBackgroundTasks } from "./background_tasks.ts";
 import { setAppBadge } from "./badge.ts";
 import { BuildPackageInfo } from "./browser/app_info.ts";
+import { BrowserBackgroundTasks } from "./browser/background_tasks.ts";
 import { BrowserBadge } from "./browser/badge.ts";
 import { CapacitorClipboard } from "./browser/clipboard.ts";
 import { BrowserDeviceId } from "./browser/device_id.ts";
 import { BrowserImageCompressor, BrowserImagePicker } from "./browser/image_picker.ts";
+import { BrowserLocalNotifications } from "./browser/local_notifications.ts";
 import { StandInPlacePicker } from "./browser/place_picker.tsx";
 import { BrowserPositions } from "./browser/position.ts";
 import { BrowserPreferences } from "./browser/preferences.ts";
@@ -36,6 +39,7 @@ import { LocalMessaging } from "./local/messaging/client.ts";
 import { followCipherPrefix } from "./local/remote_config/app_config.ts";
 import { LocalRemoteConfig } from "./local/remote_config/client.ts";
 import { LocalFileStorage } from "./local/storage/client.ts";
+import { setLocalNotifications } from "./local_notifications.ts";
 import { setMessaging } from "./messaging.ts";
 import { setPlacePicker } from "./place_picker.ts";
 import { setPositions } from "./position.ts";
@@ -134,6 +138,8 @@ function installDeviceServices(): void {
   setPositions(new BrowserPositions());
   setInAppReview(new BrowserInAppReview());
   setUrlOpener(new BrowserUrlOpener());
+  setLocalNotifications(new BrowserLocalNotifications());
+  setBackgroundTasks(new BrowserBackgroundTasks());
 }
 
 /** Sentry's SDK is fetched only when a DSN is set, so it stays out of the first load. */

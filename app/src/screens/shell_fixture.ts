@@ -1,6 +1,10 @@
 /** Fakes at the ports for the gate and home tests: sign-in events and an empty status list. */
 import { type Auth, setAuth, type User } from "../platform/auth.ts";
+import { setBackgroundTasks } from "../platform/background_tasks.ts";
 import { type Firestore, setFirestore } from "../platform/firestore.ts";
+import { setLocalNotifications } from "../platform/local_notifications.ts";
+import { RecordingBackgroundTasks } from "../platform/recording/background_tasks.ts";
+import { RecordingLocalNotifications } from "../platform/recording/local_notifications.ts";
 
 /** An accounts port whose sign-in events a test sends. */
 export function installAuthEvents() {
@@ -29,4 +33,13 @@ export function installAuthEvents() {
 export function installQuietCollections(): void {
   const quiet = { onSnapshot: () => () => {} };
   setFirestore({ collection: () => quiet } as unknown as Firestore);
+}
+
+/** The home screen's background fetch and local notifications, recording what it asks of them. */
+export function installHomeServicePorts() {
+  const background = new RecordingBackgroundTasks();
+  const notifications = new RecordingLocalNotifications();
+  setBackgroundTasks(background);
+  setLocalNotifications(notifications);
+  return { background, notifications };
 }

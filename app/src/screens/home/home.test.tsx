@@ -4,22 +4,25 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Conversation } from "../../models/conversation.ts";
 import { Profile } from "../../models/profile.ts";
 import { recordCrashReports, snapshot } from "../../models/test_support.ts";
+import { setBackgroundTasks } from "../../platform/background_tasks.ts";
 import { setAppBadge } from "../../platform/badge.ts";
 import { PlatformException } from "../../platform/errors.ts";
 import { type Firestore, setFirestore } from "../../platform/firestore.ts";
+import {
+  type LocalNotifications,
+  setLocalNotifications,
+} from "../../platform/local_notifications.ts";
 import { setPositions } from "../../platform/position.ts";
 import { ConversationState } from "../../providers/conversation.ts";
 import { HomeTabState } from "../../providers/home_tab.ts";
 import { NearbySettingsState } from "../../providers/nearby_settings.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { installPreferences, installRemoteConfig } from "../../providers/state_fixture.ts";
-import { setBackgroundTasks } from "../../utils/background_tasks.ts";
-import { setLocalNotifications } from "../../utils/local_notifications.ts";
 import { setLocationRefresh } from "../../utils/location_refresh.ts";
 import { setOutbox } from "../../utils/message_queue.ts";
 import { setPushStart } from "../../utils/push_start.ts";
 import type { ScrollController } from "../../widgets/scroll/scroll_controller.ts";
-import { installAuthEvents } from "../shell_fixture.ts";
+import { installAuthEvents, installHomeServicePorts } from "../shell_fixture.ts";
 import { MyBottomBar } from "./bottom_bar.tsx";
 import { Home } from "./home.tsx";
 import { hasNewMessages, onTabTap } from "./home_rules.ts";
@@ -75,6 +78,7 @@ beforeEach(() => {
   installRemoteConfig();
   installAuthEvents();
   installNotifications([]);
+  installHomeServicePorts();
   ProfileState.instance.logout();
   ProfileState.instance.setProfiles([]);
   ConversationState.instance.logout();
@@ -229,20 +233,22 @@ describe("the home screen's start", () => {
     };
     setPushStart(record("push"));
     setOutbox({ addMessageToQueue: async () => true, syncMessages: record("outbox") });
-    setBackgroundTasks(record("background"));
-    setLocalNotifications(record("notifications"));
+    const { background, notifications } = installHomeServicePorts();
     const first = render(
       <StrictMode>
         <Home />
       </StrictMode>,
     );
     await act(async () => {});
-    expect(started).toEqual(["push", "outbox", "background", "notifications"]);
+    expect(started).toEqual(["push", "outbox"]);
     expect(preferences.getInt("NumberOfTimesOpenApp")).toBe(1);
+    expect(background.configurations.map((config) => config.minimumFetchInterval)).toEqual([360]);
+    expect(notifications.permissions).toEqual({ alert: true, sound: true, badge: true });
     first.unmount();
     render(<Home />);
     await act(async () => {});
-    expect(started).toHaveLength(8);
+    expect(started).toHaveLength(4);
+    expect(background.configurations).toHaveLength(2);
   });
 
   it("reports each service that fails to start and still shows home", async () => {
@@ -250,11 +256,22 @@ describe("the home screen's start", () => {
     const failing = (code: string) => () => Promise.reject(new PlatformException(code, code));
     setPushStart(failing("PUSH"));
     setOutbox({ addMessageToQueue: async () => true, syncMessages: failing("OUTBOX") });
-    setBackgroundTasks(failing("BACKGROUND"));
-    setLocalNotifications(failing("NOTIFICATIONS"));
+    setLocalNotifications({
+      initialize: failing("NOTIFICATIONS"),
+      show: async () => {},
+    } as LocalNotifications);
+    // A background fetch that cannot be configured only says so on the console.
+    const logged = vi.spyOn(console, "log").mockImplementation(() => {});
+    setBackgroundTasks({
+      configure: failing("BACKGROUND"),
+      finish: () => {},
+      trigger: async () => {},
+    });
     render(<Home />);
     expect(screen.getByRole("tablist")).toBeInTheDocument();
     const codes = (await reports.settled()).map((error) => (error as PlatformException).code);
-    expect(codes).toEqual(["PUSH", "OUTBOX", "BACKGROUND", "NOTIFICATIONS"]);
+    expect(codes).toEqual(["PUSH", "OUTBOX", "NOTIFICATIONS"]);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining("configure ERROR"));
+    logged.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
 /** The services that need a running screen, started by each home screen without waiting. */
 import { askReview } from "../../utils/ask_review.ts";
-import { configBackgroundTasks } from "../../utils/background_tasks.ts";
+import { configBackgroundTasks } from "../../utils/background_task.ts";
 import { initialiseLocalNotifications } from "../../utils/local_notifications.ts";
 import { syncMessages } from "../../utils/message_queue.ts";
 import { initFirebaseMessaging } from "../../utils/push_start.ts";

@@ -6,7 +6,11 @@ import { NavigatorView } from "../../navigator/navigator_view.tsx";
 import { installPreferences, installRemoteConfig } from "../../providers/state_fixture.ts";
 import { configureRoutes } from "../../route_table.tsx";
 import { Routes } from "../../routes/routes.ts";
-import { installAuthEvents, installQuietCollections } from "../shell_fixture.ts";
+import {
+  installAuthEvents,
+  installHomeServicePorts,
+  installQuietCollections,
+} from "../shell_fixture.ts";
 
 function shownAt(...paths: string[]): Navigator {
   const navigator = new Navigator();
@@ -23,6 +27,7 @@ describe("PlaceholderScreen", () => {
   beforeEach(() => {
     recordCrashReports();
     installAuthEvents();
+    installHomeServicePorts();
     installQuietCollections();
     installPreferences();
     installRemoteConfig();

@@ -1,0 +1,65 @@
+/**
+ * Local notifications over the browser's Notification API. The id becomes the tag, so a new
+ * notification under the same id replaces the one before, as on a phone.
+ */
+import type { LocalNotifications, SelectNotificationHandler } from "../local_notifications.ts";
+
+/** What this implementation uses of the page; a test hands in its own. */
+export interface NotificationPage {
+  readonly Notification: typeof Notification | undefined;
+  /** Whether the user is interacting right now, so a permission prompt may open. */
+  hasUserActivation(): boolean;
+  /** Calls `listener` once, at the user's next tap or key press. */
+  onNextGesture(listener: () => void): void;
+  focus(): void;
+}
+
+const GESTURES = ["pointerup", "keydown"] as const;
+
+export function browserNotificationPage(): NotificationPage {
+  return {
+    Notification: typeof Notification === "undefined" ? undefined : Notification,
+    // Without the activation API nothing tells, so the prompt waits for a gesture.
+    hasUserActivation: () => navigator.userActivation?.isActive ?? false,
+    onNextGesture(listener) {
+      const once = () => {
+        for (const type of GESTURES) document.removeEventListener(type, once, true);
+        listener();
+      };
+      for (const type of GESTURES) document.addEventListener(type, once, true);
+    },
+    focus: () => window.focus(),
+  };
+}
+
+export class BrowserLocalNotifications implements LocalNotifications {
+  private onSelect: SelectNotificationHandler = () => {};
+
+  constructor(private readonly page: NotificationPage = browserNotificationPage()) {}
+
+  /** A browser asks for alert, sound and badge in one, so the permissions asked are all of them. */
+  async initialize(_permissions: unknown, onSelect: SelectNotificationHandler): Promise<void> {
+    this.onSelect = onSelect;
+    const api = this.page.Notification;
+    if (api === undefined || api.permission !== "default") return;
+    // Most browsers open the prompt only from a gesture, and some refuse for good otherwise.
+    if (this.page.hasUserActivation()) {
+      await api.requestPermission();
+      return;
+    }
+    this.page.onNextGesture(() => {
+      if (api.permission === "default") void api.requestPermission();
+    });
+  }
+
+  async show(id: number, title: string, body: string, payload: string): Promise<void> {
+    const api = this.page.Notification;
+    if (api === undefined || api.permission !== "granted") return;
+    const notification = new api(title, { body, tag: `local-notification-${id}` });
+    notification.onclick = () => {
+      this.page.focus();
+      notification.close();
+      this.onSelect(payload);
+    };
+  }
+}
