@@ -39,6 +39,7 @@ const builtScreens = new Map<string, unknown>([
   [Routes.updateProfile, laterScreens.UpdateProfile],
   [Routes.messages, Messages],
   [Routes.messageDetail, laterScreens.MessageDetail],
+  [Routes.whoViewedMyProfile, laterScreens.WhoViewedMyProfile],
 ]);
 
 describe("route table", () => {

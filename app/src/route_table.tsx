@@ -44,6 +44,11 @@ export const laterScreens = {
       default: MessageDetail,
     })),
   ),
+  WhoViewedMyProfile: lazy(() =>
+    import("./screens/who_viewed_my_profile/who_viewed_my_profile.tsx").then(
+      ({ WhoViewedMyProfile }) => ({ default: WhoViewedMyProfile }),
+    ),
+  ),
 };
 
 export interface RouteHandler {
@@ -101,7 +106,7 @@ export function handlers(): ReadonlyMap<RoutePath, RouteHandler> {
     [RoutePaths.reportAbuse, handler(PlaceholderScreen, idParams)],
     [RoutePaths.changePassword, handler(PlaceholderScreen, noParams)],
     [RoutePaths.notifications, handler(PlaceholderScreen, noParams)],
-    [RoutePaths.whoViewedMyProfile, handler(PlaceholderScreen, noParams)],
+    [RoutePaths.whoViewedMyProfile, handler(laterScreens.WhoViewedMyProfile, noParams)],
     [RoutePaths.notificationSettings, handler(PlaceholderScreen, noParams)],
     [RoutePaths.deleteAccount, handler(PlaceholderScreen, noParams)],
   ]);

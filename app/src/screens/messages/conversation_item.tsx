@@ -15,6 +15,7 @@ import { Avatar } from "../../widgets/avatar.tsx";
 import { MyOutlineButton } from "../../widgets/button.tsx";
 import { EmptyState } from "../../widgets/empty_state.tsx";
 import { LoadingIndicatorForButton } from "../../widgets/screen/loading_indicators.tsx";
+import "../../widgets/row_button.css";
 import "../../widgets/shimmer.css";
 import "./messages.css";
 
@@ -103,7 +104,7 @@ export function ConversationItem({
     >
       <button
         type="button"
-        className="kiv-conversation__open"
+        className="kiv-row-button"
         aria-label={profile.name}
         onClick={() => _onTap(Application.context, conversationId)}
       />

@@ -11,7 +11,6 @@ const titles: ReadonlyMap<string, LocalisationKey> = new Map<string, Localisatio
   [RoutePaths.reportAbuse, "reportAbuse"],
   [RoutePaths.changePassword, "changePassword"],
   [RoutePaths.notifications, "notifications"],
-  [RoutePaths.whoViewedMyProfile, "whoViewedMyProfile"],
   [RoutePaths.notificationSettings, "notificationSettings"],
   [RoutePaths.deleteAccount, "deleteAccount"],
 ]);
