@@ -1,14 +1,11 @@
 import type { BrowserContext, Locator, Page, WebSocketRoute } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { Util } from "../app/src/cellradar/src/util.ts";
 import { PREFERENCES_PREFIX } from "../app/src/platform/browser/preferences.ts";
-import { wireTimestamp } from "../protocol/values.ts";
 import type { Backend } from "./harness.ts";
 import { useBrowserTest } from "./harness.ts";
-import { restoreNewAccount } from "./session.ts";
+import { seedNearbyProfile, signedInAt } from "./nearby_fixture.ts";
 
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
-const geohash = new Util();
 const OUTBOX_KEY = `${PREFERENCES_PREFIX}message_queue`;
 
 function conversationIdOf(first: string, second: string): string {
@@ -17,25 +14,8 @@ function conversationIdOf(first: string, second: string): string {
 
 /** A signed-in user with a name, placed in Berlin and recently active, so the grid lists him. */
 async function signedInUser(page: Page, backend: Backend, name: string): Promise<string> {
-  await page.context().grantPermissions(["geolocation"]);
-  await page.context().setGeolocation(BERLIN);
-  const { uid } = await restoreNewAccount(page, backend);
-  const now = Date.now();
-  backend.server.store.commit([
-    {
-      op: "set",
-      path: `profiles/${uid}`,
-      merge: true,
-      data: {
-        name,
-        yob: 1990,
-        role: "top",
-        location: { coordinates: BERLIN },
-        geohash: geohash.encode(BERLIN.latitude, BERLIN.longitude, 12),
-        lastActivity: wireTimestamp(Math.floor(now / 1000), (now % 1000) * 1_000_000),
-      },
-    },
-  ]);
+  const { uid } = await signedInAt(page, backend, BERLIN);
+  seedNearbyProfile(backend, uid, { name, place: BERLIN });
   return uid;
 }
 
