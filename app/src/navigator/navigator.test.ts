@@ -32,6 +32,21 @@ describe("Navigator stack", () => {
     expect(names(navigator)).toEqual(["/home"]);
   });
 
+  it("goes back over pages and dialogs that may be left, never over one that must be answered", () => {
+    const navigator = navigatorWith();
+    void navigator.push("/");
+    void navigator.push("/messages");
+    void navigator.open(() => "sheet", { kind: "sheet" });
+    expect(navigator.back()).toBe(true);
+    void navigator.open(() => "prompt", { kind: "dialog", dismissible: false });
+    expect(navigator.back()).toBe(false);
+    expect(names(navigator)).toEqual(["/", "/messages", "dialog"]);
+    expect(navigator.pop()).toBe(true);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.back()).toBe(false);
+    expect(names(navigator)).toEqual(["/"]);
+  });
+
   it("replaces the top route, and clears the stack, completing what it removes", async () => {
     const navigator = navigatorWith();
     const first = navigator.push("/");

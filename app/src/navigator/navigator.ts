@@ -28,7 +28,10 @@ export interface Route {
   readonly params: RouteParams;
   readonly transition: Transition;
   readonly kind: RouteKind;
-  /** A dialog or sheet that a tap on its barrier closes. */
+  /**
+   * Whether the user may leave it without its own buttons: by a tap on a dialog's barrier, by
+   * Escape or by the back button. Pages may; a dialog that must be answered may not.
+   */
   readonly dismissible: boolean;
   readonly build: () => ReactNode;
 }
@@ -156,7 +159,7 @@ export class Navigator {
           params,
           transition: options.transition ?? "slideUp",
           kind: "page",
-          dismissible: false,
+          dismissible: true,
           build: () => definition.build(params),
         },
         options.clearStack ? this.#entries.length : options.replace ? 1 : 0,
@@ -180,6 +183,11 @@ export class Navigator {
       },
       0,
     );
+  }
+
+  /** The back action of the user: pops the top route unless it must be answered first. */
+  back(): boolean {
+    return this.#routes.at(-1)?.dismissible === true && this.pop();
   }
 
   /** Pops the top route with `result`; the last route stays, and false says so. */

@@ -1,6 +1,7 @@
 /**
  * Ties the browser's back button to the navigator: one history entry per route above the first,
  * so back pops the top route, and the entries follow pops and cleared stacks made in the app.
+ * A dialog that must be answered stays on back, and its entry is pushed again.
  * The address is left alone: a reload or a typed address starts the app again at its first route.
  */
 import type { Navigator } from "./navigator.ts";
@@ -55,7 +56,8 @@ export function bindHistory(navigator: Navigator, target: Window = window): () =
     }
     followingBrowser = true;
     try {
-      while (stackDepth() > entryDepth && navigator.pop()) {}
+      // A route that refuses stays, and its entry comes back below.
+      while (stackDepth() > entryDepth && navigator.back()) {}
     } finally {
       followingBrowser = false;
     }

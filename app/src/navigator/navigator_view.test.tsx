@@ -142,6 +142,33 @@ describe("NavigatorView", () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it.each([
+    ["a tap outside", true, "closes"],
+    ["Escape", true, "closes"],
+    ["a tap outside", false, "stays"],
+    ["Escape", false, "stays"],
+  ])("on %s, a dialog with dismissible %s %s", (way, dismissible, outcome) => {
+    const { navigator, layer, push } = setUp();
+    push("/home");
+    act(() => void navigator.open(() => <p>sure?</p>, { kind: "dialog", dismissible }));
+    if (way === "Escape") fireEvent.keyDown(window, { key: "Escape" });
+    else fireEvent.click(layer("dialog"));
+    expect(navigator.routes).toHaveLength(outcome === "closes" ? 1 : 2);
+  });
+
+  it("leaves Escape to a control in the dialog that takes it, and to pages", () => {
+    const { navigator, push } = setUp();
+    push("/home");
+    push("/messages");
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(navigator.routes).toHaveLength(2);
+    act(() => void navigator.open(() => <input aria-label="field" />, { kind: "dialog" }));
+    const field = screen.getByRole("textbox", { name: "field" });
+    field.addEventListener("keydown", (event) => event.preventDefault());
+    fireEvent.keyDown(field, { key: "Escape" });
+    expect(navigator.routes).toHaveLength(3);
+  });
+
   it("lets a page hear that the route above it was popped", () => {
     const observer = new RouteObserver();
     const heard: string[] = [];
@@ -264,6 +291,28 @@ describe("bindHistory", () => {
     history.back();
     await expect(answer).resolves.toBeUndefined();
     expect(names()).toEqual(["/"]);
+  });
+
+  it("keeps a dialog that must be answered on the back button, and its history entry", async () => {
+    const { navigator, push, names } = bound();
+    push("/home");
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = navigator.open(() => null, { kind: "dialog", dismissible: false });
+    });
+    const popped = new Promise((resolve) =>
+      window.addEventListener("popstate", resolve, { once: true }),
+    );
+    history.back();
+    await popped;
+    expect(history.state).toMatchObject({ depth: 2 });
+    expect(names()).toEqual(["/", "/home", null]);
+
+    act(() => void navigator.pop("answered"));
+    await expect(answer).resolves.toBe("answered");
+    await waitFor(() => expect(history.state).toMatchObject({ depth: 1 }));
+    history.back();
+    await waitFor(() => expect(names()).toEqual(["/"]));
   });
 
   it("goes back in history with a pop made in the app, so back never pops twice", async () => {

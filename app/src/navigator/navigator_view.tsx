@@ -100,7 +100,7 @@ function RouteLayer({
   // The first page of the stack ("/" and "/home" clear it) has nothing to go back to.
   const swipeBack = useSwipeBack(
     route.kind === "page" && isTop && state === "shown" && navigator.canPop,
-    () => navigator.pop(),
+    () => navigator.back(),
   );
   const { dragging } = swipeBack;
   useEffect(() => onRevealChange(route.id, dragging), [route, dragging, onRevealChange]);
@@ -109,7 +109,7 @@ function RouteLayer({
   if (state === "popped") classes.push(`kiv-route--out-${route.transition}`);
   if (coveredAfterMs !== null) classes.push("kiv-route--covered");
   const onBarrierClick = (event: MouseEvent) => {
-    if (event.target === event.currentTarget && isTop && route.dismissible) navigator.pop();
+    if (event.target === event.currentTarget && isTop) navigator.back();
   };
   return (
     <section
@@ -126,8 +126,23 @@ function RouteLayer({
   );
 }
 
+/** Escape closes the dialog or sheet on top, unless a control inside it took the key. */
+function useEscapeCloses(navigator: Navigator): void {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (navigator.routes.at(-1)?.kind === "page") return;
+      event.preventDefault();
+      navigator.back();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [navigator]);
+}
+
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  useEscapeCloses(navigator);
   const { leaving } = useShown(routes);
   const [revealingId, setRevealingId] = useState<number | null>(null);
   const onRevealChange = useCallback((routeId: number, revealing: boolean) => {
