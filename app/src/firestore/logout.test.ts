@@ -8,7 +8,7 @@ import { ConversationState } from "../providers/conversation.ts";
 import { ProfileState } from "../providers/profile.ts";
 import { ShowLoadingState } from "../providers/show_loading.ts";
 import { installPreferences, recordCrashReports } from "../providers/state_fixture.ts";
-import { addSignOutListener } from "../utils/sign_out_listeners.ts";
+import { addSignOutListener, addSignOutStartListener } from "../utils/sign_out_listeners.ts";
 import { setPresence } from "../utils/user_status.ts";
 import { stopListenConversations } from "./conversation.ts";
 import { logout, SIGN_OUT_STEP_BOUND_MS, subscribeProfile } from "./profile.ts";
@@ -202,6 +202,16 @@ describe("logout", () => {
     expect(log.filter((entry) => entry.startsWith("forget"))).toEqual(["forget (profile null)"]);
     expectSignedOutLocally();
     await vi.waitFor(() => expect(reports).toContain(broken));
+  });
+
+  it("tells what must not start over a sign-out before the first server step", async () => {
+    await signedIn();
+    const stop = addSignOutStartListener(() =>
+      log.push(`starting (profile ${ProfileState.instance.myProfile?.documentID})`),
+    );
+    await logout(context, true, true);
+    stop();
+    expect(log.slice(0, 2)).toEqual(["overlay true", "starting (profile me)"]);
   });
 
   it("drops a profile read begun before sign-out, though Authentication kept the user", async () => {

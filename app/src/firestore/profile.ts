@@ -16,7 +16,7 @@ import { Routes } from "../routes/routes.ts";
 import { API, setSessionEnd } from "../utils/api.ts";
 import type { LocaleContext } from "../utils/localisation/localise.ts";
 import { reportError } from "../utils/sentry.ts";
-import { notifySignOut } from "../utils/sign_out_listeners.ts";
+import { notifySignOut, notifySignOutStarted } from "../utils/sign_out_listeners.ts";
 import { withTimeLimit } from "../utils/time_limit.ts";
 import { UserStatus } from "../utils/user_status.ts";
 import { listenConversations, stopListenConversations } from "./conversation.ts";
@@ -161,6 +161,7 @@ export async function logout(
   const loading = ShowLoadingState.instance;
   loading.showWFRLoading(showLoading);
   signOuts += 1;
+  notifySignOutStarted(report);
   const cancelProfile = streamProfileSubscription;
   streamProfileSubscription = null;
   cancelProfile?.();
