@@ -90,3 +90,19 @@ export function ArrowDownwardIcon({ size }: { size: number }) {
     </LineIcon>
   );
 }
+
+export function FilterListIcon({ size }: { size: number }) {
+  return (
+    <LineIcon name="filter-list" size={size}>
+      <path d="M4 7h16M7 12h10M10 17h4" />
+    </LineIcon>
+  );
+}
+
+export function ArrowDropDownIcon({ size }: { size: number }) {
+  return (
+    <LineIcon size={size}>
+      <path d="M7 10l5 5 5-5" />
+    </LineIcon>
+  );
+}
