@@ -7,6 +7,7 @@ import { Localise } from "../../utils/localisation/localise.ts";
 import { getByScreenSize } from "../../utils/screen_size.ts";
 import { Button } from "../../widgets/button.tsx";
 import { LineIcon } from "../../widgets/line_icons.tsx";
+import { FilterButton } from "./filter_button.tsx";
 import { getLocationName, pickLocation } from "./location_picker.ts";
 import { RefreshLocationButton } from "./refresh_location_button.tsx";
 import { WhoViewedMyProfileButton } from "./who_viewed_my_profile_button.tsx";
@@ -32,6 +33,8 @@ export function BrowseHeader({ onRefresh }: { onRefresh: () => void }) {
     <header className="kiv-browse-header">
       <div className="kiv-browse-header__row">
         <h1 className="kiv-browse-header__title">{Localise.get(context, "nearbyProfiles")}</h1>
+        <FilterButton />
+        <span style={{ width: gap }} />
         {signedIn && (
           <>
             <WhoViewedMyProfileButton />
