@@ -37,7 +37,12 @@ describe("the nearby grid in the browser", () => {
     const viewedPage = await browserTest.newUser();
     const { uid: far } = await restoreNewAccount(viewedPage, backend);
     backend.server.store.commit([
-      { op: "set", path: `profileMetadata/${far}`, data: { lastViewed: timeAgo(HOUR_MS) } },
+      {
+        op: "set",
+        path: `profileMetadata/${far}`,
+        merge: true,
+        data: { lastViewed: timeAgo(HOUR_MS) },
+      },
     ]);
     const [middle, near, unplaced] = ["nearby-middle", "nearby-near", "nearby-unplaced"];
     // Stored farthest first, so that only the distance can put them in order.

@@ -11,14 +11,24 @@ const SEEDED_KEY = "e2e.session-seeded";
 /**
  * A new account whose session the page finds on its first load, as after an earlier sign-in;
  * once per tab, so a sign-out survives a reload. With `withProfile` it has a saved profile, as
- * the profile editor leaves it.
+ * the profile editor leaves it, with `role`. Unless `offeredNotificationSettings` is false, the
+ * grid has offered him the notification settings already.
  */
 export async function restoreNewAccount(
   page: Page,
   backend: Backend,
-  { withProfile = true } = {},
+  { withProfile = true, role = "top", offeredNotificationSettings = true } = {},
 ): Promise<{ uid: string }> {
   const { uid, email, refreshToken } = await createTestAccount(backend.url);
+  if (offeredNotificationSettings) {
+    backend.server.store.commit([
+      {
+        op: "set",
+        path: `profileMetadata/${uid}`,
+        data: { setupNotificationSettings: true },
+      },
+    ]);
+  }
   if (withProfile) {
     backend.server.store.commit([
       {
@@ -26,6 +36,7 @@ export async function restoreNewAccount(
         path: `profiles/${uid}`,
         data: {
           name: "Tester",
+          role,
           updated: true,
           showInNearby: true,
           needReviewAvatars: false,

@@ -48,7 +48,12 @@ describe("who viewed my profile in the browser", () => {
       earlier.map((id) => ({ op: "set", path: `profiles/${id}`, data: { name: id } })),
     );
     backend.server.store.commit([
-      { op: "set", path: `profileMetadata/${viewedId}`, data: { lastViewed: timeAgo(HOUR_MS) } },
+      {
+        op: "set",
+        path: `profileMetadata/${viewedId}`,
+        merge: true,
+        data: { lastViewed: timeAgo(HOUR_MS) },
+      },
       ...earlier.map((id, index) => ({
         op: "set" as const,
         path: `profileMetadata/${viewedId}/whoViewedMyProfile/${id}`,

@@ -8,6 +8,7 @@ import {
   type DocumentSnapshot,
   type Firestore,
   type GetOptions,
+  type SetOptions,
   setFirestore,
 } from "../platform/firestore.ts";
 import { RoutePaths } from "../routes/paths.ts";
@@ -34,12 +35,22 @@ export function snapshotOf(path: string, data: DocumentData | undefined): Docume
   } as DocumentSnapshot;
 }
 
-/** Reads wait until a test answers them; listens hear what a test pushes. */
+interface Write {
+  path: string;
+  data: DocumentData;
+  options: SetOptions | undefined;
+}
+
+/** Reads wait until a test answers them; listens hear what a test pushes; writes are kept. */
 export function installDocuments() {
   const reads: PendingRead[] = [];
   const listens: Listen[] = [];
+  const writes: Write[] = [];
   const fake = {
     doc: (path: string) => ({
+      set: async (data: DocumentData, options?: SetOptions) => {
+        writes.push({ path, data, options });
+      },
       get: (options: GetOptions = {}) =>
         new Promise<DocumentSnapshot>((resolve, reject) => {
           reads.push({
@@ -98,6 +109,7 @@ export function installDocuments() {
     failListens(path: string, error: PlatformException): void {
       for (const listen of listens.filter((one) => one.path === path)) listen.error(error);
     },
+    writes: (): readonly Write[] => writes,
     waitingReads(): string[] {
       return reads.map((read) => (read.fromCache ? `cache ${read.path}` : read.path));
     },

@@ -1,9 +1,10 @@
 /**
  * The nearby grid: the header, the announcement and, inside the location view, three tabs over
  * the profiles around the user. The nearby tab shows pages of 36 with a banner after each of the
- * first four and grows as the user nears its end; pulling down refreshes the place.
+ * first four and grows as the user nears its end; pulling down refreshes the place. A second
+ * after it starts, it may prompt for a role or point to the notification settings.
  */
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { NearbySettingsState } from "../../providers/nearby_settings.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { useNotifier } from "../../providers/use_notifier.ts";
@@ -12,6 +13,7 @@ import { browseScrollController } from "../home/tab_scroll.ts";
 import { adBanners } from "./ad_banners.tsx";
 import { Announcement } from "./announcement.tsx";
 import { BrowseHeader } from "./browse_header.tsx";
+import { startGridPrompts } from "./browse_prompts.ts";
 import { gridPages, onManualRefresh, onReachBottom, REACH_BOTTOM_PX } from "./browse_rules.ts";
 import { BrowseTabs } from "./browse_tabs.tsx";
 import { EmptyStateBrowse } from "./empty_state_browse.tsx";
@@ -71,6 +73,7 @@ function BrowseSections({
 
 export function Browse() {
   const [selectedTab, setSelectedTab] = useState(ALL_TAB);
+  useEffect(() => startGridPrompts(), []);
   return (
     <ExtendedScroll
       scrollController={browseScrollController}
