@@ -1,9 +1,9 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Backend } from "./harness.ts";
 import { useBrowserTest } from "./harness.ts";
 import {
   BIRTH_YEAR,
+  gridIds,
   HOUR_MS,
   north,
   seedNearbyProfile,
@@ -19,12 +19,6 @@ async function setRemoteConfig(backend: Backend, entries: Record<string, unknown
     body: JSON.stringify({ entries }),
   });
   expect(response.status).toBe(200);
-}
-
-function gridIds(page: Page): Promise<string[]> {
-  return page
-    .getByTestId("grid-cell")
-    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-profile-id") ?? ""));
 }
 
 describe("the nearby grid in the browser", () => {

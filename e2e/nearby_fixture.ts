@@ -23,7 +23,12 @@ export function timeAgo(milliseconds: number) {
 export function seedNearbyProfile(
   backend: Backend,
   uid: string,
-  { name, place, joinedHoursAgo }: { name: string; place: Place; joinedHoursAgo?: number },
+  {
+    name,
+    place,
+    joinedHoursAgo,
+    role = "top",
+  }: { name: string; place: Place; joinedHoursAgo?: number; role?: string },
 ): void {
   backend.server.store.commit([
     {
@@ -33,7 +38,7 @@ export function seedNearbyProfile(
       data: {
         name,
         yob: BIRTH_YEAR,
-        role: "top",
+        role,
         updated: true,
         showInNearby: true,
         needReviewAvatars: false,
@@ -61,4 +66,10 @@ export async function signedInAt(
 export function north(from: Place, kilometres: number): Place {
   const degreesPerKilometre = 180 / (Math.PI * 6378.137);
   return { latitude: from.latitude + kilometres * degreesPerKilometre, longitude: from.longitude };
+}
+
+export function gridIds(page: Page): Promise<string[]> {
+  return page
+    .getByTestId("grid-cell")
+    .evaluateAll((cells) => cells.map((cell) => cell.getAttribute("data-profile-id") ?? ""));
 }
