@@ -4,7 +4,7 @@ import type { DropdownItem } from "../models/role.ts";
 import { Localise } from "../utils/localisation/localise.ts";
 import "./choices.css";
 
-export const ROLE_ICON_SIZE = 12;
+const ROLE_ICON_SIZE = 12;
 
 export function RoleLabel({ role }: { role: DropdownItem }) {
   return (

@@ -8,6 +8,7 @@ import { ProfileState } from "../../providers/profile.ts";
 import { installRemoteConfig, recordCrashReports } from "../../providers/state_fixture.ts";
 import { setLocationRefresh } from "../../utils/location_refresh.ts";
 import { Browse } from "./browse.tsx";
+import { PROMPT_DELAY_MS } from "./browse_prompts.ts";
 
 vi.mock("./browse_header.tsx", () => ({
   BrowseHeader: ({ onRefresh }: { onRefresh: () => void }) => (
@@ -180,5 +181,27 @@ describe("growing and refreshing", () => {
     expect(refreshes).toEqual([]);
     pull(scrolledTo(0), 200);
     expect(refreshes).toEqual([false]);
+  });
+});
+
+describe("the prompts", () => {
+  afterEach(() => {
+    ProfileState.instance.myProfile = null;
+    vi.useRealTimers();
+  });
+
+  it("are checked a second after the grid starts, and never once it has gone", () => {
+    vi.useFakeTimers();
+    const open = vi.spyOn(appNavigator, "open").mockResolvedValue(undefined);
+    ProfileState.instance.myProfile = new Profile({ documentID: "me", updated: true, role: "" });
+    nearby({});
+    const shown = render(<Browse />);
+    act(() => vi.advanceTimersByTime(PROMPT_DELAY_MS));
+    expect(open).toHaveBeenCalledTimes(1);
+    shown.unmount();
+
+    render(<Browse />).unmount();
+    act(() => vi.advanceTimersByTime(PROMPT_DELAY_MS));
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

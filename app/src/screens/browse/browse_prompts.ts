@@ -22,7 +22,7 @@ function report(error: unknown): void {
  */
 export function startGridPrompts(): () => void {
   let cancelled = false;
-  const stopListening = addSignOutStartListener(() => cancel());
+  let stopListening = () => {};
   const timer = setTimeout(() => {
     checkPrompts(() => !cancelled)
       .catch(report)
@@ -33,6 +33,7 @@ export function startGridPrompts(): () => void {
     clearTimeout(timer);
     stopListening();
   };
+  stopListening = addSignOutStartListener(cancel);
   return cancel;
 }
 
