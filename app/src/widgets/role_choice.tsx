@@ -110,34 +110,33 @@ export function RoleChoice({ label, value, onChange }: RoleChoiceProps) {
         <span className="kiv-role-choice__value">{chosen && <RoleLabel role={chosen} />}</span>
         <ArrowDropDownIcon size={24} />
       </div>
-      {open && (
-        <div
-          id={`${id}-list`}
-          className="kiv-role-choice__list"
-          role="listbox"
-          aria-labelledby={`${id}-label`}
-          tabIndex={-1}
-          // The focus stays on the field while a tap chooses.
-          onMouseDown={(event) => event.preventDefault()}
-        >
-          {ListOfRoles.map((role, index) => (
-            // biome-ignore lint/a11y/useKeyWithClickEvents: the keys work on the field, which points here
-            <div
-              key={role.value}
-              tabIndex={-1}
-              id={optionId(index)}
-              className="kiv-role-choice__option"
-              role="option"
-              aria-selected={index === active}
-              data-chosen={index === chosenIndex || undefined}
-              onClick={() => choose(index)}
-              onPointerMove={() => setActive(index)}
-            >
-              <RoleLabel role={role} />
-            </div>
-          ))}
-        </div>
-      )}
+      <div
+        id={`${id}-list`}
+        className="kiv-role-choice__list"
+        role="listbox"
+        aria-labelledby={`${id}-label`}
+        tabIndex={-1}
+        hidden={!open}
+        // The focus stays on the field while a tap chooses.
+        onMouseDown={(event) => event.preventDefault()}
+      >
+        {ListOfRoles.map((role, index) => (
+          // biome-ignore lint/a11y/useKeyWithClickEvents: the keys work on the field, which points here
+          <div
+            key={role.value}
+            tabIndex={-1}
+            id={optionId(index)}
+            className="kiv-role-choice__option"
+            role="option"
+            aria-selected={index === active}
+            data-chosen={index === chosenIndex || undefined}
+            onClick={() => choose(index)}
+            onPointerMove={() => setActive(index)}
+          >
+            <RoleLabel role={role} />
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
