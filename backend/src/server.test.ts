@@ -50,6 +50,12 @@ const POST_ONLY = {
   type: expect.stringContaining("application/json"),
   body: expect.stringContaining('"error"'),
 };
+/** Refused at the door, before any service sees the path. */
+const CLIMBS = {
+  status: 400,
+  type: expect.stringContaining("application/json"),
+  body: expect.stringContaining('"INVALID_ARGUMENT"'),
+};
 const NOT_FOUND = {
   status: 404,
   type: expect.stringContaining("application/json"),
@@ -68,9 +74,13 @@ describe("the app's files", () => {
     ["/assets/logo.svg", { status: 200, type: "image/svg+xml", body: "<svg/>" }],
     ["/report-abuse/u2", INDEX],
     ["/assets/missing.js", NOT_FOUND],
-    ["/../secret.txt", NOT_FOUND],
+    ["/../secret.txt", CLIMBS],
     ["/assets/..%2f..%2fsecret.txt", NOT_FOUND],
-    ["/%2e%2e/secret.txt", NOT_FOUND],
+    ["/%2e%2e/secret.txt", CLIMBS],
+    ["/storage/images/u1/../../../secrets/token-key", CLIMBS],
+    ["/storage/images/u1/%2E%2e/%2e./secrets/token-key", CLIMBS],
+    ["/dev/mailbox/..\\..\\config", CLIMBS],
+    ["/assets/./app-1a2b.js", CLIMBS],
     ["/.env", NOT_FOUND],
     ["/functions/sendMessage", POST_ONLY],
     ["/auth/signIn", POST_ONLY],

@@ -93,7 +93,7 @@ function createServices(
   const verifyIdToken = (token: unknown) => accounts.verifyIdToken(token);
   const storage = createStorageService(context, { verifyIdToken });
   return [
-    ...createConfigService(context),
+    ...createConfigService(context, { verifyIdToken }),
     createCrashReportService(),
     accounts,
     createMailboxService(context),

@@ -39,6 +39,7 @@ beforeEach(async () => {
 async function setOverrides(entries: Record<string, string>): Promise<void> {
   const response = await fetch(`${backend.server.url}/dev/config`, {
     method: "PUT",
+    headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ entries }),
   });
   expect(response.status).toBe(200);

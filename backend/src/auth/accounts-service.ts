@@ -101,11 +101,6 @@ function bearerToken(request: IncomingMessage): string {
 }
 
 async function readBody(request: IncomingMessage): Promise<Record<string, unknown>> {
-  const type = request.headers["content-type"] ?? "";
-  // Also keeps other web sites out: a cross-site JSON post needs a preflight this server refuses.
-  if (!type.toLowerCase().startsWith("application/json")) {
-    throw new ServiceError("INVALID_ARGUMENT", "Send the request as application/json.");
-  }
   const body = await readJsonBody(request, MAX_BODY_BYTES);
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw new ServiceError("INVALID_ARGUMENT", "The request body must be a JSON object.");

@@ -4,10 +4,9 @@
  */
 import { randomBytes } from "node:crypto";
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
-import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
-import { isLoopback } from "../config/loopback.ts";
-import { sendJsonError, sendNotFound } from "../http/responses.ts";
+import { admitThisMachineOnly } from "../config/loopback.ts";
+import { sendNotFound } from "../http/responses.ts";
 import type { BackendContext, HttpService } from "../http/service.ts";
 import { html, sendPage } from "./pages.ts";
 
@@ -21,8 +20,6 @@ const SENDER = "Kivora <no-reply@kivora.localhost>";
 const SHOWN_MAILS = 50;
 const MAX_MAIL_BYTES = 64 * 1024;
 const MAIL_FILE = /^\d{8}T\d{9}Z-[0-9a-f]{12}\.eml$/;
-/** Host names a page for this machine only may be asked for: refuses DNS-rebound requests. */
-const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
 
 export function mailboxDir(dataDir: string): string {
   return join(dataDir, "mailbox");
@@ -44,10 +41,6 @@ export async function deliverMail(dataDir: string, mail: Mail, now: number): Pro
     mail.text,
   ].join("\r\n");
   await writeFile(join(folder, name), text, { mode: 0o600, flag: "wx" });
-}
-
-function isForThisMachine(request: IncomingMessage): boolean {
-  return isLoopback(request) && LOOPBACK_HOST.test(request.headers.host ?? "");
 }
 
 async function readMails(dataDir: string): Promise<string[]> {
@@ -85,10 +78,7 @@ export function createMailboxService({ dataDir }: Pick<BackendContext, "dataDir"
   return {
     prefix: "/dev/mailbox",
     async handle(request, response, pathname) {
-      if (!isForThisMachine(request)) {
-        sendJsonError(response, 403, "PERMISSION_DENIED", "The mailbox answers this machine only.");
-        return;
-      }
+      if (!admitThisMachineOnly(request, response)) return;
       if (pathname !== "/dev/mailbox" || request.method !== "GET") {
         sendNotFound(response);
         return;

@@ -1,13 +1,14 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestAccount, postJson } from "../auth/test-server.ts";
 import { mintToken } from "../auth/tokens.ts";
 import { createCrashReportService } from "../crash-reports/service.ts";
 import { withTestServer } from "../documents/test-client.ts";
-import { startServer } from "../server.ts";
+import { type RunningServer, startServer } from "../server.ts";
 import { loadCipherPrefix } from "../settings.ts";
 import { openStore } from "../store/index.ts";
 import { createConfigService } from "./service.ts";
@@ -108,19 +109,19 @@ describe("the data folder", () => {
 
   it("gets a cipher prefix on first start, owner-only, served the same after a restart", async () => {
     const dataDir = dataFolder();
-    const read = (url: string, tokenKey: Buffer) =>
-      call(`${url}/config/app`, {
-        headers: { Authorization: `Bearer ${mintToken(tokenKey, UID)}` },
+    const read = (server: RunningServer) =>
+      call(`${server.url}/config/app`, {
+        headers: { Authorization: `Bearer ${server.mintToken(UID)}` },
       });
     const first = await startServer({ dataDir, port: 0 });
     const file = join(dataDir, "secrets", "cipher-prefix");
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    const answer = await read(first.url, first.tokenKey);
+    const answer = await read(first);
     await first.close();
     expect(answer).toEqual({ status: 200, body: { cipherPrefix: readFileSync(file, "utf8") } });
     expect(answer.body.cipherPrefix).toMatch(/^[A-Za-z0-9]{4}$/);
     const second = await startServer({ dataDir, port: 0 });
-    expect((await read(second.url, second.tokenKey)).body).toEqual(answer.body);
+    expect((await read(second)).body).toEqual(answer.body);
     await second.close();
   });
 });
@@ -128,12 +129,42 @@ describe("the data folder", () => {
 describe("the cipher prefix at /config/app", () => {
   const context = withTestServer();
 
-  it.each<[string, () => string | undefined, string]>([
+  /** The ID token of an account whose sign-in then ended as `end` ends it. */
+  async function endedToken(end: (account: { idToken: string; refreshToken: string }) => unknown) {
+    const { url } = context.server;
+    const account = await createTestAccount(url);
+    await end(account);
+    return account.idToken;
+  }
+
+  it.each<[string, () => Promise<string | undefined> | string | undefined, string]>([
     ["no token", () => undefined, "UNAUTHENTICATED"],
     ["a forged token", () => mintToken(Buffer.alloc(32, 7), UID), "UNAUTHENTICATED"],
     ["an expired token", () => context.server.mintToken(UID, -1), "ERROR_USER_TOKEN_EXPIRED"],
+    ["a token without a session", () => mintToken(context.server.tokenKey, UID), "UNAUTHENTICATED"],
+    [
+      "a token of a made-up session",
+      () => mintToken(context.server.tokenKey, UID, 3600, { sessionId: "m".repeat(22) }),
+      "UNAUTHENTICATED",
+    ],
+    [
+      "a token of a session signed out",
+      () =>
+        endedToken(({ refreshToken }) =>
+          postJson(`${context.server.url}/auth/signOut`, { refreshToken }),
+        ),
+      "UNAUTHENTICATED",
+    ],
+    [
+      "a token of a deleted account",
+      () =>
+        endedToken(({ idToken }) =>
+          postJson(`${context.server.url}/functions/userDeleteAccount`, { data: {} }, idToken),
+        ),
+      "UNAUTHENTICATED",
+    ],
   ])("is refused with %s", async (_case, token, code) => {
-    const given = token();
+    const given = await token();
     const headers: Record<string, string> = given ? { Authorization: `Bearer ${given}` } : {};
     const answer = await call(`${context.server.url}/config/app`, { headers });
     expect(answer).toEqual({
@@ -147,7 +178,10 @@ describe("the operator hooks", () => {
   const dataDir = mkdtempSync(join(tmpdir(), "kivora-hooks-"));
   const store = openStore(join(dataDir, "documents.sqlite"));
   const services = [
-    ...createConfigService({ dataDir, store, tokenKey: Buffer.alloc(32, 1) }),
+    ...createConfigService(
+      { dataDir, store, tokenKey: Buffer.alloc(32, 1) },
+      { verifyIdToken: () => UID },
+    ),
     createCrashReportService(),
   ];
   // Every request seems to come from another machine.
@@ -172,6 +206,89 @@ describe("the operator hooks", () => {
   it.each(["/dev/config", "/dev/crash-reports"])("%s refuses a remote caller", async (path) => {
     expect((await call(`${url}${path}`)).status).toBe(403);
     expect((await call(`${url}/config`)).status).toBe(200);
+  });
+});
+
+describe("the /dev/ addresses", () => {
+  const context = withTestServer();
+  const overrides = { entries: { activeDays: "3" } };
+
+  /** A raw request, so the Host header goes out exactly as written. */
+  function send(method: string, path: string, headers: Record<string, string>, body = "") {
+    return new Promise<number>((resolve, reject) => {
+      const outgoing = request(
+        { host: "127.0.0.1", port: context.server.port, method, path, headers },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      outgoing.on("error", reject).end(body);
+    });
+  }
+
+  it.each<[string, string, string, Record<string, string>, string, number]>([
+    ["config read for a rebound host", "GET", "/dev/config", { Host: "evil.example" }, "", 403],
+    [
+      "config replaced for a rebound host",
+      "PUT",
+      "/dev/config",
+      { Host: "evil.example:8080", "Content-Type": "application/json" },
+      JSON.stringify(overrides),
+      403,
+    ],
+    [
+      "config replaced as plain text",
+      "PUT",
+      "/dev/config",
+      { Host: "127.0.0.1", "Content-Type": "text/plain" },
+      JSON.stringify(overrides),
+      400,
+    ],
+    [
+      "crash reports read for a rebound host",
+      "GET",
+      "/dev/crash-reports",
+      { Host: "x.test" },
+      "",
+      403,
+    ],
+    [
+      "a crash report sent as plain text",
+      "POST",
+      "/dev/crash-reports",
+      { Host: "127.0.0.1", "Content-Type": "text/plain" },
+      JSON.stringify({ kind: "message", message: "m", timestamp: 1 }),
+      400,
+    ],
+    [
+      "a crash report sent as a form",
+      "POST",
+      "/dev/crash-reports",
+      { Host: "localhost", "Content-Type": "application/x-www-form-urlencoded" },
+      "kind=message",
+      400,
+    ],
+    [
+      "the mailbox for a rebound host",
+      "GET",
+      "/dev/mailbox",
+      { Host: "127.0.0.1.evil.test" },
+      "",
+      403,
+    ],
+  ])("refuse %s and change nothing", async (_case, method, path, headers, body, status) => {
+    expect(await send(method, path, headers, body)).toBe(status);
+    expect((await call(`${context.server.url}/config`)).body).toEqual({ entries: {} });
+    const reports = await call(`${context.server.url}/dev/crash-reports`);
+    expect(reports.body).toEqual({ reports: [] });
+  });
+
+  it("answer this machine by its loopback names", async () => {
+    const json = { "Content-Type": "application/json" };
+    const body = JSON.stringify(overrides);
+    expect(await send("PUT", "/dev/config", { Host: "localhost:1", ...json }, body)).toBe(200);
+    expect(await send("GET", "/dev/mailbox", { Host: "[::1]" })).toBe(200);
   });
 });
 

@@ -5,13 +5,12 @@
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AppConfigAnswer, RemoteConfigAnswer } from "../../../protocol/config.ts";
-import { verifyToken } from "../auth/tokens.ts";
 import { ServiceError } from "../errors.ts";
 import { readJsonBody, sendJson } from "../http/json-body.ts";
 import { sendJsonError, sendNotFound } from "../http/responses.ts";
 import type { BackendContext, HttpService } from "../http/service.ts";
 import { cipherPrefix } from "../settings.ts";
-import { admitLoopbackOnly } from "./loopback.ts";
+import { admitThisMachineOnly } from "./loopback.ts";
 import { ConfigOverrides, readEntries } from "./overrides.ts";
 
 const HTTP_STATUS: Record<string, number> = {
@@ -41,7 +40,15 @@ function bearerToken(request: IncomingMessage): string {
   return match[1];
 }
 
-export function createConfigService(context: BackendContext): HttpService[] {
+export interface ConfigOptions {
+  /** The uid of a live ID token whose session and account still exist; throws otherwise. */
+  verifyIdToken(token: string): string;
+}
+
+export function createConfigService(
+  context: BackendContext,
+  { verifyIdToken }: ConfigOptions,
+): HttpService[] {
   const overrides = new ConfigOverrides(context.dataDir);
   // Generated now, so that a first start leaves the prefix in the data folder at once.
   cipherPrefix(context.dataDir);
@@ -57,7 +64,7 @@ export function createConfigService(context: BackendContext): HttpService[] {
         sendJson(response, 200, { entries: overrides.entries() } satisfies RemoteConfigAnswer);
       } else {
         await answering(response, async () => {
-          verifyToken(context.tokenKey, bearerToken(request));
+          verifyIdToken(bearerToken(request));
           const answer: AppConfigAnswer = { cipherPrefix: cipherPrefix(context.dataDir) };
           sendJson(response, 200, answer);
         });
@@ -68,7 +75,7 @@ export function createConfigService(context: BackendContext): HttpService[] {
   const hook: HttpService = {
     prefix: "/dev/config",
     async handle(request, response, pathname) {
-      if (!admitLoopbackOnly(request, response)) return;
+      if (!admitThisMachineOnly(request, response)) return;
       if (pathname !== "/dev/config") {
         sendNotFound(response);
       } else if (request.method === "GET") {

@@ -8,6 +8,7 @@ describe("the crash-report collector", () => {
   const post = (body: unknown) =>
     fetch(`${context.server.url}/dev/crash-reports`, {
       method: "POST",
+      headers: { "Content-Type": "application/json" },
       body: typeof body === "string" ? body : JSON.stringify(body),
     });
   const listed = async () =>

@@ -3,7 +3,7 @@
  * "/dev/crash-reports", tests GET them back (and DELETE them). Kept in memory, never logged.
  */
 import type { CrashReport, CrashReportList } from "../../../protocol/crash-reports.ts";
-import { admitLoopbackOnly } from "../config/loopback.ts";
+import { admitThisMachineOnly } from "../config/loopback.ts";
 import { invalidArgument, ServiceError } from "../errors.ts";
 import { readJsonBody, sendJson } from "../http/json-body.ts";
 import { sendJsonError, sendNotFound } from "../http/responses.ts";
@@ -57,7 +57,7 @@ export function createCrashReportService(): HttpService {
   return {
     prefix: PATH,
     async handle(request, response, pathname) {
-      if (!admitLoopbackOnly(request, response)) return;
+      if (!admitThisMachineOnly(request, response)) return;
       if (pathname !== PATH) {
         sendNotFound(response);
       } else if (request.method === "POST") {

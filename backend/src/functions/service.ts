@@ -83,10 +83,6 @@ export function createFunctionsService(context: BackendContext, deps: FunctionDe
       }
       try {
         const uid = callerOf(deps, request);
-        const type = request.headers["content-type"] ?? "";
-        if (!type.toLowerCase().startsWith("application/json")) {
-          throw new ServiceError("INVALID_ARGUMENT", "Send the request as application/json.");
-        }
         const args = argumentsOf(await readJsonBody(request));
         const result = runCall(run, { uid, args, store: context.store, deps });
         const answer: FunctionAnswer = { result };

@@ -4,10 +4,18 @@ import { ServiceError } from "../errors.ts";
 
 export const MAX_JSON_BODY_BYTES = 1024 * 1024;
 
+/**
+ * Only "application/json" is read: a page on another site can send a form or plain text without
+ * asking, but a JSON post needs a preflight this server never grants.
+ */
 export async function readJsonBody(
   request: IncomingMessage,
   maxBytes = MAX_JSON_BODY_BYTES,
 ): Promise<unknown> {
+  const type = request.headers["content-type"] ?? "";
+  if (!/^application\/json\s*(;|$)/i.test(type)) {
+    throw new ServiceError("INVALID_ARGUMENT", "Send the request as application/json.");
+  }
   const declared = Number(request.headers["content-length"]);
   if (declared > maxBytes) throw tooLarge(maxBytes);
   const chunks: Buffer[] = [];

@@ -46,12 +46,18 @@ export function storagePathOf(target: string | undefined): string {
   return path;
 }
 
-/** Refuses a write outside the folders of this user. */
+/**
+ * Refuses a write outside the folders of this user. In a conversation's folder, which both
+ * partners share, he writes only names that start with his own id, as his uploads are named;
+ * user ids hold no "_", so no name of the other partner ever qualifies.
+ */
 export function checkWriteAccess(uid: string, path: string): void {
-  const [folder, owner] = path.split("/") as [string, string, string];
+  const [folder, owner, name] = path.split("/") as [string, string, string];
   const allowed =
     folder === "images" || folder === "saved_images"
       ? owner === uid
-      : folder === "conversations" && (conversationUsers(owner)?.includes(uid) ?? false);
+      : folder === "conversations" &&
+        (conversationUsers(owner)?.includes(uid) ?? false) &&
+        name.startsWith(`${uid}_`);
   if (!allowed) throw permissionDenied(`You may not write "${path}".`);
 }

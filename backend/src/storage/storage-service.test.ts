@@ -198,8 +198,12 @@ describe("refused uploads", () => {
     ["into another user's saved photos", "saved_images/u2/a.png", PNG, {}, 403, ""],
     ["into a conversation of others", "conversations/u2_u3/a.png", PNG, {}, 403, ""],
     ["into a conversation id out of order", "conversations/u2_u1/a.png", PNG, {}, 403, ""],
+    ["over the partner's photo", "conversations/u1_u2/u2_1.png", PNG, {}, 403, ""],
+    ["under a name not his own", "conversations/u1_u2/a.png", PNG, {}, 403, ""],
+    ["under a name that only starts like his", "conversations/u1_u10/u10_1.png", PNG, {}, 403, ""],
     ["into a folder that is not one of the three", "avatars/u1/a.png", PNG, {}, 403, ""],
     ["through ..", "images/u1/../u1/a.png", PNG, {}, 400, "INVALID_ARGUMENT"],
+    ["climbing out of the storage", "images/u1/../../../secrets/token-key", PNG, {}, 400, ""],
     ["through an escaped ..", "images/u1/%2e%2e/u1/a.png", PNG, {}, 400, ""],
     ["through .", "images/u1/./a.png", PNG, {}, 400, ""],
     ["with a backslash", "images/u1/..%5C..%5Ca.png", PNG, {}, 400, ""],
@@ -272,7 +276,7 @@ describe("deleting a user's files", () => {
     const uploads: [path: string, uid: string][] = [
       ["images/u1/a.png", "u1"],
       ["saved_images/u1/b.png", "u1"],
-      ["conversations/u1_u2/c.png", "u1"],
+      ["conversations/u1_u2/u1_c.png", "u1"],
       ["images/u10/d.png", "u10"],
     ];
     const urls: string[] = [];
@@ -290,6 +294,6 @@ describe("deleting a user's files", () => {
       filesLeft()
         .map((file) => file.slice(folder.length))
         .sort(),
-    ).toEqual(["/storage/conversations/u1_u2/c.png", "/storage/images/u10/d.png"]);
+    ).toEqual(["/storage/conversations/u1_u2/u1_c.png", "/storage/images/u10/d.png"]);
   });
 });

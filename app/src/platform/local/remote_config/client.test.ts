@@ -20,6 +20,7 @@ const backend = withTestServer();
 async function setOverrides(entries: Record<string, string | number | boolean>): Promise<void> {
   const response = await fetch(`${backend.server.url}/dev/config`, {
     method: "PUT",
+    headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ entries }),
   });
   expect(response.status).toBe(200);
