@@ -6,7 +6,14 @@
  */
 import { compareStrings, compareValues, typeClass, valuesEqual } from "./compare.ts";
 import { collectionPath, idOf } from "./paths.ts";
-import { checkValue, InvalidValueError, isMap, type WireMap, type WireValue } from "./values.ts";
+import {
+  checkValue,
+  InvalidValueError,
+  isMap,
+  ownValue,
+  type WireMap,
+  type WireValue,
+} from "./values.ts";
 
 export type FilterOp = "==" | "<" | "<=" | ">" | ">=" | "in" | "array-contains";
 export type Direction = "asc" | "desc";
@@ -53,11 +60,11 @@ export const MAX_LIMIT = 10_000;
 export function fieldValue(doc: StoredDocument, field: string): WireValue | undefined {
   if (field === DOCUMENT_ID) return idOf(doc.path);
   // Most fields are top-level; splitting them would cost every filter and sort comparison.
-  if (!field.includes(".")) return doc.data[field];
+  if (!field.includes(".")) return ownValue(doc.data, field);
   let value: WireValue | undefined = doc.data;
   for (const part of field.split(".")) {
     if (!isMap(value)) return undefined;
-    value = (value as WireMap)[part];
+    value = ownValue(value as WireMap, part);
   }
   return value;
 }

@@ -49,6 +49,14 @@ export function isMap(value: unknown): value is WireMap {
   );
 }
 
+/**
+ * The value a map holds under its own key. Stored maps come from JSON.parse, whose objects
+ * inherit "constructor", "toString"...: a key read from outside must never reach those.
+ */
+export function ownValue(map: WireMap, key: string): WireValue | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 export const RESERVED_FIELD = /^__.*__$/;
 /** With the u flag a valid pair is one code point, so this finds only unpaired halves. */
 const LONE_SURROGATE = /\p{Surrogate}/u;

@@ -6,6 +6,7 @@ import {
   InvalidValueError,
   isMap,
   isTransform,
+  ownValue,
   RESERVED_FIELD,
   type WireMap,
   type WireTimestamp,
@@ -66,66 +67,124 @@ export function checkWrite(input: unknown): Write {
   }
 }
 
-function resolve(
-  value: WriteValue,
-  previous: WireValue | undefined,
-  now: WireTimestamp,
-): WireValue {
-  if (isTransform(value)) {
-    switch (value.__op__) {
-      case "serverTimestamp":
-        return now;
-      case "arrayUnion": {
-        const result = Array.isArray(previous) ? [...previous] : [];
-        for (const element of value.elements) {
-          if (!result.some((existing) => valuesEqual(existing, element))) result.push(element);
-        }
-        return result;
-      }
-      case "arrayRemove":
-        return Array.isArray(previous)
-          ? previous.filter((existing) => !value.elements.some((e) => valuesEqual(existing, e)))
-          : [];
-    }
-  }
-  if (Array.isArray(value)) return value as WireValue[];
-  if (isMap(value as WireValue)) {
-    // A map value replaces what stood there, so transforms inside it start from nothing.
-    const result: WireMap = {};
-    for (const [key, field] of Object.entries(value as WriteMap)) {
-      result[key] = resolve(field, undefined, now);
-    }
-    return result;
-  }
-  return value as WireValue;
+/** Counts what applying writes costs; `spend` throws once a caller's budget is used up. */
+export interface WorkMeter {
+  spend(units: number): void;
 }
+
+const UNMETERED: WorkMeter = { spend() {} };
 
 /**
- * Deep merge: maps merge key by key, every other value replaces what stood there. An empty map
- * has no keys to merge and replaces too, as in Firestore.
+ * Writes applied to one document in turn. A map on a written path is copied the first time a
+ * write reaches into it and changed in place after that, so a write costs what it changes, not
+ * the size of the document around it. The document given is never changed.
  */
-function merge(target: WireMap, patch: WriteMap, now: WireTimestamp): WireMap {
-  const result: WireMap = { ...target };
-  for (const [key, value] of Object.entries(patch)) {
-    const previous = target[key];
-    result[key] =
-      isMap(value as WireValue) && Object.keys(value as WriteMap).length > 0
-        ? merge(isMap(previous) ? previous : {}, value as WriteMap, now)
-        : resolve(value, previous, now);
-  }
-  return result;
-}
+class DocumentDraft {
+  /** Maps made by this draft, which it may change in place. */
+  private readonly owned = new WeakSet<WireMap>();
 
-function setField(
-  target: WireMap,
-  fieldPath: string,
-  value: WriteValue,
-  now: WireTimestamp,
-): WireMap {
-  const [head, ...rest] = fieldPath.split(".") as [string, ...string[]];
-  if (rest.length === 0) return { ...target, [head]: resolve(value, target[head], now) };
-  const child = target[head];
-  return { ...target, [head]: setField(isMap(child) ? child : {}, rest.join("."), value, now) };
+  constructor(
+    private doc: WireMap | null,
+    private readonly now: WireTimestamp,
+    private readonly meter: WorkMeter,
+  ) {}
+
+  get result(): WireMap | null {
+    return this.doc;
+  }
+
+  apply(write: Write): void {
+    this.meter.spend(1);
+    switch (write.op) {
+      case "delete":
+        this.doc = null;
+        return;
+      case "set":
+        if (write.merge) {
+          const target = this.own(this.doc);
+          this.mergeInto(target, write.data);
+          this.doc = target;
+        } else this.doc = this.resolve(write.data, undefined) as WireMap;
+        return;
+      case "update": {
+        if (this.doc === null) throw new NotFoundError(write.path);
+        const target = this.own(this.doc);
+        for (const [fieldPath, value] of Object.entries(write.data)) {
+          this.setField(target, fieldPath.split("."), value);
+        }
+        this.doc = target;
+      }
+    }
+  }
+
+  /** The map itself when this draft made it, else a copy it may change. */
+  private own(map: WireMap | null): WireMap {
+    if (map !== null && this.owned.has(map)) return map;
+    const copy: WireMap = map === null ? {} : { ...map };
+    this.meter.spend(map === null ? 1 : Object.keys(map).length);
+    this.owned.add(copy);
+    return copy;
+  }
+
+  /**
+   * Deep merge: maps merge key by key, every other value replaces what stood there. An empty
+   * map has no keys to merge and replaces too, as in Firestore.
+   */
+  private mergeInto(target: WireMap, patch: WriteMap): void {
+    for (const [key, value] of Object.entries(patch)) {
+      const previous = ownValue(target, key);
+      if (isMap(value as WireValue) && Object.keys(value as WriteMap).length > 0) {
+        const child = this.own(isMap(previous) ? previous : null);
+        this.mergeInto(child, value as WriteMap);
+        target[key] = child;
+      } else target[key] = this.resolve(value, previous);
+    }
+  }
+
+  private setField(target: WireMap, parts: string[], value: WriteValue): void {
+    let map = target;
+    for (const part of parts.slice(0, -1)) {
+      const child = ownValue(map, part);
+      const next = this.own(isMap(child) ? child : null);
+      map[part] = next;
+      map = next;
+    }
+    const last = parts.at(-1) as string;
+    map[last] = this.resolve(value, ownValue(map, last));
+  }
+
+  private resolve(value: WriteValue, previous: WireValue | undefined): WireValue {
+    this.meter.spend(1);
+    if (isTransform(value)) {
+      const list = Array.isArray(previous) ? previous : [];
+      switch (value.__op__) {
+        case "serverTimestamp":
+          return this.now;
+        case "arrayUnion": {
+          const result = [...list];
+          for (const element of value.elements) {
+            this.meter.spend(result.length);
+            if (!result.some((existing) => valuesEqual(existing, element))) result.push(element);
+          }
+          return result;
+        }
+        case "arrayRemove":
+          this.meter.spend(list.length * value.elements.length);
+          return list.filter((existing) => !value.elements.some((e) => valuesEqual(existing, e)));
+      }
+    }
+    if (Array.isArray(value)) return value as WireValue[];
+    if (isMap(value as WireValue)) {
+      // A map value replaces what stood there, so transforms inside it start from nothing.
+      const result: WireMap = {};
+      for (const [key, field] of Object.entries(value as WriteMap)) {
+        result[key] = this.resolve(field, undefined);
+      }
+      this.owned.add(result);
+      return result;
+    }
+    return value as WireValue;
+  }
 }
 
 /**
@@ -137,20 +196,17 @@ export function applyWrite(
   write: Write,
   now: WireTimestamp,
 ): WireMap | null {
-  switch (write.op) {
-    case "delete":
-      return null;
-    case "set":
-      return write.merge
-        ? merge(before ?? {}, write.data, now)
-        : (resolve(write.data, undefined, now) as WireMap);
-    case "update": {
-      if (before === null) throw new NotFoundError(write.path);
-      let after = before;
-      for (const [fieldPath, value] of Object.entries(write.data)) {
-        after = setField(after, fieldPath, value, now);
-      }
-      return after;
-    }
-  }
+  return applyWrites(before, [write], now);
+}
+
+/** The document after writes to it in turn, each to the result of the ones before. */
+export function applyWrites(
+  before: WireMap | null,
+  writes: readonly Write[],
+  now: WireTimestamp,
+  meter: WorkMeter = UNMETERED,
+): WireMap | null {
+  const draft = new DocumentDraft(before, now, meter);
+  for (const write of writes) draft.apply(write);
+  return draft.result;
 }

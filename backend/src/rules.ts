@@ -10,6 +10,7 @@ import { ROLE_VALUES } from "../../protocol/roles.ts";
 import {
   isMap,
   isWireTimestamp,
+  ownValue,
   type WireMap,
   type WireTimestamp,
   type WireValue,
@@ -274,8 +275,8 @@ function readMarkDenial(uid: string, change: RuledChange, now: WireTimestamp): s
     (field) => field.length === 3 && field.every((part, i) => part === readMark[i]),
   );
   if (!onlyReadMark) return `Only your read mark of "${change.path}" may be written.`;
-  const lastRead = change.after.data.lastRead as WireMap | undefined;
-  const mark = (lastRead?.[uid] as WireMap | undefined)?.timestamp;
+  const lastRead = asMap(ownValue(change.after.data, "lastRead"));
+  const mark = lastRead && asMap(ownValue(lastRead, uid))?.timestamp;
   if (changes.length > 0 && !isServerTime(mark, now)) {
     return `Your read mark of "${change.path}" must be the server time of the write.`;
   }
@@ -286,9 +287,9 @@ function typingDenial(uid: string, change: RuledChange, now: WireTimestamp): str
   if (!changesOf(change).every(([member]) => member === uid)) {
     return `Only your own typing state in "${change.path}" may be written.`;
   }
-  const after = change.after?.data;
-  if (after?.[uid] === undefined) return null;
-  const entry = exactMap(after[uid], ["typing", "at"]);
+  const own = change.after ? ownValue(change.after.data, uid) : undefined;
+  if (own === undefined) return null;
+  const entry = exactMap(own, ["typing", "at"]);
   if (entry === null || !isFlag(entry.typing) || !isServerTime(entry.at, now)) {
     return `Your typing state in "${change.path}" must hold "typing" (true or false) and "at" (the server time).`;
   }

@@ -20,7 +20,13 @@ export function attachDocumentSockets(
   services: SessionServices,
   heartbeatMs = HEARTBEAT_MS,
 ): DocumentSockets {
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
+  // One frame per turn of the event loop: frames that one socket pipelines wait behind the other
+  // sockets' frames instead of running back to back.
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: HARD_FRAME_LIMIT,
+    allowSynchronousEvents: false,
+  });
   const sessions = new Map<SocketSession, () => void>();
 
   sockets.on("connection", (socket) => {

@@ -4,6 +4,7 @@ import { InvalidPathError } from "../../../protocol/paths.ts";
 import {
   type ClientFrame,
   type ListenTarget,
+  MAX_DOCUMENT_BYTES,
   MAX_FRAME_BYTES,
   type ServerFrame,
 } from "../../../protocol/socket.ts";
@@ -14,6 +15,7 @@ import type { Presence, PresenceSocket } from "../presence/presence.ts";
 import type { Push, PushReceiver } from "../push/push.ts";
 import { canQuery, canReadDocument, canWriteDocument, checkWrites } from "../rules.ts";
 import {
+  type CommitLimits,
   type DocumentStore,
   type QuerySnapshot,
   type StoredDoc,
@@ -42,6 +44,15 @@ interface LiveTarget {
 }
 
 type ReplyTo = FrameError["replyTo"];
+
+/**
+ * What one client commit may cost, so that no user holds the others' requests up for long: its
+ * writes' work in values copied or compared, and the bytes of the documents it leaves.
+ */
+const CLIENT_COMMIT_LIMITS: CommitLimits = {
+  work: 500_000,
+  bytes: 2 * MAX_DOCUMENT_BYTES,
+};
 
 function describeFailure(error: unknown): { code: string; message: string } {
   const known =
@@ -257,6 +268,7 @@ export class SocketSession {
     if (refused) throw permissionDenied(`You may not write "${refused.path}".`);
     const { commitTime } = this.services.store.commit(writes, {
       check: (changes, time) => checkWrites(uid, changes, time),
+      limits: CLIENT_COMMIT_LIMITS,
       ...(commitId === undefined || uid === null ? {} : { commitId: { owner: uid, id: commitId } }),
     });
     this.send({ type: "commitResult", id, commitTime });

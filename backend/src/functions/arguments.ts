@@ -67,13 +67,17 @@ export class Arguments {
 
   /** Whether the key holds a value; null counts as absent. */
   has(key: string): boolean {
-    const value = this.data[key];
+    const value = this.value(key);
     return value !== undefined && value !== null;
   }
 
   required(key: string): unknown {
     if (!this.has(key)) throw invalidArgument(`"${key}" is missing.`);
-    return this.data[key];
+    return this.value(key);
+  }
+
+  private value(key: string): unknown {
+    return Object.hasOwn(this.data, key) ? this.data[key] : undefined;
   }
 
   text(key: string, limits: TextLimits): string {

@@ -127,6 +127,19 @@ describe("updatePushNotificationToken and logout", () => {
     );
   });
 
+  it.each(["constructor", "toString", "hasOwnProperty"])(
+    "knows no device %s, the name of what every map inherits",
+    async (deviceId) => {
+      const commits = backend.watchCommits();
+      await backend.call("logout", { deviceId }, me.token);
+      expect(commits).not.toHaveBeenCalled();
+      await backend.call("updatePushNotificationToken", { deviceId, token: issued[1] }, me.token);
+      expect(tokens(me)).toMatchObject({ [deviceId]: issued[1] });
+      await backend.call("logout", { deviceId }, me.token);
+      expect(Object.keys(tokens(me) as object)).not.toContain(deviceId);
+    },
+  );
+
   it("logout refuses a device id that is not one", async () => {
     await backend.refuses("logout", { deviceId: 7 }, me.token, "INVALID_ARGUMENT", '"deviceId"');
   });

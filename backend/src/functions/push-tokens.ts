@@ -4,7 +4,7 @@
  * device holding it, so a token that moves to another account is found without a scan.
  */
 import { createHash } from "node:crypto";
-import { isMap, type WireMap, type WireValue } from "../../../protocol/values.ts";
+import { isMap, ownValue, type WireMap, type WireValue } from "../../../protocol/values.ts";
 import type { Write } from "../../../protocol/writes.ts";
 import { invalidArgument } from "../errors.ts";
 import type { DocumentStore } from "../store/index.ts";
@@ -55,7 +55,7 @@ export function forgetDevice(
   onlyToken?: string,
 ): Write[] {
   const tokens = storedTokens(store, uid);
-  const token = tokens[deviceId];
+  const token = ownValue(tokens, deviceId);
   if (token === undefined || (onlyToken !== undefined && token !== onlyToken)) return [];
   const rest = Object.fromEntries(Object.entries(tokens).filter(([device]) => device !== deviceId));
   return [tokensWrite(store, uid, rest), ...ownerRecordRemoval(store, token, uid, deviceId)];

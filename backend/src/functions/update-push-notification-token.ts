@@ -1,3 +1,4 @@
+import { ownValue } from "../../../protocol/values.ts";
 import { isUserId } from "../auth/user-ids.ts";
 import { invalidArgument } from "../errors.ts";
 import type { CallableFunction } from "./call.ts";
@@ -38,8 +39,8 @@ export const updatePushNotificationToken: CallableFunction = ({
     Object.entries(mine).filter(([device, held]) => device !== deviceId && held !== token),
   );
   tokens[deviceId] = token;
-  const replaced =
-    mine[deviceId] === token ? [] : ownerRecordRemoval(store, mine[deviceId], uid, deviceId);
+  const held = ownValue(mine, deviceId);
+  const replaced = held === token ? [] : ownerRecordRemoval(store, held, uid, deviceId);
   commit([
     ...fromOtherUser,
     ...replaced,

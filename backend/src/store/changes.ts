@@ -1,13 +1,13 @@
 import { MAX_DOCUMENT_BYTES } from "../../../protocol/socket.ts";
 import type { WireTimestamp } from "../../../protocol/values.ts";
 import {
-  applyWrite,
+  applyWrites,
   checkWrite,
   MAX_WRITES_PER_COMMIT,
   type Write,
 } from "../../../protocol/writes.ts";
 import { StoreError } from "./errors.ts";
-import type { Change } from "./types.ts";
+import type { Change, CommitLimits } from "./types.ts";
 
 export interface PendingChange {
   change: Change;
@@ -27,44 +27,59 @@ export function checkWrites(writes: unknown): Write[] {
   return writes.map(checkWrite);
 }
 
+/** The server's own commits are bounded only by what their callers check. */
+const UNLIMITED: CommitLimits = { work: Infinity, bytes: Infinity };
+
+function tooMuchWork(): StoreError {
+  return new StoreError(
+    "INVALID_ARGUMENT",
+    "This commit does too much work at once; split it into smaller commits.",
+  );
+}
+
 /**
  * Applies the writes in order, each one to the result of the earlier ones; one change per
- * document, from its state before the commit to its state after the last write.
+ * document, from its state before the commit to its state after the last write. A document is
+ * encoded once, after its last write, so a write costs what it changes.
  */
 export function computeChanges(
   writes: Write[],
   commitTime: WireTimestamp,
   read: (path: string) => Change["before"],
+  limits: CommitLimits = UNLIMITED,
 ): PendingChange[] {
-  const pending = new Map<string, PendingChange>();
+  const byPath = new Map<string, Write[]>();
   for (const write of writes) {
-    let entry = pending.get(write.path);
-    if (entry === undefined) {
-      const before = read(write.path);
-      entry = { change: { path: write.path, before, after: before }, json: null };
-      pending.set(write.path, entry);
-    }
-    const current = entry.change.after;
-    const data = applyWrite(current?.data ?? null, write, commitTime);
-    if (data === null) {
-      entry.change.after = null;
-      entry.json = null;
-      continue;
-    }
+    const same = byPath.get(write.path);
+    if (same === undefined) byPath.set(write.path, [write]);
+    else same.push(write);
+  }
+  let work = 0;
+  const meter = {
+    spend(units: number) {
+      work += units;
+      if (work > limits.work) throw tooMuchWork();
+    },
+  };
+  let bytes = 0;
+  return [...byPath].map(([path, pathWrites]) => {
+    const before = read(path);
+    const data = applyWrites(before?.data ?? null, pathWrites, commitTime, meter);
+    if (data === null) return { change: { path, before, after: null }, json: null };
     const json = JSON.stringify(data);
-    if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+    const size = Buffer.byteLength(json);
+    if (size > MAX_DOCUMENT_BYTES) {
       throw new StoreError(
         "INVALID_ARGUMENT",
-        `The document ${write.path} would be larger than ${MAX_DOCUMENT_BYTES} bytes.`,
+        `The document ${path} would be larger than ${MAX_DOCUMENT_BYTES} bytes.`,
       );
     }
-    entry.change.after = {
-      path: write.path,
-      data,
-      createTime: current?.createTime ?? commitTime,
-      updateTime: commitTime,
-    };
-    entry.json = json;
-  }
-  return [...pending.values()];
+    bytes += size;
+    if (bytes > limits.bytes) throw tooMuchWork();
+    // A document deleted and written again within the commit is a new one.
+    const recreated = pathWrites.some((write) => write.op === "delete");
+    const createTime = (!recreated && before?.createTime) || commitTime;
+    const after = { path, data, createTime, updateTime: commitTime };
+    return { change: { path, before, after }, json };
+  });
 }

@@ -7,6 +7,7 @@ import type { Write } from "../../../protocol/writes.ts";
 import { StoreError } from "./errors.ts";
 import { type DocumentStore, openStore } from "./store.ts";
 import { useTempStore } from "./test-store.ts";
+import type { CommitLimits } from "./types.ts";
 
 const SERVER_TIME = { __op__: "serverTimestamp" } as const;
 
@@ -136,7 +137,8 @@ describe("commit", () => {
   });
 
   const big = "x".repeat(MAX_DOCUMENT_BYTES);
-  it.each<{ name: string; writes: unknown; code: string }>([
+  const manyTags = (count: number) => Array.from({ length: count }, (_, i) => `t${i}`);
+  it.each<{ name: string; writes: unknown; code: string; limits?: CommitLimits }>([
     {
       name: "an update of a missing document",
       writes: [
@@ -180,9 +182,31 @@ describe("commit", () => {
       code: "INVALID_ARGUMENT",
     },
     { name: "writes that are not a list", writes: { op: "delete" }, code: "INVALID_ARGUMENT" },
-  ])("refuses $name and changes nothing", ({ writes, code }) => {
+    {
+      name: "writes whose work is past the commit's bound",
+      writes: Array.from({ length: 100 }, (_, i) => ({
+        op: "set",
+        path: "c/e",
+        merge: true,
+        data: { tags: { __op__: "arrayUnion", elements: manyTags(10 * (i + 1)) } },
+      })),
+      limits: { work: 20_000, bytes: Infinity },
+      code: "INVALID_ARGUMENT",
+    },
+    {
+      name: "documents whose bytes are past the commit's bound",
+      writes: [
+        { op: "set", path: "c/e", data: { tags: manyTags(10) } },
+        { op: "set", path: "c/f", data: { tags: manyTags(10) } },
+      ],
+      limits: { work: Infinity, bytes: 100 },
+      code: "INVALID_ARGUMENT",
+    },
+  ])("refuses $name and changes nothing", ({ writes, code, limits }) => {
     const before = context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
-    const error = storeFailure(() => context.store.commit(writes as Write[]));
+    const error = storeFailure(() =>
+      context.store.commit(writes as Write[], limits === undefined ? {} : { limits }),
+    );
     expect(error.code).toBe(code);
     expect(error.message).toMatch(/\w+ \w+/);
     expect(context.store.getDocument("c/d")).toEqual({

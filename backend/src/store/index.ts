@@ -5,6 +5,7 @@ export { type DocumentStore, openStore, type StoreOptions } from "./store.ts";
 export type {
   Change,
   CommitId,
+  CommitLimits,
   CommitOptions,
   CommitResult,
   DocumentSnapshot,

@@ -75,11 +75,11 @@ class SqliteDocumentStore implements DocumentStore {
       options.onListenerError ?? ((error) => console.error("A store listener failed:", error)),
     );
     this.commitIds = new CommitIds(db, options.commitIdLimits ?? DEFAULT_COMMIT_ID_LIMITS);
-    this.commitTransaction = db.transaction((writes, nowNanos, { check, commitId }) => {
+    this.commitTransaction = db.transaction((writes, nowNanos, { check, commitId, limits }) => {
       const earlier = commitId && this.commitIds.recall(commitId, nowNanos);
       if (earlier !== undefined) return { commitNanos: earlier, pending: [] };
       const commitTime = nanosToTimestamp(nowNanos);
-      const pending = computeChanges(writes, commitTime, (path) => this.read(path));
+      const pending = computeChanges(writes, commitTime, (path) => this.read(path), limits);
       check?.(
         pending.map((entry) => entry.change),
         commitTime,

@@ -22,6 +22,15 @@ export interface CommitOptions {
    * the first commit time with no changes. Ids are kept apart by owner.
    */
   commitId?: CommitId;
+  /** Bounds what the commit may cost; past them it fails "INVALID_ARGUMENT" and applies nothing. */
+  limits?: CommitLimits;
+}
+
+export interface CommitLimits {
+  /** Values its writes may copy, compare or set, all documents together. */
+  work: number;
+  /** Bytes of the documents it leaves, all together. */
+  bytes: number;
 }
 
 export interface CommitId {
