@@ -14,9 +14,20 @@ function changeBy(before: WireMap | null, write: Write): RuledChange {
   return { path: write.path, before: before && { data: before }, after: after && { data: after } };
 }
 
+/** The profiles the rules may look up: u5 has blocked u1, u1 has blocked u6, u9 has none. */
+const PROFILES: Record<string, WireMap> = {
+  "profiles/u1": { blockedUserIds: ["u6"] },
+  "profiles/u2": { blockedUserIds: [] },
+  "profiles/u3": {},
+  "profiles/u5": { blockedUserIds: ["u1"] },
+  "profiles/u6": {},
+};
+const read = (path: string) =>
+  Object.hasOwn(PROFILES, path) ? { data: PROFILES[path] as WireMap } : null;
+
 function allows(uid: string | null, change: RuledChange): boolean {
   try {
-    checkWrites(uid, [change], NOW);
+    checkWrites(uid, [change], NOW, read);
     return true;
   } catch (error) {
     expect(error).toMatchObject({ code: "PERMISSION_DENIED", message: expect.any(String) });
@@ -408,6 +419,30 @@ describe("what an owner or participant may write", () => {
       false,
     ],
     [
+      "a typing entry for a partner who blocked him",
+      null,
+      set("conversationMetadata/u1_u5", { u1: { typing: true, at: SERVER_TIME } }),
+      false,
+    ],
+    [
+      "a typing entry for a partner he blocked",
+      { u6: { typing: true, at: EARLIER } },
+      set("conversationMetadata/u1_u6", { u1: { typing: false, at: SERVER_TIME } }, true),
+      false,
+    ],
+    [
+      "a typing entry for a partner who does not exist",
+      null,
+      set("conversationMetadata/u1_u9", { u1: { typing: true, at: SERVER_TIME } }),
+      false,
+    ],
+    [
+      "taking his own entry back from a partner who blocked him",
+      { u1: { typing: true, at: EARLIER }, u5: { typing: false, at: EARLIER } },
+      set("conversationMetadata/u1_u5", { u5: { typing: false, at: EARLIER } }),
+      true,
+    ],
+    [
       "deleting a typing document that holds only own entry",
       { u1: { typing: true, at: EARLIER } },
       { op: "delete", path: "conversationMetadata/u1_u2" },
@@ -467,7 +502,7 @@ describe("what an owner or participant may write", () => {
       changeBy(null, set("status/u1", { state: "online", lastChanged: SERVER_TIME })),
       changeBy(null, set("status/u2", { state: "online", lastChanged: SERVER_TIME })),
     ];
-    expect(() => checkWrites("u1", changes, NOW)).toThrow(
+    expect(() => checkWrites("u1", changes, NOW, read)).toThrow(
       expect.objectContaining({
         code: "PERMISSION_DENIED",
         message: expect.stringContaining("status/u2"),

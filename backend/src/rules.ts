@@ -100,19 +100,28 @@ export function redact<T extends RuledDocument>(uid: string | null, doc: T): T {
   return { ...doc, data };
 }
 
+/** Reads a document's data as stored, for rules that depend on other documents. */
+export type RuledRead = (path: string) => { data: WireMap } | null;
+
 /** The store's commit check: throws PERMISSION_DENIED for the first change this user may not make. */
 export function checkWrites(
   uid: string | null,
   changes: readonly RuledChange[],
   commitTime: WireTimestamp,
+  read: RuledRead,
 ): void {
   for (const change of changes) {
-    const denial = writeDenial(uid, change, commitTime);
+    const denial = writeDenial(uid, change, commitTime, read);
     if (denial !== null) throw permissionDenied(denial);
   }
 }
 
-type WriteRule = (uid: string, change: RuledChange, now: WireTimestamp) => string | null;
+type WriteRule = (
+  uid: string,
+  change: RuledChange,
+  now: WireTimestamp,
+  read: RuledRead,
+) => string | null;
 
 /** The rule for what this user may write to this document, or null when he may not write it. */
 function writeRuleFor(uid: string, path: string): WriteRule | null {
@@ -136,18 +145,29 @@ function writeRuleFor(uid: string, path: string): WriteRule | null {
 }
 
 /**
- * Whether this user may write to this document at all, decided before the write is applied, so a
- * refused write never reveals whether the document exists.
+ * Whether this user may make this write at all, decided before it is applied, so a refused write
+ * never reveals whether the document exists: an abuse report is only ever created by a plain set,
+ * and an update or a delete is refused whether or not there is a report to meet.
  */
-export function canWriteDocument(uid: string | null, path: string): boolean {
-  return uid !== null && writeRuleFor(uid, path) !== null;
+export function canWriteDocument(
+  uid: string | null,
+  write: { op: string; path: string; merge?: boolean | undefined },
+): boolean {
+  const rule = uid === null ? null : writeRuleFor(uid, write.path);
+  if (rule === null) return false;
+  return rule !== reportDenial || (write.op === "set" && write.merge !== true);
 }
 
 /** Why this change is refused, or null when it is allowed. */
-function writeDenial(uid: string | null, change: RuledChange, now: WireTimestamp): string | null {
+function writeDenial(
+  uid: string | null,
+  change: RuledChange,
+  now: WireTimestamp,
+  read: RuledRead,
+): string | null {
   const rule = uid === null ? null : writeRuleFor(uid, change.path);
   if (uid === null || rule === null) return `You may not write "${change.path}".`;
-  return rule(uid, change, now);
+  return rule(uid, change, now, read);
 }
 
 const EMPTY: WireMap = {};
@@ -283,7 +303,36 @@ function readMarkDenial(uid: string, change: RuledChange, now: WireTimestamp): s
   return null;
 }
 
-function typingDenial(uid: string, change: RuledChange, now: WireTimestamp): string | null {
+function listHolds(profile: { data: WireMap } | null, field: string, id: string): boolean {
+  const list = profile && ownValue(profile.data, field);
+  return Array.isArray(list) && list.includes(id);
+}
+
+/** Why this user may not tell the other of a conversation that he types, or null. */
+function typingPartnerDenial(
+  uid: string,
+  conversationPath: string,
+  read: RuledRead,
+): string | null {
+  const users = conversationUsers(conversationPath.split("/")[1] ?? "") as [string, string];
+  const other = users[0] === uid ? users[1] : users[0];
+  const partner = read(`profiles/${other}`);
+  if (partner === null) return "The other user of this conversation does not exist.";
+  if (
+    listHolds(partner, "blockedUserIds", uid) ||
+    listHolds(read(`profiles/${uid}`), "blockedUserIds", other)
+  ) {
+    return "One of you has blocked the other: the typing state cannot be shown.";
+  }
+  return null;
+}
+
+function typingDenial(
+  uid: string,
+  change: RuledChange,
+  now: WireTimestamp,
+  read: RuledRead,
+): string | null {
   if (!changesOf(change).every(([member]) => member === uid)) {
     return `Only your own typing state in "${change.path}" may be written.`;
   }
@@ -293,7 +342,7 @@ function typingDenial(uid: string, change: RuledChange, now: WireTimestamp): str
   if (entry === null || !isFlag(entry.typing) || !isServerTime(entry.at, now)) {
     return `Your typing state in "${change.path}" must hold "typing" (true or false) and "at" (the server time).`;
   }
-  return null;
+  return typingPartnerDenial(uid, change.path, read);
 }
 
 function statusDenial(_uid: string, change: RuledChange, now: WireTimestamp): string | null {

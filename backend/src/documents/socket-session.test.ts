@@ -32,6 +32,11 @@ beforeAll(() => {
     },
     { op: "set", path: "profiles/u2", data: { name: "Two", blockedUserIds: [] } },
     { op: "set", path: "profileMetadata/u1", data: { cannedResponses: ["hi"] } },
+    {
+      op: "set",
+      path: "reportAbuse/sent-report",
+      data: { senderId: "u2", reportedUserId: "u1", reason: "porn", reasonDetail: "" },
+    },
   ]);
 });
 
@@ -197,6 +202,26 @@ describe("bad input", () => {
     // The socket keeps its user: the owner still reads his own metadata.
     client.send({ type: "get", id: 99, target: { doc: "profileMetadata/u1" } });
     expect(await client.next()).toMatchObject({ type: "getResult", id: 99 });
+  });
+
+  it.each<[string, (path: string) => object]>([
+    ["an update", (path) => ({ op: "update", path, data: { reason: "drugs" } })],
+    ["a merge", (path) => ({ op: "set", path, data: { reason: "drugs" }, merge: true })],
+    ["a delete", (path) => ({ op: "delete", path })],
+  ])("answers %s of an abuse report the same whether it exists", async (_name, write) => {
+    const client = await connect("u1");
+    const answers = [];
+    for (const id of ["sent-report", "no-such-report"]) {
+      const answer = await client.request({ type: "commit", writes: [write(`reportAbuse/${id}`)] });
+      answers.push({
+        ...answer,
+        id: 0,
+        message: (answer as { message: string }).message.replace(id, ""),
+      });
+    }
+    expect(answers[0]).toMatchObject({ type: "error", code: "PERMISSION_DENIED" });
+    expect(answers[1]).toEqual(answers[0]);
+    expect(context.server.store.getDocument("reportAbuse/sent-report")?.data.reason).toBe("porn");
   });
 
   it("refuses a binary frame", async () => {

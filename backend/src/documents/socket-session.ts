@@ -264,10 +264,11 @@ export class SocketSession {
   /** A commit id is remembered per user, so nobody learns anything from another's ids. */
   private commit(id: number, writes: Write[], commitId: string | undefined): void {
     const uid = this.uid;
-    const refused = writes.find((write) => !canWriteDocument(uid, write.path));
+    const refused = writes.find((write) => !canWriteDocument(uid, write));
     if (refused) throw permissionDenied(`You may not write "${refused.path}".`);
-    const { commitTime } = this.services.store.commit(writes, {
-      check: (changes, time) => checkWrites(uid, changes, time),
+    const { store } = this.services;
+    const { commitTime } = store.commit(writes, {
+      check: (changes, time) => checkWrites(uid, changes, time, (path) => store.getDocument(path)),
       limits: CLIENT_COMMIT_LIMITS,
       ...(commitId === undefined || uid === null ? {} : { commitId: { owner: uid, id: commitId } }),
     });

@@ -32,6 +32,7 @@ beforeEach(() => {
       beBlockedUserIds: ["eve"],
     },
     "profileMetadata/ann": { cannedResponses: ["hi"] },
+    "profiles/bob": { name: "Bob" },
     "conversations/ann_bob": {
       lastMessage: { senderId: "bob", content: "hi" },
       lastRead: { bob: { timestamp: EARLIER } },

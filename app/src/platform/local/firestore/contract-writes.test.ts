@@ -17,6 +17,8 @@ beforeEach(async () => {
     },
     "conversationMetadata/ann_bob": { ann: { typing: true, at: EARLIER, device: "phone" } },
     "profileMetadata/ann": { cannedResponses: ["hi", "yo"] },
+    // Typing is shown only to a partner who exists.
+    "profiles/bob": { name: "Bob" },
   });
   backend.server.store.commit([{ op: "delete", path: "status/ann" }]);
   ann = (await backend.client("ann")).firestore;
