@@ -54,7 +54,14 @@ export type ClientFrame =
   | { type: "ping" };
 
 export type ServerFrame =
-  | { type: "authResult"; id: number; uid: string | null }
+  /** `expiresIn`: the seconds the token has left; the client renews it before then. */
+  | { type: "authResult"; id: number; uid: string | null; expiresIn?: number }
+  /**
+   * The server dropped the socket's user: his session ended (sign-out, a password change or
+   * reset, the account deleted) or his token expired unrenewed. The socket is a visitor's from
+   * here on; the client signs in again with a fresh token, or shows the signed-out state.
+   */
+  | { type: "authEnded"; code: string; message: string }
   /**
    * A document target: the document (null when missing). A query target: the documents that
    * entered or changed in the result and the paths that left it; `reset` replaces the whole
@@ -88,3 +95,7 @@ export type ServerFrame =
 export const HEARTBEAT_MS = 15_000;
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Live targets one socket may hold; past them a listen fails "RESOURCE_EXHAUSTED". */
+export const MAX_LISTENS_PER_SOCKET = 2_000;
+/** New push tokens one socket may be given; past them "pushToken" fails "RESOURCE_EXHAUSTED". */
+export const MAX_NEW_PUSH_TOKENS_PER_SOCKET = 5;

@@ -125,7 +125,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const server = createServer((request, response) => route(distDir, services, request, response));
   const sockets = attachDocumentSockets(
     server,
-    { store, presence, push, verifyIdToken: (token) => accounts.verifyIdToken(token) },
+    {
+      store,
+      presence,
+      push,
+      signedInWith: (token) => accounts.signedInWith(token),
+      watchSession: (signedIn, onEnd) => accounts.watchSession(signedIn, onEnd),
+    },
     heartbeatMs,
   );
 

@@ -75,14 +75,14 @@ export function startPlatform(options: PlatformOptions = {}): LocalConnection {
   const baseUrl = origin;
 
   const auth = new LocalAuth({ baseUrl, storage });
-  const getIdToken = () => auth.getIdToken();
+  const getIdToken = (forceRefresh = false) => auth.getIdToken(forceRefresh);
   setAuth(auth);
   setProviderSignIn(new LocalProviderSignIn({ baseUrl }));
 
   connection?.close();
   const socket = new LocalConnection({
     url: socketUrlFor(new URL(origin)),
-    getToken: getIdToken,
+    getToken: (forceRefresh) => getIdToken(forceRefresh),
     ...(options.WebSocket ? { WebSocket: options.WebSocket } : {}),
   });
   connection = socket;

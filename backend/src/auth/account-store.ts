@@ -95,7 +95,11 @@ export class AccountStore {
   /** Prepared once per text: the account store answers on every authenticated request. */
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(file: string) {
+  /** `onSessionsEnded` hears the user whose sessions some of ended, once they are gone. */
+  constructor(
+    file: string,
+    private readonly onSessionsEnded: (uid: string) => void = () => {},
+  ) {
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = ON");
@@ -161,11 +165,14 @@ export class AccountStore {
       this.statement("DELETE FROM sessions WHERE uid = ? AND id IS NOT ?").run(uid, keepSession);
       this.statement("DELETE FROM reset_codes WHERE uid = ?").run(uid);
     })();
+    this.onSessionsEnded(uid);
   }
 
   /** Removes the account with its sessions and reset codes; false when there was none. */
   delete(uid: string): boolean {
-    return this.statement("DELETE FROM accounts WHERE uid = ?").run(uid).changes > 0;
+    const deleted = this.statement("DELETE FROM accounts WHERE uid = ?").run(uid).changes > 0;
+    if (deleted) this.onSessionsEnded(uid);
+    return deleted;
   }
 
   openSession(uid: string, now: number): { session: Session; refreshToken: string } {
@@ -189,8 +196,9 @@ export class AccountStore {
     return row ? { id: row.id, uid: row.uid, signedInAt: row.signed_in_at } : null;
   }
 
-  closeSession(id: string): void {
-    this.statement("DELETE FROM sessions WHERE id = ?").run(id);
+  closeSession(session: Session): void {
+    this.statement("DELETE FROM sessions WHERE id = ?").run(session.id);
+    this.onSessionsEnded(session.uid);
   }
 
   /** A new reset code for the account; only its hash is kept. */

@@ -23,6 +23,7 @@ import { checkEmail } from "./emails.ts";
 import { PasswordReset } from "./password-reset.ts";
 import { checkNewPassword, hashPassword, passwordMatches } from "./passwords.ts";
 import { type ProviderIdentity, ProviderStandIn } from "./provider-stand-in.ts";
+import { SessionWatchers, type Unwatch } from "./session-watchers.ts";
 import { FailureThrottle, type ThrottleLimit } from "./throttle.ts";
 import { mintToken, readIdToken } from "./tokens.ts";
 import { newUserId } from "./user-ids.ts";
@@ -35,9 +36,24 @@ export interface AccountsOptions {
   signInLimits?: { perAccount: ThrottleLimit; perAddress: ThrottleLimit };
 }
 
+/** Who a live ID token signs in, in which session, and until when. */
+export interface SignedIn {
+  uid: string;
+  sessionId: string;
+  /** When the token expires, ms since the epoch. */
+  expiresAt: number;
+}
+
 export interface AccountsService extends HttpService {
   /** The uid of a live ID token whose session and account still exist. */
   verifyIdToken(token: unknown): string;
+  /** Like `verifyIdToken`, with the session and the token's expiry. */
+  signedInWith(token: unknown): SignedIn;
+  /**
+   * Calls `onEnd` once, at once, when the session ends: signed out, ended by a password change
+   * or reset, or its account deleted. The returned function stops watching.
+   */
+  watchSession(signedIn: SignedIn, onEnd: () => void): Unwatch;
   accountExists(uid: string): boolean;
   /** Deletes the account and ends all its sessions; false when there was none. */
   deleteAccount(uid: string): boolean;
@@ -115,7 +131,10 @@ export function createAccountsService(
   const now = options.now ?? Date.now;
   const idTokenTtlSeconds = options.idTokenTtlSeconds ?? 3600;
   const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
-  const store = new AccountStore(join(dataDir, "accounts.sqlite"));
+  const store: AccountStore = new AccountStore(join(dataDir, "accounts.sqlite"), (uid) =>
+    watchers.sessionsEnded(uid),
+  );
+  const watchers = new SessionWatchers((sessionId) => store.session(sessionId) !== null);
   const signInThrottle = new FailureThrottle(
     (key) => (key.startsWith("account:") ? signInLimits.perAccount : signInLimits.perAddress),
     now,
@@ -150,13 +169,13 @@ export function createAccountsService(
     return answer(account, session, refreshToken);
   }
 
-  /** The live session and account of an ID token. */
-  function authenticate(token: unknown): { session: Session; account: Account } {
-    const { uid, sid } = readIdToken(tokenKey, token, now());
+  /** The live session and account of an ID token, and when the token expires. */
+  function authenticate(token: unknown): { session: Session; account: Account; exp: number } {
+    const { uid, sid, exp } = readIdToken(tokenKey, token, now());
     const session = sid === undefined ? null : store.session(sid);
     const account = session?.uid === uid ? store.byUid(uid) : null;
     if (!session || !account) throw sessionEnded();
-    return { session, account };
+    return { session, account, exp };
   }
 
   async function createPasswordAccount(email: unknown, password: unknown): Promise<Account> {
@@ -246,7 +265,7 @@ export function createAccountsService(
     const refreshToken = field(body, "refreshToken");
     const session =
       typeof refreshToken === "string" ? store.sessionByRefreshToken(refreshToken) : null;
-    if (session) store.closeSession(session.id);
+    if (session) store.closeSession(session);
     return {};
   }
 
@@ -318,6 +337,11 @@ export function createAccountsService(
     prefix: "/auth",
     handle,
     verifyIdToken: (token) => authenticate(token).account.uid,
+    signedInWith(token) {
+      const { session, account, exp } = authenticate(token);
+      return { uid: account.uid, sessionId: session.id, expiresAt: exp * 1000 };
+    },
+    watchSession: ({ uid, sessionId }, onEnd) => watchers.watch(uid, sessionId, onEnd),
     accountExists: (uid) => store.byUid(uid) !== null,
     deleteAccount: (uid) => store.delete(uid),
     createPasswordAccount: async (email, password) =>

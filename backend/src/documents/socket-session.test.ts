@@ -1,5 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { MAX_DOCUMENT_BYTES, MAX_FRAME_BYTES, type ServerFrame } from "../../../protocol/socket.ts";
+import {
+  MAX_DOCUMENT_BYTES,
+  MAX_FRAME_BYTES,
+  MAX_LISTENS_PER_SOCKET,
+  MAX_NEW_PUSH_TOKENS_PER_SOCKET,
+  type ServerFrame,
+} from "../../../protocol/socket.ts";
+import { createTestAccount, postJson } from "../auth/test-server.ts";
 import { mintToken } from "../auth/tokens.ts";
 import type { StoredDoc } from "../store/index.ts";
 import { TestClient, withTestServer } from "./test-client.ts";
@@ -274,7 +281,12 @@ describe("switching the user of a socket", () => {
       switched.push(frame);
       if (frame.type === "authResult") break;
     }
-    expect(switched.at(-1)).toEqual({ type: "authResult", id: 1, uid: "u2" });
+    expect(switched.at(-1)).toEqual({
+      type: "authResult",
+      id: 1,
+      uid: "u2",
+      expiresIn: expect.any(Number),
+    });
     expect(switched).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ type: "listenError", targetId: 2, code: "PERMISSION_DENIED" }),
@@ -318,7 +330,192 @@ describe("switching the user of a socket", () => {
     client.send({ type: "listen", targetId: 1, target: { doc: "profiles/u1" } });
     await client.next();
     client.send({ type: "auth", id: 1, token: context.server.mintToken("u1") });
-    expect(await client.next()).toEqual({ type: "authResult", id: 1, uid: "u1" });
+    expect(await client.next()).toMatchObject({ type: "authResult", id: 1, uid: "u1" });
+  });
+});
+
+describe("when the sign-in ends", () => {
+  const offline = { state: "offline", lastChanged: { ".sv": "timestamp" } };
+
+  /** A signed-up user's socket holding his metadata and a status write for when it closes. */
+  async function signedInSocket(account: { uid: string; idToken: string }) {
+    const client = await TestClient.open(context.server.url, account.idToken);
+    clients.push(client);
+    const path = `profileMetadata/${account.uid}`;
+    client.send({ type: "listen", targetId: 1, target: { doc: path } });
+    client.send({ type: "listen", targetId: 2, target: { doc: "profiles/u2" } });
+    await client.request({
+      type: "dbOnDisconnectSet",
+      path: `/status/${account.uid}`,
+      value: offline,
+    });
+    await client.sync();
+    client.takeUnread();
+    return client;
+  }
+
+  it.each<
+    [string, (account: Awaited<ReturnType<typeof createTestAccount>>) => Promise<unknown>, string]
+  >([
+    [
+      "signed out",
+      ({ refreshToken }) => postJson(`${context.server.url}/auth/signOut`, { refreshToken }),
+      "UNAUTHENTICATED",
+    ],
+    [
+      "ended by a password change on another device",
+      async ({ email, password }) => {
+        const other = await postJson(`${context.server.url}/auth/signIn`, { email, password });
+        const token = other.body.idToken as string;
+        return postJson(
+          `${context.server.url}/auth/updatePassword`,
+          { password: "another-secret" },
+          token,
+        );
+      },
+      "UNAUTHENTICATED",
+    ],
+    [
+      "ended with the account's deletion",
+      ({ idToken }) =>
+        postJson(`${context.server.url}/functions/userDeleteAccount`, { data: {} }, idToken),
+      "UNAUTHENTICATED",
+    ],
+  ])("drops its user at once when %s", async (_case, end, code) => {
+    const account = await createTestAccount(context.server.url);
+    const client = await signedInSocket(account);
+    expect((await end(account)) as { status: number }).toMatchObject({ status: 200 });
+
+    expect(await client.next()).toMatchObject({
+      type: "authEnded",
+      code,
+      message: expect.any(String),
+    });
+    expect(await client.next()).toMatchObject({
+      type: "listenError",
+      targetId: 1,
+      code: "PERMISSION_DENIED",
+    });
+    expect(await client.next()).toMatchObject({ type: "docSnapshot", targetId: 2 });
+    await expectActsAsVisitor(client, account.uid);
+  });
+
+  it("drops its user when the token expires unrenewed, and keeps one renewed in time", async () => {
+    const account = await createTestAccount(context.server.url);
+    const renewed = await signedInSocket(account);
+    const expiring = await TestClient.open(
+      context.server.url,
+      context.server.mintToken(account.uid, 1),
+    );
+    clients.push(expiring);
+    const renewal = setInterval(() => {
+      renewed.send({ type: "auth", id: 7, token: context.server.mintToken(account.uid, 2) });
+    }, 400);
+    try {
+      expect(await expiring.next((frame) => frame.type === "authEnded")).toMatchObject({
+        code: "ERROR_USER_TOKEN_EXPIRED",
+      });
+      await expectActsAsVisitor(expiring, account.uid);
+      const own = await renewed.request({
+        type: "get",
+        target: { doc: `profileMetadata/${account.uid}` },
+      });
+      expect(own).toMatchObject({ type: "getResult" });
+      expect(renewed.takeUnread().filter((frame) => frame.type === "authEnded")).toEqual([]);
+    } finally {
+      clearInterval(renewal);
+    }
+  });
+
+  /** Reads, writes and presence of the dropped user are refused; nothing is left for the close. */
+  async function expectActsAsVisitor(client: TestClient, uid: string) {
+    const path = `profileMetadata/${uid}`;
+    const write = { op: "set", path, data: { cannedResponses: ["back"] }, merge: true };
+    expect(await client.request({ type: "get", target: { doc: path } })).toMatchObject({
+      code: "PERMISSION_DENIED",
+    });
+    expect(await client.request({ type: "commit", writes: [write] })).toMatchObject({
+      code: "PERMISSION_DENIED",
+    });
+    const online = { state: "online", lastChanged: { ".sv": "timestamp" } };
+    const presence = await client.request({ type: "dbSet", path: `/status/${uid}`, value: online });
+    expect(presence).toMatchObject({ type: "error" });
+    const statusBefore = context.server.presence.read(`/status/${uid}`);
+    client.close();
+    await new Promise((resolve) => client.socket.once("close", resolve));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(context.server.presence.read(`/status/${uid}`)).toEqual(statusBefore);
+    expect(context.server.store.getDocument(path)?.data.cannedResponses).not.toEqual(["back"]);
+  }
+});
+
+describe("caps of one socket", () => {
+  it("refuses listens past its cap with a clear error, and serves another user meanwhile", async () => {
+    const greedy = await connect("u1");
+    for (let targetId = 0; targetId <= MAX_LISTENS_PER_SOCKET; targetId++) {
+      greedy.send({ type: "listen", targetId, target: { doc: `profiles/p${targetId}` } });
+    }
+    const other = await connect("u2");
+    expect(await other.request({ type: "get", target: { doc: "profiles/u2" } })).toMatchObject({
+      type: "getResult",
+    });
+    const refused = await greedy.next((frame) => frame.type === "listenError");
+    expect(refused).toMatchObject({
+      targetId: MAX_LISTENS_PER_SOCKET,
+      code: "RESOURCE_EXHAUSTED",
+      message: expect.stringContaining(String(MAX_LISTENS_PER_SOCKET)),
+    });
+    greedy.send({ type: "unlisten", targetId: 0 });
+    greedy.send({
+      type: "listen",
+      targetId: MAX_LISTENS_PER_SOCKET,
+      target: { doc: "profiles/u2" },
+    });
+    await greedy.sync();
+    expect(greedy.takeUnread()).toContainEqual(
+      expect.objectContaining({ type: "docSnapshot", targetId: MAX_LISTENS_PER_SOCKET }),
+    );
+  });
+
+  it("gives a visitor socket a few new push tokens and then refuses, keeping known ones", async () => {
+    const visitor = await connect(null);
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_NEW_PUSH_TOKENS_PER_SOCKET; i++) {
+      const answer = await visitor.request({ type: "pushToken", token: null });
+      tokens.push((answer as Extract<ServerFrame, { type: "pushTokenResult" }>).token);
+    }
+    expect(await visitor.request({ type: "pushToken", token: null })).toMatchObject({
+      type: "error",
+      code: "RESOURCE_EXHAUSTED",
+    });
+    expect(await visitor.request({ type: "pushToken", token: "made-up" })).toMatchObject({
+      code: "RESOURCE_EXHAUSTED",
+    });
+    expect(await visitor.request({ type: "pushToken", token: tokens[0] })).toMatchObject({
+      type: "pushTokenResult",
+      token: tokens[0],
+    });
+  });
+
+  it("refuses a commit that would cost too much, and applies none of it", async () => {
+    const client = await connect("u1");
+    const writes = Array.from({ length: 300 }, (_, i) => ({
+      op: "update",
+      path: "profileMetadata/u1",
+      data: {
+        cannedResponses: {
+          __op__: "arrayUnion",
+          elements: Array.from({ length: 300 }, (_, j) => `${i}-${j}`),
+        },
+      },
+    }));
+    const before = storedDocuments();
+    expect(await client.request({ type: "commit", writes })).toMatchObject({
+      type: "error",
+      code: "INVALID_ARGUMENT",
+      message: expect.stringContaining("too much work"),
+    });
+    expect(storedDocuments()).toEqual(before);
   });
 });
 

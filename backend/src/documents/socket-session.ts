@@ -6,10 +6,13 @@ import {
   type ListenTarget,
   MAX_DOCUMENT_BYTES,
   MAX_FRAME_BYTES,
+  MAX_LISTENS_PER_SOCKET,
+  MAX_NEW_PUSH_TOKENS_PER_SOCKET,
   type ServerFrame,
 } from "../../../protocol/socket.ts";
 import { InvalidValueError } from "../../../protocol/values.ts";
 import { NotFoundError, type Write } from "../../../protocol/writes.ts";
+import type { SignedIn } from "../auth/accounts-service.ts";
 import { permissionDenied, ServiceError } from "../errors.ts";
 import type { Presence, PresenceSocket } from "../presence/presence.ts";
 import type { Push, PushReceiver } from "../push/push.ts";
@@ -32,8 +35,10 @@ import {
 
 export interface SessionServices {
   store: DocumentStore;
-  /** The uid of a live ID token; throws a ServiceError for any other. */
-  verifyIdToken(token: string): string;
+  /** Who a live ID token signs in; throws a ServiceError for any other. */
+  signedInWith(token: string): SignedIn;
+  /** Calls `onEnd` once, at once, when the session ends; the returned function stops watching. */
+  watchSession(signedIn: SignedIn, onEnd: () => void): () => void;
   presence: Presence;
   push: Push;
 }
@@ -71,12 +76,18 @@ function frameBytes(data: RawData): Buffer {
   return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
 }
 
+/** setTimeout takes at most this delay; a later expiry is waited for in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 function targetName(target: ListenTarget): string {
   return "doc" in target ? `"${target.doc}"` : `the collection "${target.query.collection}"`;
 }
 
 export class SocketSession {
   private uid: string | null = null;
+  /** The session and token the user is signed in with, watched until they end. */
+  private signedIn: { expiresAt: number; stop: () => void } | null = null;
+  private newPushTokens = 0;
   private readonly live = new Map<number, LiveTarget>();
   private lastHeardAt = Date.now();
   private closed = false;
@@ -104,6 +115,8 @@ export class SocketSession {
 
   receive(data: RawData, isBinary: boolean): void {
     this.lastHeardAt = Date.now();
+    // A timer can run late; no frame is handled for a token past its expiry.
+    if (this.signedIn !== null && this.lastHeardAt >= this.signedIn.expiresAt) this.tokenExpired();
     try {
       if (isBinary) throw new FrameError("Frames must be JSON text, not binary.");
       const bytes = frameBytes(data);
@@ -120,6 +133,8 @@ export class SocketSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.signedIn?.stop();
+    this.signedIn = null;
     for (const targetId of [...this.live.keys()]) this.drop(targetId);
     this.services.push.detach(this.pushReceiver);
     this.presence.disconnect();
@@ -159,6 +174,7 @@ export class SocketSession {
         break;
       case "pushToken":
         this.answer(frame.id, () => {
+          this.countNewPushToken(frame.token);
           const token = this.services.push.present(this.pushReceiver, frame.token);
           this.send({ type: "pushTokenResult", id: frame.id, token });
         });
@@ -180,19 +196,77 @@ export class SocketSession {
     }
   }
 
+  /** The answer comes last, so the client holds the new user's view once it learns of him. */
+  private authenticate(id: number, token: string | null): void {
+    const signedIn = token === null ? null : this.services.signedInWith(token);
+    this.follow(signedIn);
+    this.becomeUser(signedIn?.uid ?? null);
+    if (signedIn === null) this.send({ type: "authResult", id, uid: null });
+    else {
+      const expiresIn = Math.max(0, Math.floor((signedIn.expiresAt - Date.now()) / 1000));
+      this.send({ type: "authResult", id, uid: signedIn.uid, expiresIn });
+    }
+  }
+
+  /** Watches the new sign-in's session and token in place of the former one's. */
+  private follow(signedIn: SignedIn | null): void {
+    this.signedIn?.stop();
+    this.signedIn = null;
+    if (signedIn === null) return;
+    const stopWatching = this.services.watchSession(signedIn, () =>
+      this.dropUser("UNAUTHENTICATED", "Your sign-in has ended; sign in again."),
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waitForExpiry = () => {
+      const left = signedIn.expiresAt - Date.now();
+      if (left <= 0) this.tokenExpired();
+      else timer = setTimeout(waitForExpiry, Math.min(left, MAX_TIMER_MS));
+    };
+    this.signedIn = {
+      expiresAt: signedIn.expiresAt,
+      stop: () => {
+        stopWatching();
+        clearTimeout(timer);
+      },
+    };
+    waitForExpiry();
+  }
+
+  private tokenExpired(): void {
+    this.dropUser("ERROR_USER_TOKEN_EXPIRED", "The ID token has expired; sign in again.");
+  }
+
+  /** The socket stops acting for its user at once and tells the client why. */
+  private dropUser(code: string, message: string): void {
+    if (this.closed || this.signedIn === null) return;
+    this.signedIn.stop();
+    this.signedIn = null;
+    this.send({ type: "authEnded", code, message });
+    this.becomeUser(null);
+  }
+
   /**
    * A new user sees every live target anew: those he may not read end, the others start over,
-   * since what he sees of a document depends on who he is. The answer comes last, so the client
-   * holds the new user's view once it learns of him.
+   * since what he sees of a document depends on who he is. What the former user left to be
+   * written at disconnect is not the new one's to leave.
    */
-  private authenticate(id: number, token: string | null): void {
-    const uid = token === null ? null : this.services.verifyIdToken(token);
-    if (uid !== this.uid) {
-      this.uid = uid;
-      this.presence.forget();
-      for (const [targetId, { target }] of this.live) this.review(targetId, target);
+  private becomeUser(uid: string | null): void {
+    if (uid === this.uid) return;
+    this.uid = uid;
+    this.presence.forget();
+    for (const [targetId, { target }] of this.live) this.review(targetId, target);
+  }
+
+  /** Refuses a new push token past this socket's allowance; a known token costs nothing. */
+  private countNewPushToken(presented: string | null): void {
+    if (presented !== null && this.services.push.isIssued(presented)) return;
+    if (this.newPushTokens >= MAX_NEW_PUSH_TOKENS_PER_SOCKET) {
+      throw new ServiceError(
+        "RESOURCE_EXHAUSTED",
+        `A socket may be given at most ${MAX_NEW_PUSH_TOKENS_PER_SOCKET} new push tokens.`,
+      );
     }
-    this.send({ type: "authResult", id, uid });
+    this.newPushTokens++;
   }
 
   private mayRead(target: ListenTarget): boolean {
@@ -209,6 +283,14 @@ export class SocketSession {
     if (this.live.has(targetId)) {
       const error = new ServiceError("INVALID_ARGUMENT", `Target ${targetId} is already live.`);
       this.sendFailure(error, {});
+      return;
+    }
+    if (this.live.size >= MAX_LISTENS_PER_SOCKET) {
+      const error = new ServiceError(
+        "RESOURCE_EXHAUSTED",
+        `A socket may hold at most ${MAX_LISTENS_PER_SOCKET} listens; stop one before another.`,
+      );
+      this.sendFailure(error, { targetId });
       return;
     }
     const live: LiveTarget = { target, unsubscribe: () => {} };

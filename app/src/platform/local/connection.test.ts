@@ -226,3 +226,62 @@ describe("the connection's heartbeat", () => {
     expect(socket.closed).toBe(true);
   });
 });
+
+describe("the connection's token", () => {
+  /** A connection whose tokens come one by one from `tokens`, noting each forced refresh. */
+  function withTokens(clock: ManualClock, tokens: string[]) {
+    const asked: boolean[] = [];
+    connection = new LocalConnection({
+      url: "ws://127.0.0.1:1/ws",
+      WebSocket: FakeSocket,
+      clock,
+      getToken: async (forceRefresh) => {
+        asked.push(forceRefresh);
+        return tokens.shift() ?? null;
+      },
+    });
+    return { live: connection, asked };
+  }
+
+  const lastAuth = (socket: FakeSocket) =>
+    [...socket.sent].reverse().find((frame) => frame.type === "auth");
+
+  it("is renewed on the open socket a minute before the server would drop it", async () => {
+    const clock = new ManualClock();
+    const { live, asked } = withTokens(clock, ["first", "second"]);
+    const socket = latestSocket();
+    socket.open();
+    await settle();
+    const auth = lastAuth(socket) as { id: number };
+    socket.hear({ type: "authResult", id: auth.id, uid: "u1", expiresIn: 3_600 });
+    await settle();
+    // The server answers every ping meanwhile, as a live one does.
+    for (let beat = 0; beat < 3_540_000 / HEARTBEAT_MS - 1; beat++) {
+      clock.advance(HEARTBEAT_MS);
+      socket.hear({ type: "pong" });
+    }
+    clock.advance(HEARTBEAT_MS - 1);
+    expect(lastAuth(socket)).toMatchObject({ token: "first" });
+    clock.advance(1);
+    await settle();
+    expect(lastAuth(socket)).toMatchObject({ token: "second" });
+    expect([socket.closed, live.connected, asked]).toEqual([false, true, [false, false]]);
+  });
+
+  it("is refreshed by force on a new socket once the server ended the sign-in", async () => {
+    const clock = new ManualClock();
+    const { live, asked } = withTokens(clock, ["revoked", "fresh"]);
+    latestSocket().open();
+    await settle();
+    latestSocket().acceptAuth();
+    await settle();
+    const ended = latestSocket();
+    ended.hear({ type: "authEnded", code: "UNAUTHENTICATED", message: "Your sign-in has ended." });
+    expect([ended.closed, live.connected]).toEqual([true, false]);
+    clock.advance(500);
+    latestSocket().open();
+    await settle();
+    expect(lastAuth(latestSocket())).toMatchObject({ token: "fresh" });
+    expect(asked).toEqual([false, true]);
+  });
+});

@@ -1,6 +1,7 @@
 /**
  * The one WebSocket between this app instance and the local backend: authenticates first on
- * every (re)connect, re-connects with back-off, keeps a heartbeat, and pairs requests with answers.
+ * every (re)connect, renews the token before the server would drop it, re-connects with back-off,
+ * keeps a heartbeat, and pairs requests with answers.
  */
 import { type ClientFrame, HEARTBEAT_MS, type ServerFrame } from "../../../../protocol/socket.ts";
 import { PlatformException } from "../errors.ts";
@@ -52,13 +53,20 @@ export interface LocalConnectionOptions {
   /** The WebSocket address, e.g. "ws://127.0.0.1:8080/ws". */
   url: string;
   WebSocket?: SocketConstructor;
-  /** Asked on every (re)connect, so a refreshed token is used; without it, the one of `setToken`. */
-  getToken?: () => Promise<string | null>;
+  /**
+   * Asked on every (re)connect and before the token expires, so a refreshed token is used;
+   * `forceRefresh` after the server ended the sign-in. Without it, the token of `setToken`.
+   */
+  getToken?: (forceRefresh: boolean) => Promise<string | null>;
   /** The system's by default. */
   clock?: ConnectionClock;
 }
 
 const FIRST_RETRY_MS = 500;
+/** A token is renewed this long before the server would drop the socket's user for it. */
+const RENEW_BEFORE_EXPIRY_MS = 60_000;
+/** Renewals are at least this far apart, whatever the server says of a token's life. */
+const MIN_RENEWAL_MS = 5_000;
 const MAX_RETRY_MS = 10_000;
 const ANSWER_TYPES = new Set<string>(ANSWER_TYPE_LIST);
 
@@ -96,6 +104,9 @@ export class LocalConnection {
   private failedAttempts = 0;
   private retryTimer: unknown;
   private heartbeatTimer: unknown;
+  private renewalTimer: unknown;
+  /** The server ended the sign-in: the next token must not be the one it refused. */
+  private forceRefresh = false;
   private lastHeardAt = 0;
   private nextRequestId = 1;
   private token: string | null = null;
@@ -199,7 +210,9 @@ export class LocalConnection {
       let token: string | null;
       // A token set while an earlier one was on its way is the one the socket must end up with.
       do {
-        token = this.options.getToken ? await this.options.getToken() : this.token;
+        const forceRefresh = this.forceRefresh;
+        this.forceRefresh = false;
+        token = this.options.getToken ? await this.options.getToken(forceRefresh) : this.token;
         if (socket !== this.socket) return;
         await this.authenticate(socket, token);
       } while (!this.options.getToken && token !== this.token);
@@ -215,9 +228,29 @@ export class LocalConnection {
   private async authenticate(socket: SocketLike, token: string | null): Promise<void> {
     const answer = await this.exchange(socket, { type: "auth", token });
     const uid = answer.type === "authResult" ? answer.uid : null;
+    this.clock.clearTimeout(this.renewalTimer);
+    if (answer.type === "authResult" && answer.expiresIn !== undefined) {
+      const delay = answer.expiresIn * 1000 - RENEW_BEFORE_EXPIRY_MS;
+      this.renewalTimer = this.clock.setTimeout(
+        () => void this.renew(socket),
+        Math.max(MIN_RENEWAL_MS, delay),
+      );
+    }
     const changed = this.uid !== undefined && this.uid !== uid;
     this.uid = uid;
     if (changed) notifyAll(this.userListeners, (listener) => listener(), "A user listener");
+  }
+
+  /** Signs the open socket in again with a fresh token of the same user before his expires. */
+  private async renew(socket: SocketLike): Promise<void> {
+    const { getToken } = this.options;
+    if (socket !== this.socket || !getToken) return;
+    try {
+      const token = await getToken(false);
+      if (socket === this.socket) await this.authenticate(socket, token);
+    } catch {
+      if (socket === this.socket) this.drop(socket);
+    }
   }
 
   private exchange(socket: SocketLike, body: RequestBody): Promise<AnswerFrame> {
@@ -249,6 +282,13 @@ export class LocalConnection {
       console.warn("Ignored an unreadable frame from the server.");
       return;
     }
+    if (frame.type === "authEnded") {
+      // The server no longer takes this socket's token: start over with a fresh one, or as the
+      // visitor the refresh finds when the sign-in is over.
+      this.forceRefresh = true;
+      this.drop(socket);
+      return;
+    }
     const id = (frame as { id?: unknown }).id;
     const request = typeof id === "number" ? this.requests.get(id) : undefined;
     if (request) {
@@ -270,6 +310,7 @@ export class LocalConnection {
     if (socket !== this.socket) return;
     this.socket = null;
     this.clock.clearInterval(this.heartbeatTimer);
+    this.clock.clearTimeout(this.renewalTimer);
     const requests = [...this.requests.values()];
     this.requests.clear();
     for (const request of requests) request.reject(connectionLost());

@@ -1,0 +1,45 @@
+/**
+ * Who follows a sign-in session for as long as it lives: the document sockets, which must stop
+ * acting for a user the moment his session ends (sign-out, a password change or reset that ends
+ * the other sessions, the account's deletion).
+ */
+export type Unwatch = () => void;
+
+interface Watcher {
+  sessionId: string;
+  onEnd: () => void;
+}
+
+export class SessionWatchers {
+  private readonly byUid = new Map<string, Set<Watcher>>();
+
+  constructor(private readonly isLive: (sessionId: string) => boolean) {}
+
+  /** Calls `onEnd` once when the session has ended; the returned function stops watching. */
+  watch(uid: string, sessionId: string, onEnd: () => void): Unwatch {
+    const watcher = { sessionId, onEnd };
+    const watchers = this.byUid.get(uid) ?? new Set();
+    watchers.add(watcher);
+    this.byUid.set(uid, watchers);
+    return () => this.forget(uid, watcher);
+  }
+
+  /** Some sessions of this user ended: those whose session is gone hear it. */
+  sessionsEnded(uid: string): void {
+    for (const watcher of [...(this.byUid.get(uid) ?? [])]) {
+      if (this.isLive(watcher.sessionId)) continue;
+      this.forget(uid, watcher);
+      try {
+        watcher.onEnd();
+      } catch (error) {
+        console.error("A session watcher failed:", error);
+      }
+    }
+  }
+
+  private forget(uid: string, watcher: Watcher): void {
+    const watchers = this.byUid.get(uid);
+    watchers?.delete(watcher);
+    if (watchers?.size === 0) this.byUid.delete(uid);
+  }
+}
