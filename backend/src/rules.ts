@@ -21,6 +21,9 @@ import { permissionDenied } from "./errors.ts";
 export interface RuledDocument {
   path: string;
   data: WireMap;
+  updateTime?: WireTimestamp;
+  /** The time of the last change to what everyone but the owner sees, when it is another. */
+  sharedUpdateTime?: WireTimestamp;
 }
 
 export interface RuledChange {
@@ -78,10 +81,30 @@ export function canQuery(uid: string | null, query: QuerySpec): boolean {
   return !fields.some((field) => PRIVATE_PROFILE_FIELDS.has(field));
 }
 
+function isProfile(segments: string[]): boolean {
+  return segments.length === 2 && segments[0] === "profiles";
+}
+
 /** Whether this user sees the document as stored; everyone else sees the one form `redact` gives. */
 export function seesWhole(uid: string | null, path: string): boolean {
   const segments = path.split("/");
-  return segments.length !== 2 || segments[0] !== "profiles" || segments[1] === uid;
+  return !isProfile(segments) || segments[1] === uid;
+}
+
+/** The fields of a document that only its owner sees, or null when everyone sees all of it. */
+export function hiddenFieldsOf(path: string): ReadonlySet<string> | null {
+  return isProfile(path.split("/")) ? PRIVATE_PROFILE_FIELDS : null;
+}
+
+/**
+ * The update time this user sees: a reader who may not see the hidden fields sees the time of
+ * the last change he can see, so no private change shows, nor ties two documents together.
+ */
+export function visibleUpdateTime(
+  uid: string | null,
+  doc: { path: string; updateTime: WireTimestamp; sharedUpdateTime?: WireTimestamp },
+): WireTimestamp {
+  return seesWhole(uid, doc.path) ? doc.updateTime : (doc.sharedUpdateTime ?? doc.updateTime);
 }
 
 function hasPrivateList(data: object): boolean {
@@ -89,15 +112,21 @@ function hasPrivateList(data: object): boolean {
   return false;
 }
 
-/** The document as this user may see it: profiles lose their private lists for anyone but the owner. */
+/**
+ * The document as this user may see it: profiles lose their private lists for anyone but the
+ * owner, and show him the time of the last change to the rest.
+ */
 export function redact<T extends RuledDocument>(uid: string | null, doc: T): T {
-  if (seesWhole(uid, doc.path) || !hasPrivateList(doc.data)) return doc;
+  if (seesWhole(uid, doc.path)) return doc;
+  const hidesTime = doc.sharedUpdateTime !== undefined;
+  if (!hidesTime && !hasPrivateList(doc.data)) return doc;
   // A plain copy loop: every profile of a nearby result passes here.
   const data: WireMap = {};
   for (const key of Object.keys(doc.data)) {
     if (!PRIVATE_PROFILE_FIELDS.has(key)) data[key] = doc.data[key] as WireValue;
   }
-  return { ...doc, data };
+  const { sharedUpdateTime, ...rest } = doc;
+  return { ...rest, data, ...(hidesTime ? { updateTime: sharedUpdateTime } : {}) } as T;
 }
 
 /** Reads a document's data as stored, for rules that depend on other documents. */

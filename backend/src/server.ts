@@ -16,6 +16,7 @@ import { pathnameOf, sendJsonError, sendNotFound } from "./http/responses.ts";
 import type { BackendContext, HttpService, RealtimeServices } from "./http/service.ts";
 import { openPresence, type Presence } from "./presence/presence.ts";
 import { openPush, type Push } from "./push/push.ts";
+import { hiddenFieldsOf } from "./rules.ts";
 import { cipherPrefix, HOST, loadTokenKey } from "./settings.ts";
 import { createStorageService } from "./storage/storage-service.ts";
 import { type DocumentStore, openStore } from "./store/index.ts";
@@ -116,7 +117,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { dataDir, port, host = HOST, distDir = DEFAULT_DIST, heartbeatMs } = options;
   mkdirSync(dataDir, { recursive: true });
   const tokenKey = options.tokenKey ?? loadTokenKey(dataDir);
-  const store = openStore(join(dataDir, "documents.sqlite"));
+  const store = openStore(join(dataDir, "documents.sqlite"), { hiddenFields: hiddenFieldsOf });
   const presence = openPresence(dataDir);
   const push = openPush(dataDir, store);
   const context: BackendContext = { dataDir, store, tokenKey };

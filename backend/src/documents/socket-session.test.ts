@@ -6,6 +6,7 @@ import {
   MAX_NEW_PUSH_TOKENS_PER_SOCKET,
   type ServerFrame,
 } from "../../../protocol/socket.ts";
+import type { WriteMap } from "../../../protocol/values.ts";
 import { createTestAccount, postJson } from "../auth/test-server.ts";
 import { mintToken } from "../auth/tokens.ts";
 import type { StoredDoc } from "../store/index.ts";
@@ -571,14 +572,15 @@ describe("a commit", () => {
     }
     const { store } = context.server;
     const { data } = store.getDocument("profiles/u1") as StoredDoc;
-    store.commit([{ op: "set", path: "profiles/u1", data }]);
+    store.commit([{ op: "set", path: "profiles/u1", data: { ...data, bio: "Hi" } }]);
     const seen = await Promise.all(
       listeners.map(async (client) => {
         const frame = await client.next((next) => next.type === "querySnapshot");
         return (frame as Extract<ServerFrame, { type: "querySnapshot" }>).upserts[0]?.data;
       }),
     );
-    expect(seen).toEqual([{ name: "One" }, data, { name: "One" }]);
+    const shared = { name: "One", bio: "Hi" };
+    expect(seen).toEqual([shared, { ...data, bio: "Hi" }, shared]);
   });
 
   it("answers a one-shot read with the same rules and redaction", async () => {
@@ -593,6 +595,104 @@ describe("a commit", () => {
     expect(await visitor.next()).toMatchObject({ type: "error", id: 2, code: "PERMISSION_DENIED" });
     visitor.send({ type: "get", id: 3, target: { doc: "status/nobody" } });
     expect(await visitor.next()).toEqual({ type: "getResult", id: 3, docs: [] });
+  });
+});
+
+describe("changes to the private lists of profiles", () => {
+  const profiles = { query: { collection: "profiles", where: [], orderBy: [] } };
+  const lists = { conversations: [], blockedUserIds: [], beBlockedUserIds: [] };
+  const times: Record<string, unknown> = {};
+
+  beforeAll(() => {
+    // Seeded apart, so each has a time of its own.
+    for (const uid of ["pa", "pb"]) {
+      const { commitTime } = context.server.store.commit([
+        { op: "set", path: `profiles/${uid}`, data: { name: uid, ...lists } },
+      ]);
+      times[uid] = commitTime;
+    }
+  });
+
+  /** A stranger, a visitor and the first owner, each listening to both profiles and the query. */
+  async function audience() {
+    const clients = {
+      stranger: await connect("u2"),
+      visitor: await connect(null),
+      owner: await connect("pa"),
+    };
+    for (const client of Object.values(clients)) {
+      client.send({ type: "listen", targetId: 1, target: { doc: "profiles/pa" } });
+      client.send({ type: "listen", targetId: 2, target: { doc: "profiles/pb" } });
+      client.send({ type: "listen", targetId: 3, target: profiles });
+      await client.sync();
+      client.takeUnread();
+    }
+    return clients;
+  }
+
+  const update = (uid: string, data: WriteMap) => ({
+    op: "update" as const,
+    path: `profiles/${uid}`,
+    data,
+  });
+  it.each([
+    [
+      "a block between them",
+      [update("pa", { blockedUserIds: ["pb"] }), update("pb", { beBlockedUserIds: ["pa"] })],
+    ],
+    [
+      "a message between them",
+      [update("pa", { conversations: ["pa_pb"] }), update("pb", { conversations: ["pa_pb"] })],
+    ],
+    [
+      "the block taken back",
+      [update("pa", { blockedUserIds: [] }), update("pb", { beBlockedUserIds: [] })],
+    ],
+  ])(
+    "give no event and no shared time to those who may not see them: %s",
+    async (_name, writes) => {
+      const { stranger, visitor, owner } = await audience();
+      context.server.store.commit(writes);
+      for (const client of [stranger, visitor]) {
+        await client.sync();
+        expect(client.takeUnread()).toEqual([]);
+        const read = await client.request({
+          type: "get",
+          target: profiles,
+        });
+        const seen = (read as Extract<ServerFrame, { type: "getResult" }>).docs.filter((doc) =>
+          ["profiles/pa", "profiles/pb"].includes(doc.path),
+        );
+        expect(seen.map((doc) => doc.updateTime)).toEqual([times.pa, times.pb]);
+      }
+      await owner.sync();
+      expect(owner.takeUnread().map((frame) => frame.type)).toEqual([
+        "docSnapshot",
+        "querySnapshot",
+      ]);
+    },
+  );
+
+  it("give everyone a change he can see, with its own time", async () => {
+    const { stranger, visitor } = await audience();
+    const { commitTime } = context.server.store.commit([
+      update("pa", { name: "Pa", blockedUserIds: ["u9"] }),
+      update("pb", { beBlockedUserIds: ["u9"] }),
+    ]);
+    for (const client of [stranger, visitor]) {
+      await client.sync();
+      expect(client.takeUnread()).toEqual([
+        expect.objectContaining({
+          targetId: 1,
+          doc: { path: "profiles/pa", data: { name: "Pa" }, updateTime: commitTime },
+        }),
+        expect.objectContaining({
+          targetId: 3,
+          upserts: [{ path: "profiles/pa", data: { name: "Pa" }, updateTime: commitTime }],
+        }),
+      ]);
+    }
+    times.pa = commitTime;
   });
 });
 

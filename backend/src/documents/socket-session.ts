@@ -16,7 +16,13 @@ import type { SignedIn } from "../auth/accounts-service.ts";
 import { permissionDenied, ServiceError } from "../errors.ts";
 import type { Presence, PresenceSocket } from "../presence/presence.ts";
 import type { Push, PushReceiver } from "../push/push.ts";
-import { canQuery, canReadDocument, canWriteDocument, checkWrites } from "../rules.ts";
+import {
+  canQuery,
+  canReadDocument,
+  canWriteDocument,
+  checkWrites,
+  visibleUpdateTime,
+} from "../rules.ts";
 import {
   type CommitLimits,
   type DocumentStore,
@@ -299,14 +305,24 @@ export class SocketSession {
       this.checkRead(target);
       this.live.set(targetId, live);
       const { store } = this.services;
+      // Read at each change: the socket's user may have changed since the listen.
+      const versionSeen = (doc: StoredDoc) => visibleUpdateTime(this.uid, doc);
       live.unsubscribe =
         "doc" in target
-          ? store.listenDocument(target.doc, ({ doc }) => {
-              if (isLive()) this.sendDocument(targetId, target.doc, doc);
-            })
-          : store.listenQuery(target.query, (snapshot) => {
-              if (isLive()) this.sendQuery(targetId, snapshot);
-            });
+          ? store.listenDocument(
+              target.doc,
+              ({ doc }) => {
+                if (isLive()) this.sendDocument(targetId, target.doc, doc);
+              },
+              versionSeen,
+            )
+          : store.listenQuery(
+              target.query,
+              (snapshot) => {
+                if (isLive()) this.sendQuery(targetId, snapshot);
+              },
+              versionSeen,
+            );
     } catch (error) {
       if (isLive()) this.live.delete(targetId);
       this.sendFailure(error, { targetId });

@@ -1,5 +1,6 @@
+import { valuesEqual } from "../../../protocol/compare.ts";
 import { MAX_DOCUMENT_BYTES } from "../../../protocol/socket.ts";
-import type { WireTimestamp } from "../../../protocol/values.ts";
+import type { WireMap, WireTimestamp, WireValue } from "../../../protocol/values.ts";
 import {
   applyWrites,
   checkWrite,
@@ -7,7 +8,7 @@ import {
   type Write,
 } from "../../../protocol/writes.ts";
 import { StoreError } from "./errors.ts";
-import type { Change, CommitLimits } from "./types.ts";
+import type { Change, CommitLimits, StoredDoc } from "./types.ts";
 
 export interface PendingChange {
   change: Change;
@@ -25,6 +26,27 @@ export function checkWrites(writes: unknown): Write[] {
     );
   }
   return writes.map(checkWrite);
+}
+
+/** The fields of a document only some readers see, or null when every reader sees all of it. */
+export type HiddenFields = (path: string) => ReadonlySet<string> | null;
+
+const NONE_HIDDEN: HiddenFields = () => null;
+
+export interface ChangeOptions {
+  limits?: CommitLimits | undefined;
+  hiddenFields?: HiddenFields | undefined;
+}
+
+/** Whether the two versions agree on every field but the hidden ones. */
+function sameShared(before: WireMap, after: WireMap, hidden: ReadonlySet<string>): boolean {
+  const shared = (data: WireMap) => Object.keys(data).filter((key) => !hidden.has(key));
+  const keys = shared(before);
+  if (keys.length !== shared(after).length) return false;
+  return keys.every(
+    (key) =>
+      Object.hasOwn(after, key) && valuesEqual(before[key] as WireValue, after[key] as WireValue),
+  );
 }
 
 /** The server's own commits are bounded only by what their callers check. */
@@ -46,7 +68,7 @@ export function computeChanges(
   writes: Write[],
   commitTime: WireTimestamp,
   read: (path: string) => Change["before"],
-  limits: CommitLimits = UNLIMITED,
+  { limits = UNLIMITED, hiddenFields = NONE_HIDDEN }: ChangeOptions = {},
 ): PendingChange[] {
   const byPath = new Map<string, Write[]>();
   for (const write of writes) {
@@ -79,7 +101,13 @@ export function computeChanges(
     // A document deleted and written again within the commit is a new one.
     const recreated = pathWrites.some((write) => write.op === "delete");
     const createTime = (!recreated && before?.createTime) || commitTime;
-    const after = { path, data, createTime, updateTime: commitTime };
+    const after: StoredDoc = { path, data, createTime, updateTime: commitTime };
+    const hidden = hiddenFields(path);
+    if (hidden !== null) {
+      const shared = before && !recreated && sameShared(before.data, data, hidden);
+      after.sharedUpdateTime =
+        (shared && (before.sharedUpdateTime ?? before.updateTime)) || commitTime;
+    }
     return { change: { path, before, after }, json };
   });
 }

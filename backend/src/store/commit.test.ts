@@ -262,6 +262,25 @@ describe("stored data", () => {
     expect(context.store.getDocument("c/d/e/f")?.data).toEqual({ at, list: [1, "😀", null] });
   });
 
+  it("opens a file made before shared update times, and keeps them from then on", async () => {
+    const hiddenFields = () => new Set(["secret"]);
+    context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
+    await context.store.close();
+    const db = new Database(context.file);
+    db.exec("ALTER TABLE documents DROP COLUMN shared_update_seconds");
+    db.exec("ALTER TABLE documents DROP COLUMN shared_update_nanos");
+    db.close();
+    context.store = openStore(context.file, { hiddenFields });
+    const first = context.store.getDocument("c/d");
+    expect(first?.data).toEqual({ a: 1 });
+    context.store.commit([{ op: "update", path: "c/d", data: { secret: 2 } }]);
+    const { commitTime } = context.store.commit([{ op: "update", path: "c/d", data: { a: 3 } }]);
+    context.store.commit([{ op: "update", path: "c/d", data: { secret: 4 } }]);
+    await context.store.close();
+    context.store = openStore(context.file, { hiddenFields });
+    expect(context.store.getDocument("c/d")?.sharedUpdateTime).toEqual(commitTime);
+  });
+
   it.each<[string, (store: DocumentStore) => unknown]>([
     ["a read", (store) => store.getDocument("profiles/a")],
     [

@@ -15,6 +15,8 @@ export type DocumentRow = [
   createNanos: number,
   updateSeconds: number,
   updateNanos: number,
+  sharedUpdateSeconds: number | null,
+  sharedUpdateNanos: number | null,
 ];
 
 type Bound = string | bigint | Buffer;
@@ -36,7 +38,11 @@ export interface Statements {
   writeClock: Database.Statement<[number, number]>;
 }
 
-const ROW = "path, data, create_seconds, create_nanos, update_seconds, update_nanos";
+const ROW =
+  "path, data, create_seconds, create_nanos, update_seconds, update_nanos, " +
+  "shared_update_seconds, shared_update_nanos";
+/** Added after the first release: files made before lack them until they are opened once. */
+const SHARED_TIME_COLUMNS = ["shared_update_seconds", "shared_update_nanos"];
 const HOT_COLUMNS = HOT_FIELDS.map((hot) => hot.column);
 
 function createSchema(db: Database.Database): void {
@@ -66,6 +72,15 @@ function createSchema(db: Database.Database): void {
     );
     ${COMMIT_ID_SCHEMA}
   `);
+  const columns = new Set(
+    db
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('documents')")
+      .all()
+      .map(({ name }) => name),
+  );
+  for (const column of SHARED_TIME_COLUMNS) {
+    if (!columns.has(column)) db.exec(`ALTER TABLE documents ADD COLUMN ${column} INTEGER`);
+  }
 }
 
 function rowStatement<Parameters extends unknown[]>(
@@ -98,13 +113,16 @@ export function openDatabase(file: string): { db: Database.Database; statements:
       columns: new Map(HOT_FIELDS.map((hot) => [hot, columnStatements(db, hot.column)])),
       upsert: db.prepare(`
         INSERT INTO documents (path, parent, id, data, create_seconds, create_nanos,
-          update_seconds, update_nanos, ${HOT_COLUMNS.join(", ")})
-        VALUES (${Array(8 + HOT_COLUMNS.length)
+          update_seconds, update_nanos, shared_update_seconds, shared_update_nanos,
+          ${HOT_COLUMNS.join(", ")})
+        VALUES (${Array(10 + HOT_COLUMNS.length)
           .fill("?")
           .join(", ")})
         ON CONFLICT (path) DO UPDATE SET data = excluded.data,
           create_seconds = excluded.create_seconds, create_nanos = excluded.create_nanos,
           update_seconds = excluded.update_seconds, update_nanos = excluded.update_nanos,
+          shared_update_seconds = excluded.shared_update_seconds,
+          shared_update_nanos = excluded.shared_update_nanos,
           ${HOT_COLUMNS.map((column) => `${column} = excluded.${column}`).join(", ")}
       `),
       remove: db.prepare("DELETE FROM documents WHERE path = ?"),
@@ -122,7 +140,7 @@ export function openDatabase(file: string): { db: Database.Database; statements:
 }
 
 export function toStoredDoc(row: DocumentRow): StoredDoc {
-  const [path, json, createSeconds, createNanos, updateSeconds, updateNanos] = row;
+  const [path, json, createSeconds, createNanos, updateSeconds, updateNanos, ...shared] = row;
   let data: unknown;
   try {
     data = JSON.parse(json);
@@ -136,6 +154,10 @@ export function toStoredDoc(row: DocumentRow): StoredDoc {
     createTime: wireTimestamp(createSeconds, createNanos),
     updateTime: wireTimestamp(updateSeconds, updateNanos),
   };
+  const [sharedSeconds, sharedNanos] = shared;
+  if (sharedSeconds !== null && sharedNanos !== null) {
+    doc.sharedUpdateTime = wireTimestamp(sharedSeconds, sharedNanos);
+  }
   rememberDataJson(doc, json);
   return doc;
 }
@@ -143,6 +165,7 @@ export function toStoredDoc(row: DocumentRow): StoredDoc {
 export function upsertParameters(doc: StoredDoc, json: string): unknown[] {
   const [createSeconds, createNanos] = doc.createTime.__time__;
   const [updateSeconds, updateNanos] = doc.updateTime.__time__;
+  const [sharedSeconds, sharedNanos] = doc.sharedUpdateTime?.__time__ ?? [null, null];
   return [
     doc.path,
     parentOf(doc.path),
@@ -152,6 +175,8 @@ export function upsertParameters(doc: StoredDoc, json: string): unknown[] {
     createNanos,
     updateSeconds,
     updateNanos,
+    sharedSeconds,
+    sharedNanos,
     ...hotColumnValues(doc.data),
   ];
 }

@@ -13,4 +13,5 @@ export type {
   QuerySnapshot,
   StoredDoc,
   Unsubscribe,
+  VersionSeen,
 } from "./types.ts";

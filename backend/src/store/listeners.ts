@@ -7,9 +7,31 @@ import { parentOf } from "../../../protocol/paths.ts";
 import { normalizedOrder, type OrderBy, type QuerySpec } from "../../../protocol/query.ts";
 import { queryKey } from "./query-key.ts";
 import { nextResult, resultDelta } from "./query-window.ts";
-import type { Change, DocumentSnapshot, QuerySnapshot, StoredDoc, Unsubscribe } from "./types.ts";
+import type {
+  Change,
+  DocumentSnapshot,
+  QuerySnapshot,
+  StoredDoc,
+  Unsubscribe,
+  VersionSeen,
+} from "./types.ts";
 
-type Subscription<T> = { deliver: (snapshot: T) => void };
+type Subscription<T> = { deliver: (snapshot: T) => void; versionSeen: VersionSeen };
+
+const WHOLE_VERSION: VersionSeen = (doc) => doc.updateTime;
+
+function sameTime(a: StoredDoc["updateTime"], b: StoredDoc["updateTime"]): boolean {
+  return a.__time__[0] === b.__time__[0] && a.__time__[1] === b.__time__[1];
+}
+
+/** Whether this subscriber sees the document the same before and after a change. */
+function unchangedFor(
+  { versionSeen }: { versionSeen: VersionSeen },
+  before: StoredDoc,
+  after: StoredDoc,
+) {
+  return sameTime(versionSeen(before), versionSeen(after));
+}
 
 /** One evaluation and one current result, shared by every subscriber to an identical query. */
 interface QueryView {
@@ -39,9 +61,13 @@ export class Listeners {
   ) {}
 
   /** `path` must be a canonical document path. */
-  listenDocument(path: string, deliver: (snapshot: DocumentSnapshot) => void): Unsubscribe {
+  listenDocument(
+    path: string,
+    deliver: (snapshot: DocumentSnapshot) => void,
+    versionSeen = WHOLE_VERSION,
+  ): Unsubscribe {
     const doc = this.source.getDocument(path);
-    const subscription = { deliver };
+    const subscription = { deliver, versionSeen };
     let subscribers = this.documents.get(path);
     if (subscribers === undefined) {
       subscribers = new Set();
@@ -58,9 +84,13 @@ export class Listeners {
   }
 
   /** `query` must be in canonical form (checked). */
-  listenQuery(query: QuerySpec, deliver: (snapshot: QuerySnapshot) => void): Unsubscribe {
+  listenQuery(
+    query: QuerySpec,
+    deliver: (snapshot: QuerySnapshot) => void,
+    versionSeen = WHOLE_VERSION,
+  ): Unsubscribe {
     const view = this.viewOf(query);
-    const subscription = { deliver };
+    const subscription = { deliver, versionSeen };
     view.subscribers.add(subscription);
     this.call(subscription, { reset: true, docs: [...view.docs] });
     return () => {
@@ -107,9 +137,7 @@ export class Listeners {
   private deliver(changes: Change[]): void {
     const byCollection = new Map<string, Change[]>();
     for (const change of changes) {
-      if (change.before !== null || change.after !== null) {
-        this.callAll(this.documents.get(change.path), { doc: change.after });
-      }
+      if (change.before !== null || change.after !== null) this.deliverDocument(change);
       const collection = parentOf(change.path);
       const touching = byCollection.get(collection);
       if (touching === undefined) byCollection.set(collection, [change]);
@@ -136,16 +164,26 @@ export class Listeners {
     if (view.docs === before) return;
     const { upserts, removes } = resultDelta(before, view.docs);
     if (upserts.length === 0 && removes.length === 0) return;
+    const previous = new Map(before.map((doc) => [doc.path, doc]));
     for (const subscription of [...view.subscribers]) {
       if (!view.subscribers.has(subscription)) continue;
-      this.call(subscription, { reset: false, upserts: [...upserts], removes: [...removes] });
+      const seen = upserts.filter((doc) => {
+        const old = previous.get(doc.path);
+        return old === undefined || !unchangedFor(subscription, old, doc);
+      });
+      if (seen.length === 0 && removes.length === 0) continue;
+      this.call(subscription, { reset: false, upserts: seen, removes: [...removes] });
     }
   }
 
-  private callAll<T>(subscribers: Set<Subscription<T>> | undefined, snapshot: T): void {
+  /** Tells the document's subscribers of a change, but those who see it as it was. */
+  private deliverDocument({ path, before, after }: Change): void {
+    const subscribers = this.documents.get(path);
     if (subscribers === undefined) return;
     for (const subscription of [...subscribers]) {
-      if (subscribers.has(subscription)) this.call(subscription, snapshot);
+      if (!subscribers.has(subscription)) continue;
+      if (before !== null && after !== null && unchangedFor(subscription, before, after)) continue;
+      this.call(subscription, { doc: after });
     }
   }
 

@@ -3,7 +3,7 @@ import { documentPath } from "../../../protocol/paths.ts";
 import { checkQuery, normalizedOrder, type QuerySpec, runQuery } from "../../../protocol/query.ts";
 import type { Write } from "../../../protocol/writes.ts";
 import { readCandidates } from "./candidates.ts";
-import { checkWrites, computeChanges, type PendingChange } from "./changes.ts";
+import { checkWrites, computeChanges, type HiddenFields, type PendingChange } from "./changes.ts";
 import { Checkpoints } from "./checkpoints.ts";
 import { CommitClock, nanosToTimestamp, timestampToNanos } from "./clock.ts";
 import { type CommitIdLimits, CommitIds, DEFAULT_COMMIT_ID_LIMITS } from "./commit-ids.ts";
@@ -20,6 +20,7 @@ import type {
   QuerySnapshot,
   StoredDoc,
   Unsubscribe,
+  VersionSeen,
 } from "./types.ts";
 
 export interface DocumentStore {
@@ -32,10 +33,21 @@ export interface DocumentStore {
    * changes.
    */
   commit(writes: Write[], options?: CommitOptions): CommitResult;
-  /** The first snapshot is delivered before this returns. */
-  listenDocument(path: string, onSnapshot: (snapshot: DocumentSnapshot) => void): Unsubscribe;
-  /** The first snapshot is delivered before this returns. */
-  listenQuery(query: QuerySpec, onSnapshot: (snapshot: QuerySnapshot) => void): Unsubscribe;
+  /**
+   * The first snapshot is delivered before this returns. With `versionSeen`, a later change is
+   * delivered only when it moves the version the listener sees.
+   */
+  listenDocument(
+    path: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    versionSeen?: VersionSeen,
+  ): Unsubscribe;
+  /** As `listenDocument`: documents whose seen version stays are left out of a snapshot. */
+  listenQuery(
+    query: QuerySpec,
+    onSnapshot: (snapshot: QuerySnapshot) => void,
+    versionSeen?: VersionSeen,
+  ): Unsubscribe;
   /** Resolves once every connection to the file is closed. */
   close(): Promise<void>;
 }
@@ -45,6 +57,8 @@ export interface StoreOptions {
   onListenerError?: (error: unknown) => void;
   /** How long and how many commit ids are remembered. */
   commitIdLimits?: CommitIdLimits;
+  /** Fields only some readers see: a change to them alone keeps a document's shared update time. */
+  hiddenFields?: HiddenFields;
 }
 
 type CommitTransaction = (
@@ -79,7 +93,10 @@ class SqliteDocumentStore implements DocumentStore {
       const earlier = commitId && this.commitIds.recall(commitId, nowNanos);
       if (earlier !== undefined) return { commitNanos: earlier, pending: [] };
       const commitTime = nanosToTimestamp(nowNanos);
-      const pending = computeChanges(writes, commitTime, (path) => this.read(path), limits);
+      const pending = computeChanges(writes, commitTime, (path) => this.read(path), {
+        limits,
+        hiddenFields: options.hiddenFields,
+      });
       check?.(
         pending.map((entry) => entry.change),
         commitTime,
@@ -116,14 +133,24 @@ class SqliteDocumentStore implements DocumentStore {
     return { commitTime: nanosToTimestamp(commitNanos), changes };
   }
 
-  listenDocument(path: string, onSnapshot: (snapshot: DocumentSnapshot) => void): Unsubscribe {
+  listenDocument(
+    path: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    versionSeen?: VersionSeen,
+  ): Unsubscribe {
     return storeErrors(() =>
-      this.listeners.listenDocument(this.open(documentPath(path)), onSnapshot),
+      this.listeners.listenDocument(this.open(documentPath(path)), onSnapshot, versionSeen),
     );
   }
 
-  listenQuery(query: QuerySpec, onSnapshot: (snapshot: QuerySnapshot) => void): Unsubscribe {
-    return storeErrors(() => this.listeners.listenQuery(this.open(checkQuery(query)), onSnapshot));
+  listenQuery(
+    query: QuerySpec,
+    onSnapshot: (snapshot: QuerySnapshot) => void,
+    versionSeen?: VersionSeen,
+  ): Unsubscribe {
+    return storeErrors(() =>
+      this.listeners.listenQuery(this.open(checkQuery(query)), onSnapshot, versionSeen),
+    );
   }
 
   close(): Promise<void> {

@@ -5,6 +5,11 @@ export interface StoredDoc {
   data: WireMap;
   createTime: WireTimestamp;
   updateTime: WireTimestamp;
+  /**
+   * For a document with fields only some readers see: the time of the last change the others
+   * can see. A change to the hidden fields alone leaves it as it was.
+   */
+  sharedUpdateTime?: WireTimestamp;
 }
 
 /** One document a commit touched: its state before the commit and after all of its writes. */
@@ -57,3 +62,6 @@ export type QuerySnapshot =
   { reset: true; docs: StoredDoc[] } | { reset: false; upserts: StoredDoc[]; removes: string[] };
 
 export type Unsubscribe = () => void;
+
+/** The version of a document one listener sees; he hears of a change only when it moves. */
+export type VersionSeen = (doc: StoredDoc) => WireTimestamp;
