@@ -20,9 +20,11 @@ let server: AuthTestServer;
 
 beforeAll(async () => {
   server = await startAuthServer({
-    signInLimits: {
-      perAccount: { attempts: 3, windowMs: 15 * MINUTE },
-      perAddress: { attempts: 100, windowMs: 15 * MINUTE },
+    signInDelays: {
+      freeFailures: 3,
+      firstDelayMs: MINUTE,
+      maxDelayMs: 15 * MINUTE,
+      forgetAfterMs: 60 * MINUTE,
     },
   });
 });
@@ -105,20 +107,6 @@ describe("accounts", () => {
     );
   });
 
-  it("throttle failed sign-ins per account, even with the right password, until the window passes", async () => {
-    const user = await createTestAccount(server.url);
-    for (let failure = 0; failure < 3; failure++) {
-      expect(errorCode(await call("signIn", { email: user.email, password: "wrong-one" }))).toBe(
-        "ERROR_WRONG_PASSWORD",
-      );
-    }
-    const locked = await call("signIn", { email: user.email, password: user.password });
-    expect(locked.status).toBe(429);
-    expect(errorCode(locked)).toBe("ERROR_TOO_MANY_REQUESTS");
-    server.advance(15 * MINUTE);
-    expect((await call("signIn", { email: user.email, password: user.password })).status).toBe(200);
-  });
-
   it("throttle parallel guesses as they start", async () => {
     const user = await createTestAccount(server.url);
     const guesses = await Promise.all(
@@ -131,21 +119,97 @@ describe("accounts", () => {
   });
 });
 
-describe("throttling per address", () => {
-  it("refuses an address after its failures, whatever account it names next", async () => {
-    const strict = await startAuthServer({
-      signInLimits: {
-        perAccount: { attempts: 10, windowMs: MINUTE },
-        perAddress: { attempts: 2, windowMs: MINUTE },
+describe("failed sign-ins slow the one who makes them", () => {
+  const ATTACKER = "127.0.0.1";
+  const OWNER = "127.0.0.2";
+  const NEIGHBOUR_ACCOUNT_GUESSES = 10;
+
+  /** A sign-in sent from one loopback address, as another machine would send it. */
+  function signInFrom(address: string, email: string, password: string) {
+    return new Promise<{ status: number; code: string | undefined; message: string }>(
+      (resolve, reject) => {
+        const { port } = new URL(server.url);
+        const outgoing = request(
+          {
+            host: "127.0.0.1",
+            port,
+            localAddress: address,
+            method: "POST",
+            path: "/auth/signIn",
+            headers: { "Content-Type": "application/json" },
+          },
+          (response) => {
+            let text = "";
+            response.on("data", (chunk) => {
+              text += chunk;
+            });
+            response.on("end", () => {
+              const error = (JSON.parse(text) as { error?: { status: string; message: string } })
+                .error;
+              resolve({
+                status: response.statusCode ?? 0,
+                code: error?.status,
+                message: error?.message ?? "",
+              });
+            });
+          },
+        );
+        outgoing.on("error", reject).end(JSON.stringify({ email, password }));
       },
-    });
-    const user = await createTestAccount(strict.url);
-    const signIn = (email: string, password: string) =>
-      postJson(`${strict.url}/auth/signIn`, { email, password });
-    await signIn("nobody@example.com", "whatever");
-    await signIn(user.email, "wrong-password");
-    expect(errorCode(await signIn(user.email, user.password))).toBe("ERROR_TOO_MANY_REQUESTS");
-    await strict.close();
+    );
+  }
+
+  async function guessed(address: string, email: string, times: number) {
+    for (let guess = 0; guess < times; guess++) await signInFrom(address, email, `guess-${guess}`);
+  }
+
+  it.each<
+    [string, (user: { email: string; password: string }) => Promise<unknown>, string, number]
+  >([
+    [
+      "the owner, from his own address, after three guesses from another",
+      (user) => guessed(ATTACKER, user.email, 3),
+      OWNER,
+      200,
+    ],
+    [
+      "the owner, after a flood of guesses from another address",
+      (user) => guessed(ATTACKER, user.email, 20),
+      OWNER,
+      200,
+    ],
+    [
+      "a neighbour behind the guesser's address, whose own account was not guessed",
+      () => guessed(ATTACKER, "someone-else@example.com", NEIGHBOUR_ACCOUNT_GUESSES),
+      ATTACKER,
+      200,
+    ],
+    [
+      "the guesser himself, with the right password, right after three wrong ones",
+      (user) => guessed(ATTACKER, user.email, 3),
+      ATTACKER,
+      429,
+    ],
+  ])("answers %s", async (_case, attack, from, status) => {
+    const user = await createTestAccount(server.url);
+    await attack(user);
+    expect((await signInFrom(from, user.email, user.password)).status).toBe(status);
+  });
+
+  it("makes the guesser wait longer after each further failure, and forgets him in time", async () => {
+    const user = await createTestAccount(server.url);
+    await guessed(ATTACKER, user.email, 3);
+    const refused = await signInFrom(ATTACKER, user.email, "guess-x");
+    expect(refused).toMatchObject({ status: 429, code: "ERROR_TOO_MANY_REQUESTS" });
+    expect(refused.message).toContain("60 seconds");
+    server.advance(MINUTE);
+    expect((await signInFrom(ATTACKER, user.email, "guess-y")).code).toBe("ERROR_WRONG_PASSWORD");
+    server.advance(MINUTE);
+    expect((await signInFrom(ATTACKER, user.email, user.password)).status).toBe(429);
+    server.advance(MINUTE);
+    expect((await signInFrom(ATTACKER, user.email, "guess-z")).code).toBe("ERROR_WRONG_PASSWORD");
+    server.advance(61 * MINUTE);
+    expect((await signInFrom(ATTACKER, user.email, user.password)).status).toBe(200);
   });
 });
 

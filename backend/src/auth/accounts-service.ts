@@ -24,7 +24,12 @@ import { PasswordReset } from "./password-reset.ts";
 import { checkNewPassword, hashPassword, passwordMatches } from "./passwords.ts";
 import { type ProviderIdentity, ProviderStandIn } from "./provider-stand-in.ts";
 import { SessionWatchers, type Unwatch } from "./session-watchers.ts";
-import { FailureThrottle, type ThrottleLimit } from "./throttle.ts";
+import {
+  type DelayPolicy,
+  FailureDelays,
+  FailureThrottle,
+  type ThrottleLimit,
+} from "./throttle.ts";
 import { mintToken, readIdToken } from "./tokens.ts";
 import { newUserId } from "./user-ids.ts";
 
@@ -32,8 +37,13 @@ export interface AccountsOptions {
   /** The clock of sessions, tokens, links and throttles (ms since the epoch). */
   now?: () => number;
   idTokenTtlSeconds?: number;
-  /** Failed sign-ins allowed per account and per client address within the window. */
-  signInLimits?: { perAccount: ThrottleLimit; perAddress: ThrottleLimit };
+  /**
+   * How failed password sign-ins slow the one who makes them: per account and client address
+   * together, so nobody can lock an account for its owner or for others behind his address.
+   */
+  signInDelays?: DelayPolicy;
+  /** Failed provider sign-ins allowed per client address within the window. */
+  credentialLimit?: ThrottleLimit;
 }
 
 /** Who a live ID token signs in, in which session, and until when. */
@@ -84,11 +94,14 @@ export interface SignInAnswer {
 const RECENT_SIGN_IN_MS = 5 * 60_000;
 const MAX_BODY_BYTES = 16 * 1024;
 const FIFTEEN_MINUTES = 15 * 60_000;
-const DEFAULT_SIGN_IN_LIMITS = {
-  perAccount: { attempts: 5, windowMs: FIFTEEN_MINUTES },
-  // Every client of this backend shares 127.0.0.1, so the address limit is the looser one.
-  perAddress: { attempts: 50, windowMs: FIFTEEN_MINUTES },
+const DEFAULT_SIGN_IN_DELAYS: DelayPolicy = {
+  freeFailures: 4,
+  firstDelayMs: 1_000,
+  maxDelayMs: FIFTEEN_MINUTES,
+  forgetAfterMs: 4 * FIFTEEN_MINUTES,
 };
+// Every client of this backend shares 127.0.0.1, so the address limit is a loose one.
+const DEFAULT_CREDENTIAL_LIMIT = { attempts: 50, windowMs: FIFTEEN_MINUTES };
 const RESET_MAIL_LIMIT = { attempts: 5, windowMs: FIFTEEN_MINUTES };
 
 const HTTP_STATUS: Record<string, number> = {
@@ -130,15 +143,14 @@ export function createAccountsService(
 ): AccountsService {
   const now = options.now ?? Date.now;
   const idTokenTtlSeconds = options.idTokenTtlSeconds ?? 3600;
-  const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+
   const store: AccountStore = new AccountStore(join(dataDir, "accounts.sqlite"), (uid) =>
     watchers.sessionsEnded(uid),
   );
   const watchers = new SessionWatchers((sessionId) => store.session(sessionId) !== null);
-  const signInThrottle = new FailureThrottle(
-    (key) => (key.startsWith("account:") ? signInLimits.perAccount : signInLimits.perAddress),
-    now,
-  );
+  const signInDelays = new FailureDelays(options.signInDelays ?? DEFAULT_SIGN_IN_DELAYS, now);
+  const credentialLimit = options.credentialLimit ?? DEFAULT_CREDENTIAL_LIMIT;
+  const credentialThrottle = new FailureThrottle(() => credentialLimit, now);
   const resetMailThrottle = new FailureThrottle(() => RESET_MAIL_LIMIT, now);
   const standIn = new ProviderStandIn(tokenKey, now, (id, expiresAt) =>
     store.spendCredential(id, expiresAt, now()),
@@ -199,10 +211,7 @@ export function createAccountsService(
     if (typeof password !== "string") {
       throw new ServiceError("INVALID_ARGUMENT", "The password must be a text.");
     }
-    const attempt = signInThrottle.attempt([
-      `account:${email}`,
-      `address:${clientAddress(request)}`,
-    ]);
+    const attempt = signInDelays.attempt(`${email}\n${clientAddress(request)}`);
     const account = store.byEmail(email);
     if (!account) {
       throw new ServiceError(
@@ -240,7 +249,7 @@ export function createAccountsService(
   }
 
   function signInWithCredential(request: IncomingMessage, body: Record<string, unknown>) {
-    const attempt = signInThrottle.attempt([`address:${clientAddress(request)}`]);
+    const attempt = credentialThrottle.attempt([`address:${clientAddress(request)}`]);
     const identity = standIn.verify(
       field(body, "providerId"),
       field(body, "token"),
