@@ -31,6 +31,7 @@ import {
   StoreError,
   type Unsubscribe,
 } from "../store/index.ts";
+import { FollowedSignIn, type WatchSession } from "./followed-sign-in.ts";
 import { FrameError, parseClientFrame } from "./frames.ts";
 import {
   docSnapshotText,
@@ -44,7 +45,7 @@ export interface SessionServices {
   /** Who a live ID token signs in; throws a ServiceError for any other. */
   signedInWith(token: string): SignedIn;
   /** Calls `onEnd` once, at once, when the session ends; the returned function stops watching. */
-  watchSession(signedIn: SignedIn, onEnd: () => void): () => void;
+  watchSession: WatchSession;
   presence: Presence;
   push: Push;
 }
@@ -82,17 +83,13 @@ function frameBytes(data: RawData): Buffer {
   return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
 }
 
-/** setTimeout takes at most this delay; a later expiry is waited for in steps. */
-const MAX_TIMER_MS = 2 ** 31 - 1;
-
 function targetName(target: ListenTarget): string {
   return "doc" in target ? `"${target.doc}"` : `the collection "${target.query.collection}"`;
 }
 
 export class SocketSession {
   private uid: string | null = null;
-  /** The session and token the user is signed in with, watched until they end. */
-  private signedIn: { expiresAt: number; stop: () => void } | null = null;
+  private readonly signIn: FollowedSignIn;
   private newPushTokens = 0;
   private readonly live = new Map<number, LiveTarget>();
   private lastHeardAt = Date.now();
@@ -105,6 +102,9 @@ export class SocketSession {
     private readonly services: SessionServices,
   ) {
     this.presence = services.presence.openSocket();
+    this.signIn = new FollowedSignIn(services.watchSession, (code, message) =>
+      this.dropUser(code, message),
+    );
     const session = this;
     this.pushReceiver = {
       get uid() {
@@ -121,8 +121,7 @@ export class SocketSession {
 
   receive(data: RawData, isBinary: boolean): void {
     this.lastHeardAt = Date.now();
-    // A timer can run late; no frame is handled for a token past its expiry.
-    if (this.signedIn !== null && this.lastHeardAt >= this.signedIn.expiresAt) this.tokenExpired();
+    this.signIn.checkExpiry(this.lastHeardAt);
     try {
       if (isBinary) throw new FrameError("Frames must be JSON text, not binary.");
       const bytes = frameBytes(data);
@@ -139,8 +138,7 @@ export class SocketSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.signedIn?.stop();
-    this.signedIn = null;
+    this.signIn.stop();
     for (const targetId of [...this.live.keys()]) this.drop(targetId);
     this.services.push.detach(this.pushReceiver);
     this.presence.disconnect();
@@ -205,7 +203,7 @@ export class SocketSession {
   /** The answer comes last, so the client holds the new user's view once it learns of him. */
   private authenticate(id: number, token: string | null): void {
     const signedIn = token === null ? null : this.services.signedInWith(token);
-    this.follow(signedIn);
+    this.signIn.follow(signedIn);
     this.becomeUser(signedIn?.uid ?? null);
     if (signedIn === null) this.send({ type: "authResult", id, uid: null });
     else {
@@ -214,39 +212,9 @@ export class SocketSession {
     }
   }
 
-  /** Watches the new sign-in's session and token in place of the former one's. */
-  private follow(signedIn: SignedIn | null): void {
-    this.signedIn?.stop();
-    this.signedIn = null;
-    if (signedIn === null) return;
-    const stopWatching = this.services.watchSession(signedIn, () =>
-      this.dropUser("UNAUTHENTICATED", "Your sign-in has ended; sign in again."),
-    );
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waitForExpiry = () => {
-      const left = signedIn.expiresAt - Date.now();
-      if (left <= 0) this.tokenExpired();
-      else timer = setTimeout(waitForExpiry, Math.min(left, MAX_TIMER_MS));
-    };
-    this.signedIn = {
-      expiresAt: signedIn.expiresAt,
-      stop: () => {
-        stopWatching();
-        clearTimeout(timer);
-      },
-    };
-    waitForExpiry();
-  }
-
-  private tokenExpired(): void {
-    this.dropUser("ERROR_USER_TOKEN_EXPIRED", "The ID token has expired; sign in again.");
-  }
-
   /** The socket stops acting for its user at once and tells the client why. */
   private dropUser(code: string, message: string): void {
-    if (this.closed || this.signedIn === null) return;
-    this.signedIn.stop();
-    this.signedIn = null;
+    if (this.closed) return;
     this.send({ type: "authEnded", code, message });
     this.becomeUser(null);
   }
