@@ -38,6 +38,17 @@ export interface ChangeOptions {
   hiddenFields?: HiddenFields | undefined;
 }
 
+/** The writes of each document, in the order they come. */
+function writesByPath(writes: Write[]): Map<string, Write[]> {
+  const byPath = new Map<string, Write[]>();
+  for (const write of writes) {
+    const same = byPath.get(write.path);
+    if (same === undefined) byPath.set(write.path, [write]);
+    else same.push(write);
+  }
+  return byPath;
+}
+
 /** Whether the two versions agree on every field but the hidden ones. */
 function sameShared(before: WireMap, after: WireMap, hidden: ReadonlySet<string>): boolean {
   const shared = (data: WireMap) => Object.keys(data).filter((key) => !hidden.has(key));
@@ -70,12 +81,6 @@ export function computeChanges(
   read: (path: string) => Change["before"],
   { limits = UNLIMITED, hiddenFields = NONE_HIDDEN }: ChangeOptions = {},
 ): PendingChange[] {
-  const byPath = new Map<string, Write[]>();
-  for (const write of writes) {
-    const same = byPath.get(write.path);
-    if (same === undefined) byPath.set(write.path, [write]);
-    else same.push(write);
-  }
   let work = 0;
   const meter = {
     spend(units: number) {
@@ -84,7 +89,7 @@ export function computeChanges(
     },
   };
   let bytes = 0;
-  return [...byPath].map(([path, pathWrites]) => {
+  return [...writesByPath(writes)].map(([path, pathWrites]) => {
     const before = read(path);
     const data = applyWrites(before?.data ?? null, pathWrites, commitTime, meter);
     if (data === null) return { change: { path, before, after: null }, json: null };
@@ -104,9 +109,8 @@ export function computeChanges(
     const after: StoredDoc = { path, data, createTime, updateTime: commitTime };
     const hidden = hiddenFields(path);
     if (hidden !== null) {
-      const shared = before && !recreated && sameShared(before.data, data, hidden);
-      after.sharedUpdateTime =
-        (shared && (before.sharedUpdateTime ?? before.updateTime)) || commitTime;
+      const kept = !recreated && before !== null && sameShared(before.data, data, hidden);
+      after.sharedUpdateTime = kept ? (before.sharedUpdateTime ?? before.updateTime) : commitTime;
     }
     return { change: { path, before, after }, json };
   });
