@@ -26,6 +26,7 @@ export default defineConfig({
       "/auth": backend,
       "/storage": backend,
       "/config": backend,
+      "/giphy": backend,
       "/dev": backend,
     },
   },

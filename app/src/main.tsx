@@ -12,7 +12,7 @@ import { startPlatform } from "./platform/index.ts";
 import { FilterState } from "./providers/filter.ts";
 import { installLocation, LocationState } from "./providers/location.ts";
 import { configureRoutes } from "./route_table.tsx";
-import { setCipherPrefix, settings } from "./settings.ts";
+import { setCipherPrefix, setGiphyApiKey, settings } from "./settings.ts";
 import { initApp } from "./start_up.ts";
 import { applyTheme } from "./theme.ts";
 import { initFirebaseRemoteConfig } from "./utils/firebase_remote_config.ts";
@@ -51,6 +51,7 @@ const init = () =>
           // Messages queued before the cipher could seal them go now.
           syncMessages().catch((error) => reportError(error, error?.stack));
         },
+        onGiphyApiKey: setGiphyApiKey,
       });
       installOutbox();
       installPresence(() =>

@@ -3,12 +3,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../backend/src/server.ts";
-import { cipherPrefix as backendCipherPrefix } from "../../backend/src/settings.ts";
 import {
-  fetchCipherPrefix,
-  followCipherPrefix,
-} from "./platform/local/remote_config/app_config.ts";
-import { cipherPrefix, readSettings, setCipherPrefix } from "./settings.ts";
+  cipherPrefix as backendCipherPrefix,
+  giphyApiKey as backendGiphyApiKey,
+} from "../../backend/src/settings.ts";
+import { fetchAppConfig, followAppConfig } from "./platform/local/remote_config/app_config.ts";
+import {
+  cipherPrefix,
+  giphyApiKey,
+  readSettings,
+  setCipherPrefix,
+  setGiphyApiKey,
+} from "./settings.ts";
 
 describe("the settings", () => {
   it("are empty unless set, and take links in both languages", () => {
@@ -37,7 +43,7 @@ describe("the settings", () => {
   );
 });
 
-describe("the message-cipher prefix", () => {
+describe("the message-cipher prefix and the GIF key", () => {
   const dataDir = mkdtempSync(join(tmpdir(), "kivora-app-settings-"));
   let server: RunningServer;
 
@@ -49,30 +55,33 @@ describe("the message-cipher prefix", () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("is the backend's, handed to a signed-in app", async () => {
+  it("are the backend's, handed to a signed-in app", async () => {
     const token = server.mintToken("u".repeat(28));
-    const prefix = await fetchCipherPrefix({ baseUrl: server.url, token });
-    expect(prefix).toBe(backendCipherPrefix(dataDir));
-    setCipherPrefix(prefix);
-    expect(cipherPrefix()).toBe(prefix);
+    const config = await fetchAppConfig({ baseUrl: server.url, token });
+    expect(config).toEqual({
+      cipherPrefix: backendCipherPrefix(dataDir),
+      giphyApiKey: backendGiphyApiKey(dataDir),
+    });
+    setCipherPrefix(config.cipherPrefix);
+    expect(cipherPrefix()).toBe(config.cipherPrefix);
+    setGiphyApiKey(config.giphyApiKey);
+    expect(giphyApiKey()).toBe(config.giphyApiKey);
   });
 
-  it("is refused to an app without a valid token", async () => {
-    await expect(fetchCipherPrefix({ baseUrl: server.url, token: "forged" })).rejects.toMatchObject(
-      {
-        name: "PlatformException",
-        code: "UNAUTHENTICATED",
-      },
-    );
+  it("are refused to an app without a valid token", async () => {
+    await expect(fetchAppConfig({ baseUrl: server.url, token: "forged" })).rejects.toMatchObject({
+      name: "PlatformException",
+      code: "UNAUTHENTICATED",
+    });
   });
 
-  it("is asked for at sign-in, and again at reconnection after a refused ask, until it came", async () => {
+  it("are asked for at sign-in, and again at reconnection after a refused ask, until it came", async () => {
     const authListeners = new Set<() => void>();
     const connectedListeners = new Set<(connected: boolean) => void>();
     let token: string | null = null;
     const prefixes: string[] = [];
     const fetching = vi.fn(fetch);
-    const stop = followCipherPrefix({
+    const stop = followAppConfig({
       baseUrl: server.url,
       getIdToken: async () => token,
       onAuthStateChanged: (listener) => {
@@ -83,7 +92,7 @@ describe("the message-cipher prefix", () => {
         connectedListeners.add(listener);
         return () => connectedListeners.delete(listener);
       },
-      onPrefix: (prefix) => prefixes.push(prefix),
+      onAppConfig: (config) => prefixes.push(config.cipherPrefix),
       fetch: fetching,
     });
     const signIn = (next: string | null) => {

@@ -1,9 +1,10 @@
 /**
  * Settings outside the app's logic, each empty unless set: in the app from Vite's `VITE_*`
  * variables at build time, under Node from the environment. The message-cipher prefix is a
- * secret and never comes from the build: the backend hands it over after sign-in.
+ * secret and never comes from the build: the backend hands it over after sign-in, and with it the
+ * key of its GIF stand-in when the build names no GIF key.
  */
-import { isCipherPrefix } from "../../protocol/config.ts";
+import { GIPHY_STAND_IN_PATH, isCipherPrefix, isGiphyApiKey } from "../../protocol/config.ts";
 import { PlatformException } from "./platform/errors.ts";
 
 type Environment = Record<string, string | undefined>;
@@ -14,9 +15,12 @@ export interface LocalizedLink {
 }
 
 export interface Settings {
+  /** Empty: the key the backend hands over. */
   giphyApiKey: string;
   /** Empty: the backend's stand-in on the page's own host. */
   giphyBaseUrl: string;
+  /** The mark shown beside the GIF picker's tabs; empty: the GIF service's own. */
+  giphyAttributionUrl: string;
   bannerAdUnitIds: { android: string; ios: string };
   storeId: string;
   helpUrl: LocalizedLink;
@@ -52,6 +56,7 @@ export function readSettings(env: Environment): Settings {
   return {
     giphyApiKey: env.VITE_GIPHY_API_KEY ?? "",
     giphyBaseUrl: httpUrl(env.VITE_GIPHY_BASE_URL),
+    giphyAttributionUrl: httpUrl(env.VITE_GIPHY_ATTRIBUTION_URL),
     bannerAdUnitIds: {
       android: env.VITE_BANNER_AD_UNIT_ID_ANDROID ?? "",
       ios: env.VITE_BANNER_AD_UNIT_ID_IOS ?? "",
@@ -101,4 +106,31 @@ export function setCipherPrefix(prefix: string): void {
     throw new PlatformException("INVALID_ARGUMENT", "The message cipher prefix is malformed.");
   }
   knownCipherPrefix = prefix;
+}
+
+let handedGiphyApiKey = "";
+
+/** The GIF web service's key: the build's, else the one the backend handed over; "" before. */
+export function giphyApiKey(): string {
+  return settings.giphyApiKey || handedGiphyApiKey;
+}
+
+export function setGiphyApiKey(key: string): void {
+  if (!isGiphyApiKey(key)) {
+    throw new PlatformException("INVALID_ARGUMENT", "The GIF service key is malformed.");
+  }
+  handedGiphyApiKey = key;
+}
+
+function pageOrigin(): string {
+  return typeof location === "undefined" ? "http://127.0.0.1" : location.origin;
+}
+
+/** The GIF web service's address, without a trailing "/". */
+export function giphyBaseUrl(): string {
+  return (settings.giphyBaseUrl || `${pageOrigin()}${GIPHY_STAND_IN_PATH}`).replace(/\/+$/, "");
+}
+
+export function giphyAttributionUrl(): string {
+  return settings.giphyAttributionUrl || `${giphyBaseUrl()}/attribution.gif`;
 }

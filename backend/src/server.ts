@@ -11,13 +11,14 @@ import { createCrashReportService } from "./crash-reports/service.ts";
 import { attachDocumentSockets } from "./documents/socket-server.ts";
 import { createFunctionsService } from "./functions/service.ts";
 import { createGeocodingService } from "./geocoding/service.ts";
+import { createGiphyService } from "./giphy/service.ts";
 import { serveAppFiles } from "./http/app-files.ts";
 import { pathnameOf, sendJsonError, sendNotFound } from "./http/responses.ts";
 import type { BackendContext, HttpService, RealtimeServices } from "./http/service.ts";
 import { openPresence, type Presence } from "./presence/presence.ts";
 import { openPush, type Push } from "./push/push.ts";
 import { hiddenFieldsOf } from "./rules.ts";
-import { cipherPrefix, HOST, loadTokenKey } from "./settings.ts";
+import { cipherPrefix, giphyApiKey, HOST, loadTokenKey } from "./settings.ts";
 import { createStorageService } from "./storage/storage-service.ts";
 import { type DocumentStore, openStore } from "./store/index.ts";
 
@@ -48,7 +49,7 @@ export interface RunningServer {
 
 const DEFAULT_DIST = fileURLToPath(new URL("../../dist", import.meta.url));
 /** Prefixes of the backend's own endpoints: never answered with the app's files. */
-const SERVICE_PREFIXES = ["/functions", "/auth", "/storage", "/config", "/dev"];
+const SERVICE_PREFIXES = ["/functions", "/auth", "/storage", "/config", "/giphy", "/dev"];
 
 /** What every service of the backend is built from. */
 function isUnder(pathname: string, prefix: string): boolean {
@@ -90,6 +91,8 @@ function createServices(
   context: BackendContext,
   accounts: AccountsService,
   realtime: RealtimeServices,
+  /** The address the server listens at, known once it listens. */
+  origin: () => string,
 ): HttpService[] {
   const verifyIdToken = (token: unknown) => accounts.verifyIdToken(token);
   const storage = createStorageService(context, { verifyIdToken });
@@ -99,6 +102,11 @@ function createServices(
     accounts,
     createMailboxService(context),
     createGeocodingService(),
+    createGiphyService({
+      dataDir: context.dataDir,
+      apiKey: giphyApiKey(context.dataDir),
+      origin,
+    }),
     storage,
     createFunctionsService(context, {
       verifyIdToken,
@@ -121,8 +129,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const presence = openPresence(dataDir);
   const push = openPush(dataDir, store);
   const context: BackendContext = { dataDir, store, tokenKey };
+  let origin = "";
   const accounts = createAccountsService(context);
-  const services = createServices(context, accounts, { presence, push });
+  const services = createServices(context, accounts, { presence, push }, () => origin);
   const server = createServer((request, response) => route(distDir, services, request, response));
   const sockets = attachDocumentSockets(
     server,
@@ -155,9 +164,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   server.on("clientError", (_error, socket) => socket.destroy());
 
   const actualPort = (server.address() as AddressInfo).port;
+  origin = `http://${host}:${actualPort}`;
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host}:${actualPort}`,
+    url: origin,
     port: actualPort,
     dataDir,
     store,

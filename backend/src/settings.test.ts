@@ -1,8 +1,9 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { loadSettings, loadTokenKey } from "./settings.ts";
+import { loadGiphyApiKey, loadSettings, loadTokenKey } from "./settings.ts";
 
 const folders: string[] = [];
 function tempFolder(): string {
@@ -46,6 +47,20 @@ describe("the token key", () => {
     expect(loadTokenKey(dataDir, { KIVORA_TOKEN_KEY: configured }).toString()).toBe(configured);
     expect(() => loadTokenKey(dataDir, { KIVORA_TOKEN_KEY: "short" })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining("short") }),
+    );
+  });
+});
+
+describe("the GIF stand-in's key", () => {
+  it("is generated once into the data folder, or comes from KIVORA_GIPHY_API_KEY", () => {
+    const dataDir = tempFolder();
+    const key = loadGiphyApiKey(dataDir, {});
+    expect(key).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(loadGiphyApiKey(dataDir, {})).toBe(key);
+    const configured = randomBytes(24).toString("base64url").replace(/[-_]/g, "k");
+    expect(loadGiphyApiKey(dataDir, { KIVORA_GIPHY_API_KEY: configured })).toBe(configured);
+    expect(() => loadGiphyApiKey(dataDir, { KIVORA_GIPHY_API_KEY: "short-key" })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("short-key") }),
     );
   });
 });

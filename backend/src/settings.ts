@@ -2,7 +2,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { isCipherPrefix } from "../../protocol/config.ts";
+import { isCipherPrefix, isGiphyApiKey } from "../../protocol/config.ts";
 
 export const HOST = "127.0.0.1";
 
@@ -55,7 +55,21 @@ function checkedKey(text: string, source: string): Buffer {
   return Buffer.from(text, "utf8");
 }
 
-const PREFIX_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+const ALPHANUMERICS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+function randomText(length: number): string {
+  return Array.from({ length }, () => ALPHANUMERICS[randomInt(ALPHANUMERICS.length)]).join("");
+}
+
+/** A secret of each data folder, read once per folder. */
+function oncePerFolder(load: (dataDir: string) => string): (dataDir: string) => string {
+  const known = new Map<string, string>();
+  return (dataDir) => {
+    const value = known.get(dataDir) ?? load(dataDir);
+    known.set(dataDir, value);
+    return value;
+  };
+}
 
 /**
  * The message-cipher prefix, shared by every client: KIVORA_CIPHER_PREFIX when set, else the one
@@ -65,21 +79,32 @@ const PREFIX_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012
 export function loadCipherPrefix(dataDir: string, env: Environment = process.env): string {
   const configured = env.KIVORA_CIPHER_PREFIX;
   if (configured) return checkedCipherPrefix(configured, "KIVORA_CIPHER_PREFIX");
-  const file = readOrCreateSecret(dataDir, "cipher-prefix", () =>
-    Array.from({ length: 4 }, () => PREFIX_ALPHABET[randomInt(PREFIX_ALPHABET.length)]).join(""),
-  );
+  const file = readOrCreateSecret(dataDir, "cipher-prefix", () => randomText(4));
   return checkedCipherPrefix(readFileSync(file, "utf8").trim(), file);
 }
 
-const cipherPrefixes = new Map<string, string>();
+/** The cipher prefix of the backend that keeps its data in `dataDir`. */
+export const cipherPrefix = oncePerFolder((dataDir) => loadCipherPrefix(dataDir));
 
-/** The cipher prefix of the backend that keeps its data in `dataDir`, read once per folder. */
-export function cipherPrefix(dataDir: string): string {
-  const known = cipherPrefixes.get(dataDir);
-  if (known !== undefined) return known;
-  const prefix = loadCipherPrefix(dataDir);
-  cipherPrefixes.set(dataDir, prefix);
-  return prefix;
+/**
+ * The key the GIF stand-in asks of every request: KIVORA_GIPHY_API_KEY when set, else the one
+ * generated (32 random letters and digits, the real service's format) into the data folder.
+ */
+export function loadGiphyApiKey(dataDir: string, env: Environment = process.env): string {
+  const configured = env.KIVORA_GIPHY_API_KEY;
+  if (configured) return checkedGiphyApiKey(configured, "KIVORA_GIPHY_API_KEY");
+  const file = readOrCreateSecret(dataDir, "giphy-api-key", () => randomText(32));
+  return checkedGiphyApiKey(readFileSync(file, "utf8").trim(), file);
+}
+
+/** The GIF stand-in's key of the backend that keeps its data in `dataDir`. */
+export const giphyApiKey = oncePerFolder((dataDir) => loadGiphyApiKey(dataDir));
+
+function checkedGiphyApiKey(text: string, source: string): string {
+  if (!isGiphyApiKey(text)) {
+    throw new Error(`The GIF service key in ${source} must be 32 letters and digits.`);
+  }
+  return text;
 }
 
 function checkedCipherPrefix(text: string, source: string): string {

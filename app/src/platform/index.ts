@@ -36,7 +36,7 @@ import { LocalFirestore } from "./local/firestore/client.ts";
 import { LocalFunctions } from "./local/functions/client.ts";
 import { LocalGeocoding } from "./local/geocoding/client.ts";
 import { LocalMessaging } from "./local/messaging/client.ts";
-import { followCipherPrefix } from "./local/remote_config/app_config.ts";
+import { followAppConfig } from "./local/remote_config/app_config.ts";
 import { LocalRemoteConfig } from "./local/remote_config/client.ts";
 import { LocalFileStorage } from "./local/storage/client.ts";
 import { setLocalNotifications } from "./local_notifications.ts";
@@ -59,6 +59,8 @@ export interface PlatformOptions {
   crashReportDsn?: string;
   /** Takes the message-cipher prefix the backend hands to a signed-in app. */
   onCipherPrefix?: (prefix: string) => void;
+  /** Takes the key of the backend's GIF stand-in, handed over with the prefix. */
+  onGiphyApiKey?: (key: string) => void;
 }
 
 /** The socket to the local backend; undefined until `startPlatform` ran. */
@@ -99,13 +101,17 @@ export function startPlatform(options: PlatformOptions = {}): LocalConnection {
       .catch(() => {});
   });
 
-  if (options.onCipherPrefix) {
-    followCipherPrefix({
+  const { onCipherPrefix, onGiphyApiKey } = options;
+  if (onCipherPrefix || onGiphyApiKey) {
+    followAppConfig({
       baseUrl,
       getIdToken,
       onAuthStateChanged: (listener) => auth.onAuthStateChanged(listener),
       onConnectedChange: (listener) => socket.onConnectedChange(listener),
-      onPrefix: options.onCipherPrefix,
+      onAppConfig: ({ cipherPrefix, giphyApiKey }) => {
+        onCipherPrefix?.(cipherPrefix);
+        onGiphyApiKey?.(giphyApiKey);
+      },
     });
   }
 

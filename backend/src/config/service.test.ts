@@ -107,7 +107,7 @@ describe("the data folder", () => {
     expect(readFileSync(file, "utf8")).toBe('{"entries": {"a": ');
   });
 
-  it("gets a cipher prefix on first start, owner-only, served the same after a restart", async () => {
+  it("gets a cipher prefix and a GIF key on first start, owner-only, served the same after a restart", async () => {
     const dataDir = dataFolder();
     const read = (server: RunningServer) =>
       call(`${server.url}/config/app`, {
@@ -115,11 +115,20 @@ describe("the data folder", () => {
       });
     const first = await startServer({ dataDir, port: 0 });
     const file = join(dataDir, "secrets", "cipher-prefix");
+    const keyFile = join(dataDir, "secrets", "giphy-api-key");
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const answer = await read(first);
     await first.close();
-    expect(answer).toEqual({ status: 200, body: { cipherPrefix: readFileSync(file, "utf8") } });
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    expect(answer).toEqual({
+      status: 200,
+      body: {
+        cipherPrefix: readFileSync(file, "utf8"),
+        giphyApiKey: readFileSync(keyFile, "utf8"),
+      },
+    });
     expect(answer.body.cipherPrefix).toMatch(/^[A-Za-z0-9]{4}$/);
+    expect(answer.body.giphyApiKey).toMatch(/^[A-Za-z0-9]{32}$/);
     const second = await startServer({ dataDir, port: 0 });
     expect((await read(second)).body).toEqual(answer.body);
     await second.close();

@@ -1,6 +1,6 @@
 /**
  * Remote Config over HTTP: GET "/config" serves the overrides to every app, GET "/config/app" hands
- * signed-in apps the settings they share, and "/dev/config" lets tests and operators on this
+ * signed-in apps the settings they share (the cipher prefix, the GIF stand-in's key), and "/dev/config" lets tests and operators on this
  * machine read and replace the overrides.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
@@ -9,7 +9,7 @@ import { ServiceError } from "../errors.ts";
 import { readJsonBody, sendJson } from "../http/json-body.ts";
 import { sendJsonError, sendNotFound } from "../http/responses.ts";
 import type { BackendContext, HttpService } from "../http/service.ts";
-import { cipherPrefix } from "../settings.ts";
+import { cipherPrefix, giphyApiKey } from "../settings.ts";
 import { admitThisMachineOnly } from "./loopback.ts";
 import { ConfigOverrides, readEntries } from "./overrides.ts";
 
@@ -65,7 +65,10 @@ export function createConfigService(
       } else {
         await answering(response, async () => {
           verifyIdToken(bearerToken(request));
-          const answer: AppConfigAnswer = { cipherPrefix: cipherPrefix(context.dataDir) };
+          const answer: AppConfigAnswer = {
+            cipherPrefix: cipherPrefix(context.dataDir),
+            giphyApiKey: giphyApiKey(context.dataDir),
+          };
           sendJson(response, 200, answer);
         });
       }

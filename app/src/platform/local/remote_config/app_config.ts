@@ -1,5 +1,12 @@
-/** The settings the backend hands to signed-in apps ("/config/app"): the message-cipher prefix. */
-import { type AppConfigAnswer, isCipherPrefix } from "../../../../../protocol/config.ts";
+/**
+ * The settings the backend hands to signed-in apps ("/config/app"): the message-cipher prefix and
+ * the key of its GIF stand-in.
+ */
+import {
+  type AppConfigAnswer,
+  isCipherPrefix,
+  isGiphyApiKey,
+} from "../../../../../protocol/config.ts";
 import { PlatformException } from "../../errors.ts";
 import { type FetchFunction, requestJson } from "../json_request.ts";
 
@@ -14,35 +21,35 @@ export interface AppConfigRequest {
 
 const TIMEOUT_MS = 10_000;
 
-export async function fetchCipherPrefix(request: AppConfigRequest): Promise<string> {
+export async function fetchAppConfig(request: AppConfigRequest): Promise<AppConfigAnswer> {
   const answer = await requestJson({
     fetch: request.fetch ?? ((input, init) => fetch(input, init)),
     url: `${request.baseUrl}/config/app`,
     timeoutMs: request.timeoutMs ?? TIMEOUT_MS,
     init: { headers: { Authorization: `Bearer ${request.token}` } },
   });
-  const prefix = (answer as Partial<AppConfigAnswer> | undefined)?.cipherPrefix;
-  if (!isCipherPrefix(prefix)) {
+  const { cipherPrefix, giphyApiKey } = (answer ?? {}) as Partial<AppConfigAnswer>;
+  if (!isCipherPrefix(cipherPrefix) || !isGiphyApiKey(giphyApiKey)) {
     throw new PlatformException("INTERNAL", "The server's app settings cannot be read.");
   }
-  return prefix;
+  return { cipherPrefix, giphyApiKey };
 }
 
-export interface CipherPrefixFollow {
+export interface AppConfigFollow {
   baseUrl: string;
   /** Null while nobody is signed in. */
   getIdToken: () => Promise<string | null>;
   onAuthStateChanged: (listener: () => void) => () => void;
   onConnectedChange: (listener: (connected: boolean) => void) => () => void;
-  onPrefix: (prefix: string) => void;
+  onAppConfig: (config: AppConfigAnswer) => void;
   fetch?: FetchFunction;
 }
 
 /**
- * Hands the prefix over once a signed-in app has it: asked at every sign-in, the restored one
+ * Hands the settings over once a signed-in app has them: asked at every sign-in, the restored one
  * included, and at every reconnection until an answer came.
  */
-export function followCipherPrefix(follow: CipherPrefixFollow): () => void {
+export function followAppConfig(follow: AppConfigFollow): () => void {
   let known = false;
   let asking = false;
   // A sign-in during an ask made with the former user's token asks once more after it.
@@ -57,16 +64,16 @@ export function followCipherPrefix(follow: CipherPrefixFollow): () => void {
     try {
       const token = await follow.getIdToken();
       if (token === null) return;
-      const prefix = await fetchCipherPrefix({
+      const config = await fetchAppConfig({
         baseUrl: follow.baseUrl,
         token,
         ...(follow.fetch ? { fetch: follow.fetch } : {}),
       });
       known = true;
-      follow.onPrefix(prefix);
+      follow.onAppConfig(config);
     } catch (error) {
       // Asked again at the next sign-in or reconnection.
-      console.warn("The message cipher prefix could not be fetched.", error);
+      console.warn("The app settings of the server could not be fetched.", error);
     } finally {
       asking = false;
       if (askAgain) {
