@@ -1,7 +1,7 @@
 /** Frames of the one WebSocket between an app instance and the backend ("/ws"), JSON text. */
 import type { QuerySpec } from "./query.ts";
 import type { WireMap, WireTimestamp } from "./values.ts";
-import type { Write } from "./writes.ts";
+import type { ReadVersion, Write } from "./writes.ts";
 
 /** A presence node's value as JSON; {".sv": "timestamp"} stands for the server's time in ms. */
 export type DatabaseValue =
@@ -37,9 +37,10 @@ export type ClientFrame =
   | { type: "get"; id: number; target: ListenTarget }
   /**
    * `commitId` names the batch on every attempt: a repeat of one the server committed recently
-   * is answered with the first "commitResult" and applies nothing.
+   * is answered with the first "commitResult" and applies nothing. A transaction's commit names
+   * the documents it read in `reads`; it fails "ABORTED" when one of them has changed since.
    */
-  | { type: "commit"; id: number; writes: Write[]; commitId?: string }
+  | { type: "commit"; id: number; writes: Write[]; commitId?: string; reads?: ReadVersion[] }
   /** Replaces a presence node ("/status/<uid>"); answered by "dbResult". */
   | { type: "dbSet"; id: number; path: string; value: DatabaseValue }
   /** Has the server set a presence node when this socket closes; answered by "dbResult". */

@@ -6,6 +6,7 @@ import {
   InvalidValueError,
   isMap,
   isTransform,
+  isWireTimestamp,
   ownValue,
   RESERVED_FIELD,
   type WireMap,
@@ -22,6 +23,27 @@ export type Write =
   | { op: "delete"; path: string };
 
 export const MAX_WRITES_PER_COMMIT = 500;
+
+/**
+ * A document a transaction read, as it was then (null: missing). The transaction's commit applies
+ * only while every document it read is still at that version.
+ */
+export interface ReadVersion {
+  path: string;
+  updateTime: WireTimestamp | null;
+}
+
+/** Validates a read version that came from outside. */
+export function checkReadVersion(input: unknown): ReadVersion {
+  if (typeof input !== "object" || input === null)
+    throw new InvalidValueError("A read version must be a map.");
+  const raw = input as Record<string, unknown>;
+  const path = documentPath(raw.path);
+  if (raw.updateTime !== null && !isWireTimestamp(raw.updateTime)) {
+    throw new InvalidValueError("A read version's updateTime must be a timestamp or null.");
+  }
+  return { path, updateTime: raw.updateTime };
+}
 
 export class NotFoundError extends Error {
   readonly code = "NOT_FOUND";

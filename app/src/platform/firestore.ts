@@ -115,10 +115,35 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
+/**
+ * The reads and writes of one attempt of a transaction. Every read comes from the server and
+ * precedes every write; the writes commit only while each document read is unchanged.
+ */
+export interface Transaction {
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
+  update(ref: DocumentReference, data: DocumentData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+
+export interface TransactionOptions {
+  /** Attempts in all, the first included; 5 by default. */
+  maxAttempts?: number;
+}
+
 export interface Firestore {
   doc(path: string): DocumentReference;
   collection(path: string): CollectionReference;
   batch(): WriteBatch;
+  /**
+   * Runs `updateFunction` and commits its writes; when a document it read has changed meanwhile,
+   * runs it again on fresh reads, up to the attempts allowed, then fails "ABORTED". A failure of
+   * `updateFunction` itself ends the transaction with nothing written. Needs the server.
+   */
+  runTransaction<T>(
+    updateFunction: (transaction: Transaction) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
 }
 
 /** A value in a write that the server fills in at commit. */
@@ -236,6 +261,7 @@ export let firestore: Firestore = {
   doc: notConfigured,
   collection: notConfigured,
   batch: notConfigured,
+  runTransaction: notConfigured,
 };
 
 /** Start-up picks the implementation; tests put a fake or a local one in its place. */

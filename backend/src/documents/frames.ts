@@ -2,7 +2,13 @@
 import { documentPath } from "../../../protocol/paths.ts";
 import { checkQuery } from "../../../protocol/query.ts";
 import type { ClientFrame, DatabaseValue, ListenTarget } from "../../../protocol/socket.ts";
-import { checkWrite, MAX_WRITES_PER_COMMIT, type Write } from "../../../protocol/writes.ts";
+import {
+  checkReadVersion,
+  checkWrite,
+  MAX_WRITES_PER_COMMIT,
+  type ReadVersion,
+  type Write,
+} from "../../../protocol/writes.ts";
 import { ServiceError } from "../errors.ts";
 
 /** An unreadable frame; carries the request or target it belongs to when that much was readable. */
@@ -61,6 +67,24 @@ function readWrites(value: unknown): Write[] {
       throw new FrameError(`Write ${index + 1}: ${(error as Error).message}`);
     }
   });
+}
+
+function readVersions(value: unknown, id: number): ReadVersion[] | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value) || value.length > MAX_WRITES_PER_COMMIT) {
+    throw new FrameError(`"reads" must be a list of at most ${MAX_WRITES_PER_COMMIT} versions.`, {
+      id,
+    });
+  }
+  return value.map((read, index) =>
+    checked({ id }, () => {
+      try {
+        return checkReadVersion(read);
+      } catch (error) {
+        throw new Error(`Read ${index + 1}: ${(error as Error).message}`);
+      }
+    }),
+  );
 }
 
 const COMMIT_ID = /^[A-Za-z0-9_-]{16,64}$/;
@@ -164,7 +188,14 @@ export function parseClientFrame(text: string): ClientFrame {
       const id = numbering(frame, "id");
       const writes = checked({ id }, () => readWrites(frame.writes));
       const commitId = readCommitId(frame.commitId, id);
-      return { type: "commit", id, writes, ...(commitId === undefined ? {} : { commitId }) };
+      const reads = readVersions(frame.reads, id);
+      return {
+        type: "commit",
+        id,
+        writes,
+        ...(commitId === undefined ? {} : { commitId }),
+        ...(reads === undefined ? {} : { reads }),
+      };
     }
   }
 }

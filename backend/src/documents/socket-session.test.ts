@@ -95,6 +95,16 @@ describe("bad input", () => {
       { type: "error", id: 7, code: "INVALID_ARGUMENT" },
     ],
     [
+      "read versions that are no list",
+      () => ({ type: "commit", id: 40, writes: [], reads: { path: "status/u1" } }),
+      { type: "error", id: 40, code: "INVALID_ARGUMENT" },
+    ],
+    [
+      "a read version without a timestamp",
+      () => ({ type: "commit", id: 41, writes: [], reads: [{ path: "status/u1", updateTime: 5 }] }),
+      { type: "error", id: 41, code: "INVALID_ARGUMENT" },
+    ],
+    [
       "a write to a collection path",
       () => ({ type: "commit", id: 8, writes: [status("status")] }),
       { type: "error", id: 8, code: "INVALID_ARGUMENT" },

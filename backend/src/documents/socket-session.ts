@@ -11,7 +11,7 @@ import {
   type ServerFrame,
 } from "../../../protocol/socket.ts";
 import { InvalidValueError } from "../../../protocol/values.ts";
-import { NotFoundError, type Write } from "../../../protocol/writes.ts";
+import { NotFoundError, type ReadVersion, type Write } from "../../../protocol/writes.ts";
 import type { SignedIn } from "../auth/accounts-service.ts";
 import { permissionDenied, ServiceError } from "../errors.ts";
 import type { Presence, PresenceSocket } from "../presence/presence.ts";
@@ -162,7 +162,9 @@ export class SocketSession {
         this.answer(frame.id, () => this.get(frame.id, frame.target));
         break;
       case "commit":
-        this.answer(frame.id, () => this.commit(frame.id, frame.writes, frame.commitId));
+        this.answer(frame.id, () =>
+          this.commit(frame.id, frame.writes, frame.commitId, frame.reads),
+        );
         break;
       case "dbSet":
         this.answer(frame.id, () => {
@@ -328,14 +330,23 @@ export class SocketSession {
   }
 
   /** A commit id is remembered per user, so nobody learns anything from another's ids. */
-  private commit(id: number, writes: Write[], commitId: string | undefined): void {
+  private commit(
+    id: number,
+    writes: Write[],
+    commitId: string | undefined,
+    reads: ReadVersion[] | undefined,
+  ): void {
     const uid = this.uid;
     const refused = writes.find((write) => !canWriteDocument(uid, write));
     if (refused) throw permissionDenied(`You may not write "${refused.path}".`);
+    // A version check tells about the document, so it needs the right to read it.
+    const unreadable = reads?.find((read) => !canReadDocument(uid, read.path));
+    if (unreadable) throw permissionDenied(`You may not read "${unreadable.path}".`);
     const { store } = this.services;
     const { commitTime } = store.commit(writes, {
       check: (changes, time) => checkWrites(uid, changes, time, (path) => store.getDocument(path)),
       limits: CLIENT_COMMIT_LIMITS,
+      ...(reads === undefined ? {} : { reads }),
       ...(commitId === undefined || uid === null ? {} : { commitId: { owner: uid, id: commitId } }),
     });
     this.send({ type: "commitResult", id, commitTime });

@@ -4,7 +4,7 @@ import { InvalidValueError } from "../../../protocol/values.ts";
 import { NotFoundError } from "../../../protocol/writes.ts";
 
 export type StoreErrorCode =
-  "INVALID_ARGUMENT" | "NOT_FOUND" | "FAILED_PRECONDITION" | "DATA_LOSS" | "INTERNAL";
+  "INVALID_ARGUMENT" | "NOT_FOUND" | "FAILED_PRECONDITION" | "ABORTED" | "DATA_LOSS" | "INTERNAL";
 
 export class StoreError extends Error {
   readonly code: StoreErrorCode;

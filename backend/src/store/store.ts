@@ -1,7 +1,8 @@
 import type Database from "better-sqlite3";
+import { compareValues } from "../../../protocol/compare.ts";
 import { documentPath } from "../../../protocol/paths.ts";
 import { checkQuery, normalizedOrder, type QuerySpec, runQuery } from "../../../protocol/query.ts";
-import type { Write } from "../../../protocol/writes.ts";
+import type { ReadVersion, Write } from "../../../protocol/writes.ts";
 import { readCandidates } from "./candidates.ts";
 import { checkWrites, computeChanges, type HiddenFields, type PendingChange } from "./changes.ts";
 import { Checkpoints } from "./checkpoints.ts";
@@ -89,29 +90,32 @@ class SqliteDocumentStore implements DocumentStore {
       options.onListenerError ?? ((error) => console.error("A store listener failed:", error)),
     );
     this.commitIds = new CommitIds(db, options.commitIdLimits ?? DEFAULT_COMMIT_ID_LIMITS);
-    this.commitTransaction = db.transaction((writes, nowNanos, { check, commitId, limits }) => {
-      const earlier = commitId && this.commitIds.recall(commitId, nowNanos);
-      if (earlier !== undefined) return { commitNanos: earlier, pending: [] };
-      const commitTime = nanosToTimestamp(nowNanos);
-      const pending = computeChanges(writes, commitTime, (path) => this.read(path), {
-        limits,
-        hiddenFields: options.hiddenFields,
-      });
-      check?.(
-        pending.map((entry) => entry.change),
-        commitTime,
-      );
-      for (const { change, json } of pending) {
-        if (change.after === null || json === null) statements.remove.run(change.path);
-        else {
-          statements.upsert.run(...upsertParameters(change.after, json));
-          rememberDataJson(change.after, json);
+    this.commitTransaction = db.transaction(
+      (writes, nowNanos, { check, commitId, limits, reads }) => {
+        const earlier = commitId && this.commitIds.recall(commitId, nowNanos);
+        if (earlier !== undefined) return { commitNanos: earlier, pending: [] };
+        for (const read of reads ?? []) this.checkUnchanged(read);
+        const commitTime = nanosToTimestamp(nowNanos);
+        const pending = computeChanges(writes, commitTime, (path) => this.read(path), {
+          limits,
+          hiddenFields: options.hiddenFields,
+        });
+        check?.(
+          pending.map((entry) => entry.change),
+          commitTime,
+        );
+        for (const { change, json } of pending) {
+          if (change.after === null || json === null) statements.remove.run(change.path);
+          else {
+            statements.upsert.run(...upsertParameters(change.after, json));
+            rememberDataJson(change.after, json);
+          }
         }
-      }
-      statements.writeClock.run(...commitTime.__time__);
-      if (commitId) this.commitIds.remember(commitId, nowNanos);
-      return { commitNanos: nowNanos, pending };
-    });
+        statements.writeClock.run(...commitTime.__time__);
+        if (commitId) this.commitIds.remember(commitId, nowNanos);
+        return { commitNanos: nowNanos, pending };
+      },
+    );
   }
 
   getDocument(path: string): StoredDoc | null {
@@ -166,6 +170,17 @@ class SqliteDocumentStore implements DocumentStore {
   private open<T>(value: T): T {
     if (this.closed) throw new StoreError("FAILED_PRECONDITION", "The document store is closed.");
     return value;
+  }
+
+  private checkUnchanged({ path, updateTime }: ReadVersion): void {
+    const current = this.read(path)?.updateTime ?? null;
+    const same =
+      current === null || updateTime === null
+        ? current === updateTime
+        : compareValues(current, updateTime) === 0;
+    if (!same) {
+      throw new StoreError("ABORTED", `${path} has changed since the transaction read it.`);
+    }
   }
 
   private read(path: string): StoredDoc | null {

@@ -1,4 +1,5 @@
 import type { WireMap, WireTimestamp } from "../../../protocol/values.ts";
+import type { ReadVersion } from "../../../protocol/writes.ts";
 
 export interface StoredDoc {
   path: string;
@@ -29,6 +30,8 @@ export interface CommitOptions {
   commitId?: CommitId;
   /** Bounds what the commit may cost; past them it fails "INVALID_ARGUMENT" and applies nothing. */
   limits?: CommitLimits;
+  /** A transaction's reads: the commit fails "ABORTED", applying nothing, when one has changed. */
+  reads?: readonly ReadVersion[];
 }
 
 export interface CommitLimits {

@@ -3,6 +3,8 @@ import type {
   CollectionReference,
   DocumentReference,
   Firestore,
+  Transaction,
+  TransactionOptions,
   WriteBatch,
 } from "../../firestore.ts";
 import type { LocalConnection } from "../connection.ts";
@@ -14,6 +16,7 @@ import {
   LocalDocumentReference,
 } from "./references.ts";
 import { DocumentSync } from "./sync.ts";
+import { runTransaction } from "./transaction.ts";
 
 export class LocalFirestore implements Firestore {
   private readonly sync: DocumentSync;
@@ -32,5 +35,12 @@ export class LocalFirestore implements Firestore {
 
   batch(): WriteBatch {
     return new LocalWriteBatch(this.sync);
+  }
+
+  runTransaction<T>(
+    updateFunction: (transaction: Transaction) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> {
+    return runTransaction(this.sync, updateFunction, options);
   }
 }

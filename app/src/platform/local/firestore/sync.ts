@@ -4,8 +4,8 @@
  */
 import { parentOf } from "../../../../../protocol/paths.ts";
 import type { QuerySpec } from "../../../../../protocol/query.ts";
-import type { ServerFrame } from "../../../../../protocol/socket.ts";
-import type { Write } from "../../../../../protocol/writes.ts";
+import type { ServerFrame, WireDocument } from "../../../../../protocol/socket.ts";
+import type { ReadVersion, Write } from "../../../../../protocol/writes.ts";
 import { PlatformException } from "../../errors.ts";
 import type { LocalConnection } from "../connection.ts";
 import { DocumentCache } from "./cache.ts";
@@ -97,6 +97,23 @@ export class DocumentSync {
     this.scheduleFlush();
     if (this.connection.connected) this.send(batch);
     return done;
+  }
+
+  /** A transaction's read: the server's document and its version, without local writes. */
+  async readForTransaction(path: string): Promise<WireDocument | null> {
+    await this.whenSettled();
+    const doc = await fetchDocument(this.connection, path);
+    this.cache.put(path, doc);
+    return doc;
+  }
+
+  /**
+   * A transaction's writes: committed by the server only while `reads` are unchanged, and never
+   * queued, so that a retry decides on fresh reads. Listeners hear of them from the server.
+   */
+  async commitTransaction(writes: Write[], reads: ReadVersion[]): Promise<void> {
+    const answer = await this.connection.request({ type: "commit", writes, reads });
+    if (answer.type === "commitResult") this.cache.putCommitted(writes, answer.commitTime);
   }
 
   private cachedDocument(path: string): DocumentView {
