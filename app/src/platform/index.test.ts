@@ -8,6 +8,7 @@ import { BuildPackageInfo } from "./browser/app_info.ts";
 import { BrowserBackgroundTasks } from "./browser/background_tasks.ts";
 import { BrowserBadge } from "./browser/badge.ts";
 import { CapacitorClipboard } from "./browser/clipboard.ts";
+import { BrowserHttpClient } from "./browser/http.ts";
 import { BrowserImageCompressor, BrowserImagePicker } from "./browser/image_picker.ts";
 import { BrowserLocalNotifications } from "./browser/local_notifications.ts";
 import { MemoryStorage } from "./browser/memory_storage.ts";
@@ -19,6 +20,7 @@ import { clipboard } from "./clipboard.ts";
 import { crashReporter } from "./crash_reports.ts";
 import { firestore } from "./firestore.ts";
 import { geocoding } from "./geocoding.ts";
+import { http } from "./http.ts";
 import { imageCompressor, imagePicker } from "./image_picker.ts";
 import { connection, socketUrlFor, startPlatform } from "./index.ts";
 import type { SocketConstructor } from "./local/connection.ts";
@@ -81,6 +83,7 @@ describe("start-up", () => {
     ["address opener", () => urlOpener, BrowserUrlOpener],
     ["local notifications", () => localNotifications, BrowserLocalNotifications],
     ["background fetch", () => backgroundTasks, BrowserBackgroundTasks],
+    ["HTTP client", () => http, BrowserHttpClient],
   ])("installs the web build's %s, which its port does not pick itself", (_name, port, kind) => {
     startPlatform(startOptions());
     expect(port()).toBeInstanceOf(kind);

@@ -12,6 +12,7 @@ import { BrowserBackgroundTasks } from "./browser/background_tasks.ts";
 import { BrowserBadge } from "./browser/badge.ts";
 import { CapacitorClipboard } from "./browser/clipboard.ts";
 import { BrowserDeviceId } from "./browser/device_id.ts";
+import { BrowserHttpClient } from "./browser/http.ts";
 import { BrowserImageCompressor, BrowserImagePicker } from "./browser/image_picker.ts";
 import { BrowserLocalNotifications } from "./browser/local_notifications.ts";
 import { StandInPlacePicker } from "./browser/place_picker.tsx";
@@ -26,6 +27,7 @@ import { setDeviceId } from "./device_id.ts";
 import { setFirestore } from "./firestore.ts";
 import { setFunctions } from "./functions.ts";
 import { setGeocoding } from "./geocoding.ts";
+import { setHttp } from "./http.ts";
 import { setImageCompressor, setImagePicker } from "./image_picker.ts";
 import { LocalAuth } from "./local/auth/local-auth.ts";
 import { LocalProviderSignIn } from "./local/auth/provider-sign-in.ts";
@@ -146,6 +148,7 @@ function installDeviceServices(): void {
   setUrlOpener(new BrowserUrlOpener());
   setLocalNotifications(new BrowserLocalNotifications());
   setBackgroundTasks(new BrowserBackgroundTasks());
+  setHttp(new BrowserHttpClient());
 }
 
 /** Sentry's SDK is fetched only when a DSN is set, so it stays out of the first load. */

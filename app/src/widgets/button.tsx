@@ -51,16 +51,28 @@ export interface MyOutlineButtonProps {
   /** A CSS colour; the theme's button colour by default. */
   color?: string;
   onPressed?: () => void;
+  /** A fixed height instead of the minimum of 36. */
+  height?: number;
+  width?: number | string;
+  /** The inner space at both sides; 16 by default. */
+  padding?: number;
+  label?: string;
 }
 
 export function MyOutlineButton({
   children,
   color = "var(--kiv-button)",
   onPressed,
+  height,
+  width,
+  padding = 16,
+  label,
 }: MyOutlineButtonProps) {
   const style: CSSProperties = {
-    minHeight: 36,
-    padding: "0 16px",
+    minHeight: height ?? 36,
+    height,
+    width,
+    padding: `0 ${padding}px`,
     borderRadius: 18,
     border: "none",
     backgroundColor: onPressed ? color : "var(--kiv-disabled)",
@@ -73,6 +85,7 @@ export function MyOutlineButton({
       style={style}
       disabled={!onPressed}
       onClick={onPressed}
+      aria-label={label}
     >
       {children}
     </button>

@@ -14,13 +14,10 @@ import { Debouncer } from "../../utils/debouncer.ts";
 import { Localise } from "../../utils/localisation/localise.ts";
 import { BlockButton } from "../../widgets/block_button.tsx";
 import { ChatIcon } from "./chat_icons.tsx";
+import { GiphyPickerButton } from "./giphy_picker/giphy_picker.tsx";
 import { ReplyingMessage } from "./replying_message.tsx";
+import type { SendCallback } from "./send_callback.ts";
 import { readDraft, saveDraft, writeTyping } from "./typing.ts";
-
-export type SendCallback = (
-  content: string,
-  options: { type: MessageType; extraData: MessageExtraData },
-) => void;
 
 export interface ComposerProps {
   target: Profile;
@@ -114,6 +111,7 @@ export function Composer(props: ComposerProps) {
         >
           <ChatIcon name="photo" size={21} />
         </button>
+        <GiphyPickerButton onSend={props.onSend} />
       </div>
       <form className="kiv-composer-row" onSubmit={onSubmit}>
         <input
