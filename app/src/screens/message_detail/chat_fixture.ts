@@ -66,17 +66,33 @@ export function installChatDocuments() {
     };
     return chain;
   };
+  const doc = (path: string) => ({
+    id: path.split("/").at(-1),
+    path,
+    get: read(path),
+    onSnapshot: listen(path),
+    set: async (data: DocumentData, options: { merge?: boolean } = {}) => {
+      written.push({ path, data, merge: options.merge === true });
+    },
+  });
+  type Ref = ReturnType<typeof doc>;
   const fake = {
-    doc: (path: string) => ({
-      id: path.split("/").at(-1),
-      path,
-      get: read(path),
-      onSnapshot: listen(path),
-      set: async (data: DocumentData, options: { merge?: boolean } = {}) => {
-        written.push({ path, data, merge: options.merge === true });
-      },
-    }),
+    doc,
     collection: query,
+    // One attempt: its read waits for the test, its writes are recorded once it ends.
+    runTransaction: async (run: (transaction: unknown) => Promise<unknown>) => {
+      const writes: (() => Promise<void>)[] = [];
+      const transaction = {
+        get: (ref: Ref) => ref.get(),
+        set(ref: Ref, data: DocumentData, options?: { merge?: boolean }) {
+          writes.push(() => ref.set(data, options));
+          return transaction;
+        },
+      };
+      const result = await run(transaction);
+      for (const write of writes) await write();
+      return result;
+    },
   };
   setFirestore(fake as unknown as Firestore);
   const take = (path: string): Read => {

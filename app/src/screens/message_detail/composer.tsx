@@ -13,6 +13,7 @@ import { useNotifier } from "../../providers/use_notifier.ts";
 import { Debouncer } from "../../utils/debouncer.ts";
 import { Localise } from "../../utils/localisation/localise.ts";
 import { BlockButton } from "../../widgets/block_button.tsx";
+import { CannedResponses } from "./canned_responses/canned_responses.tsx";
 import { ChatIcon } from "./chat_icons.tsx";
 import { GiphyPickerButton } from "./giphy_picker/giphy_picker.tsx";
 import { ReplyingMessage } from "./replying_message.tsx";
@@ -112,6 +113,9 @@ export function Composer(props: ComposerProps) {
           <ChatIcon name="photo" size={21} />
         </button>
         <GiphyPickerButton onSend={props.onSend} />
+        <div className="kiv-composer-canned">
+          <CannedResponses onSend={props.onSend} />
+        </div>
       </div>
       <form className="kiv-composer-row" onSubmit={onSubmit}>
         <input
