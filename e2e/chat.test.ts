@@ -119,7 +119,8 @@ describe("chatting in two browsers", () => {
     await row(chatA, "Hi").waitFor();
     await write(chatA, "Around tonight?");
     const chooser = pageA.waitForEvent("filechooser");
-    await chatA.getByRole("button", { name: "Select a photo and Send now" }).click();
+    await chatA.getByRole("button", { name: "Saved photos" }).click();
+    await pageA.getByRole("button", { name: "Select a photo and Send now" }).click();
     await pageA.getByRole("button", { name: "PHOTO GALLERY" }).click();
     await (await chooser).setFiles(await photo(pageA));
     const photoA = chatA.getByTestId("message-image");

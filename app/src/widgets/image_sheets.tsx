@@ -74,3 +74,20 @@ export function showMediaPickerSheet(
 ): void {
   showImagePickerSheet(context, (file) => onPicked(file, MessageType.image));
 }
+
+export interface ViewOrChangeOptions {
+  onSelectToChange: () => void;
+  onSelectToView: () => void;
+  type: MessageType;
+}
+
+export function showOptionToViewOrChangeMedia(
+  context: Context,
+  { onSelectToChange, onSelectToView, type }: ViewOrChangeOptions,
+): void {
+  const photo = type === MessageType.image;
+  openSheet(context, [
+    { label: photo ? "viewPhoto" : "viewVideo", onTap: onSelectToView },
+    { label: photo ? "changePhoto" : "changeVideo", onTap: onSelectToChange },
+  ]);
+}

@@ -1,5 +1,5 @@
 /**
- * The input area of the chat: the reply bar, the photo button, the text field and send. It keeps
+ * The input area of the chat: the reply bar, the three pickers, the text field and send. It keeps
  * the unsent text as a draft and tells the other user whether this one is typing.
  */
 import { type FormEvent, useRef, useState } from "react";
@@ -16,6 +16,7 @@ import { BlockButton } from "../../widgets/block_button.tsx";
 import { CannedResponses } from "./canned_responses/canned_responses.tsx";
 import { ChatIcon } from "./chat_icons.tsx";
 import { GiphyPickerButton } from "./giphy_picker/giphy_picker.tsx";
+import { PhotoPicker } from "./photo_picker/saved_photos.tsx";
 import { ReplyingMessage } from "./replying_message.tsx";
 import type { SendCallback } from "./send_callback.ts";
 import { readDraft, saveDraft, writeTyping } from "./typing.ts";
@@ -104,14 +105,7 @@ export function Composer(props: ComposerProps) {
         />
       )}
       <div className="kiv-composer-pickers">
-        <button
-          type="button"
-          className="kiv-composer-media"
-          aria-label={Localise.get(context, "selectPhotoAndSend")}
-          onClick={props.onSelectAndSend}
-        >
-          <ChatIcon name="photo" size={21} />
-        </button>
+        <PhotoPicker onSend={props.onSend} onSelectAndSend={props.onSelectAndSend} />
         <GiphyPickerButton onSend={props.onSend} />
         <div className="kiv-composer-canned">
           <CannedResponses onSend={props.onSend} />
