@@ -1,52 +1,10 @@
 import type { BrowserContext, Locator, Page, WebSocketRoute } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PREFERENCES_PREFIX } from "../app/src/platform/browser/preferences.ts";
-import type { Backend } from "./harness.ts";
+import { openChatFromGrid, photo, row, twoUsers, write } from "./chat_fixture.ts";
 import { useBrowserTest } from "./harness.ts";
-import { seedNearbyProfile, signedInAt } from "./nearby_fixture.ts";
 
-const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const OUTBOX_KEY = `${PREFERENCES_PREFIX}message_queue`;
-
-function conversationIdOf(first: string, second: string): string {
-  return [first, second].sort().join("_");
-}
-
-/** A signed-in user with a name, placed in Berlin and recently active, so the grid lists him. */
-async function signedInUser(page: Page, backend: Backend, name: string): Promise<string> {
-  const { uid } = await signedInAt(page, backend, BERLIN);
-  seedNearbyProfile(backend, uid, { name, place: BERLIN });
-  return uid;
-}
-
-/** A from the nearby grid to B's profile, and from there into their chat. */
-async function openChatFromGrid(page: Page, otherId: string, conversationId: string) {
-  await page.goto("/");
-  await page.locator(`[data-profile-id="${otherId}"]`).click();
-  const detail = page.locator(".kiv-profile-detail");
-  await detail.getByText(`Profile ID: ${otherId}`).waitFor();
-  await detail.getByRole("button", { name: "Send messages" }).click();
-  return page.locator(`[data-route="/messages/${conversationId}"]`);
-}
-
-/** A plain photo, encoded by the page itself. */
-async function photo(page: Page) {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 300;
-    canvas.height = 200;
-    const drawing = canvas.getContext("2d");
-    if (drawing === null) throw new Error("No 2d canvas.");
-    drawing.fillStyle = "#3060c0";
-    drawing.fillRect(0, 0, 300, 200);
-    return canvas.toDataURL("image/jpeg");
-  });
-  return {
-    name: "photo.jpg",
-    mimeType: "image/jpeg",
-    buffer: Buffer.from(dataUrl.split(",")[1] ?? "", "base64"),
-  };
-}
 
 /**
  * A browser context whose link to the backend can be cut: HTTP goes offline, the app's socket is
@@ -82,17 +40,6 @@ function outboxOf(page: Page): Promise<string> {
   return page.evaluate((key) => localStorage.getItem(key) ?? "", OUTBOX_KEY);
 }
 
-async function write(chat: Locator, text: string): Promise<void> {
-  await chat.getByPlaceholder("Message...").fill(text);
-  await chat.getByRole("button", { name: "Send messages" }).click();
-}
-
-function row(chat: Locator, text: string): Locator {
-  return chat
-    .locator(".kiv-message-list > div > .kiv-message-item")
-    .filter({ has: chat.page().getByText(text, { exact: true }) });
-}
-
 /** The long-press menu of a bubble, raised as a right click raises it. */
 async function chooseFromMenu(bubbleRow: Locator, entry: string): Promise<void> {
   await bubbleRow.locator(".kiv-message-bubble").click({ button: "right" });
@@ -103,12 +50,7 @@ describe("chatting in two browsers", () => {
   const browserTest = useBrowserTest();
 
   it("A writes to B from his profile; B answers; read marks, typing, deletion and blocking show live", async () => {
-    const { backend } = browserTest;
-    const pageA = await browserTest.newUser();
-    const pageB = await browserTest.newUser();
-    const a = await signedInUser(pageA, backend, "Anton");
-    const b = await signedInUser(pageB, backend, "Boris");
-    const conversationId = conversationIdOf(a, b);
+    const { pageA, pageB, b, conversationId } = await twoUsers(browserTest);
 
     await pageB.goto("/");
     await pageB.getByRole("tab", { name: "Messages" }).click();
@@ -173,12 +115,7 @@ describe("chatting in two browsers", () => {
   });
 
   it("a message written while the connection is cut is kept in the outbox and arrives once when it is back", async () => {
-    const { backend } = browserTest;
-    const pageA = await browserTest.newUser();
-    const pageB = await browserTest.newUser();
-    const a = await signedInUser(pageA, backend, "Anton");
-    const b = await signedInUser(pageB, backend, "Boris");
-    const conversationId = conversationIdOf(a, b);
+    const { backend, pageA, pageB, b, conversationId } = await twoUsers(browserTest);
 
     const stored = () =>
       backend.server.store

@@ -138,6 +138,7 @@ describe("when one user has blocked the other", () => {
     mountComposer();
     expect(screen.getByText(notice)).toBeInTheDocument();
     expect(screen.queryByRole("textbox")).toBeNull();
+    expect(screen.queryByRole("button", { name: "GIF" })).toBeNull();
     expect(screen.queryByRole("button", { name: /UNBLOCK/ }) !== null).toBe(unblock);
   });
 
@@ -146,5 +147,10 @@ describe("when one user has blocked the other", () => {
     mountComposer();
     act(() => signInAs());
     expect(screen.getByRole("textbox")).toBeInTheDocument();
+    // The row of pickers over the field, in this order.
+    const pickers = document.querySelectorAll(".kiv-composer-pickers button");
+    expect(
+      [...pickers].map((button) => button.getAttribute("aria-label") ?? button.textContent),
+    ).toEqual(["Saved photos", "GIF", "CANNED RESPONSES"]);
   });
 });

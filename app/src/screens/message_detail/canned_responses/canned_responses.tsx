@@ -7,12 +7,12 @@ import { Application } from "../../../global.ts";
 import { MessageExtraData } from "../../../models/kiv_media_info.ts";
 import { MessageType } from "../../../models/message_type.ts";
 import { appNavigator } from "../../../navigator/navigator.ts";
-import { clearFocus } from "../../../utils/general.ts";
 import { Localise } from "../../../utils/localisation/localise.ts";
 import { MyOutlineButton } from "../../../widgets/button.tsx";
 import { Icon } from "../../../widgets/icons.tsx";
 import { routeNavigation } from "../../../widgets/route_navigation.ts";
 import { MessageDeleteConfirmDialog } from "../message_delete_confirm_dialog.tsx";
+import { PickerButton } from "../picker_button.tsx";
 import type { SendCallback } from "../send_callback.ts";
 import { AddCannedResponses } from "./add_canned_responses.tsx";
 import { deleteCannedResponse, listenCannedResponses } from "./canned_responses_store.ts";
@@ -86,18 +86,10 @@ export function ModalCannedResponses({ onSend }: { onSend: SendCallback }) {
 
 export function CannedResponses({ onSend }: { onSend: SendCallback }) {
   return (
-    <MyOutlineButton
-      color="var(--kiv-accent)"
-      height={30}
-      width="100%"
-      onPressed={() => {
-        clearFocus();
-        void appNavigator.open(() => <ModalCannedResponses onSend={onSend} />, { kind: "sheet" });
-      }}
-    >
+    <PickerButton wide sheet={() => <ModalCannedResponses onSend={onSend} />}>
       <span className="kiv-canned-button-label kiv-button">
         {Localise.get(Application.context, "cannedResponses").toUpperCase()}
       </span>
-    </MyOutlineButton>
+    </PickerButton>
   );
 }

@@ -20,6 +20,8 @@ export function GiphyGrid({
           className="kiv-giphy-cell"
           aria-label={item.id}
           onClick={() => onPick(item)}
+          // The search field keeps the focus: losing it would shrink the sheet under the tap.
+          onPointerDown={(event) => event.preventDefault()}
         >
           <NetworkImage
             url={item.imageUrl}

@@ -10,11 +10,10 @@ import { MessageType } from "../../../models/message_type.ts";
 import { appNavigator } from "../../../navigator/navigator.ts";
 import { RecentGiphy } from "../../../providers/recent_giphy.ts";
 import { giphyAttributionUrl } from "../../../settings.ts";
-import { clearFocus } from "../../../utils/general.ts";
 import { Localise } from "../../../utils/localisation/localise.ts";
-import { getByScreenSize } from "../../../utils/screen_size.ts";
 import { reportError } from "../../../utils/sentry.ts";
-import { Button, MyOutlineButton } from "../../../widgets/button.tsx";
+import { Button } from "../../../widgets/button.tsx";
+import { PickerButton } from "../picker_button.tsx";
 import type { SendCallback } from "../send_callback.ts";
 import { GiphySearch } from "./giphy_search.ts";
 import { RecentTab } from "./recent_tab.tsx";
@@ -144,18 +143,5 @@ export function GiphyPicker({ onSend }: { onSend: SendCallback }) {
 }
 
 export function GiphyPickerButton({ onSend }: { onSend: SendCallback }) {
-  return (
-    <MyOutlineButton
-      color="var(--kiv-accent)"
-      height={30}
-      width={getByScreenSize(50, 40)}
-      padding={0}
-      onPressed={() => {
-        clearFocus();
-        void appNavigator.open(() => <GiphyPicker onSend={onSend} />, { kind: "sheet" });
-      }}
-    >
-      GIF
-    </MyOutlineButton>
-  );
+  return <PickerButton sheet={() => <GiphyPicker onSend={onSend} />}>GIF</PickerButton>;
 }

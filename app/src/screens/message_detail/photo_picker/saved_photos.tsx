@@ -9,9 +9,7 @@ import { MessageType } from "../../../models/message_type.ts";
 import { appNavigator } from "../../../navigator/navigator.ts";
 import { useNotifier } from "../../../providers/use_notifier.ts";
 import { API } from "../../../utils/api.ts";
-import { clearFocus } from "../../../utils/general.ts";
 import { Localise } from "../../../utils/localisation/localise.ts";
-import { getByScreenSize } from "../../../utils/screen_size.ts";
 import { MyOutlineButton } from "../../../widgets/button.tsx";
 import {
   showMediaPickerSheet,
@@ -20,6 +18,7 @@ import {
 import { PhotosViewer } from "../../../widgets/photos_viewer.tsx";
 import { LoadingCenter } from "../../../widgets/screen/loading_indicators.tsx";
 import { ChatIcon } from "../chat_icons.tsx";
+import { PickerButton } from "../picker_button.tsx";
 import type { SendCallback } from "../send_callback.ts";
 import { SavedPhotoAddNew, SavedPhotoUploaded } from "./saved_photo_slots.tsx";
 import { SAVED_PHOTO_SLOTS, SavedPhotosState } from "./saved_photos_state.ts";
@@ -146,18 +145,11 @@ function useLoaded(state: SavedPhotosState | null): boolean {
 
 export function PhotoPicker(props: SavedPhotosProps) {
   return (
-    <MyOutlineButton
-      color="var(--kiv-accent)"
-      height={30}
-      width={getByScreenSize(50, 40)}
-      padding={0}
+    <PickerButton
       label={Localise.get(Application.context, "savedPhotos")}
-      onPressed={() => {
-        clearFocus();
-        void appNavigator.open(() => <SavedPhotos {...props} />, { kind: "sheet" });
-      }}
+      sheet={() => <SavedPhotos {...props} />}
     >
       <ChatIcon name="photo" size={18} />
-    </MyOutlineButton>
+    </PickerButton>
   );
 }
