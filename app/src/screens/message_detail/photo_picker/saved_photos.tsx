@@ -64,9 +64,18 @@ function sendEntry(entry: KIVMediaInfo, onSend: SendCallback): void {
   });
 }
 
+function Loading() {
+  return (
+    <div className="kiv-saved-loading">
+      <LoadingCenter />
+    </div>
+  );
+}
+
 function Slots({ state, onSend }: { state: SavedPhotosState; onSend: SendCallback }) {
   useNotifier(state);
   const context = Application.context;
+  if (state.loading) return <Loading />;
   return (
     <div className="kiv-saved-slots">
       {Array.from({ length: SAVED_PHOTO_SLOTS }, (_, slot) => {
@@ -103,18 +112,11 @@ function Slots({ state, onSend }: { state: SavedPhotosState; onSend: SendCallbac
 
 export function SavedPhotos({ onSend, onSelectAndSend }: SavedPhotosProps) {
   const state = useSavedPhotos();
-  const loaded = useLoaded(state);
   const context = Application.context;
   return (
     <div className="kiv-saved-photos">
       <h2 className="kiv-saved-title kiv-headline6">{Localise.get(context, "savedPhotos")}</h2>
-      {state && loaded ? (
-        <Slots state={state} onSend={onSend} />
-      ) : (
-        <div className="kiv-saved-loading">
-          <LoadingCenter />
-        </div>
-      )}
+      {state ? <Slots state={state} onSend={onSend} /> : <Loading />}
       <hr className="kiv-saved-divider" />
       <div className="kiv-saved-select">
         <MyOutlineButton
@@ -129,18 +131,6 @@ export function SavedPhotos({ onSend, onSelectAndSend }: SavedPhotosProps) {
       </div>
     </div>
   );
-}
-
-function useLoaded(state: SavedPhotosState | null): boolean {
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    if (!state) return;
-    const follow = () => setLoaded(!state.loading);
-    follow();
-    state.addListener(follow);
-    return () => state.removeListener(follow);
-  }, [state]);
-  return loaded;
 }
 
 export function PhotoPicker(props: SavedPhotosProps) {
