@@ -1,6 +1,6 @@
 import { Application } from "../../global.ts";
 import { Localise } from "../../utils/localisation/localise.ts";
-import { routeNavigation } from "../../widgets/route_navigation.ts";
+import { DialogCloseButton } from "./dialog_close_button.tsx";
 
 export function MessageDeleteConfirmDialog({ onDelete }: { onDelete: () => void }) {
   const context = Application.context;
@@ -11,13 +11,7 @@ export function MessageDeleteConfirmDialog({ onDelete }: { onDelete: () => void 
       </h2>
       <p className="kiv-subtitle1">{Localise.get(context, "areYouSureToDeleteThisMessage")}</p>
       <div className="kiv-message-delete-actions">
-        <button
-          type="button"
-          className="kiv-button kiv-dialog-close"
-          onClick={() => routeNavigation().maybePop()}
-        >
-          {Localise.get(context, "close").toUpperCase()}
-        </button>
+        <DialogCloseButton />
         <button type="button" className="kiv-button kiv-dialog-delete" onClick={onDelete}>
           {Localise.get(context, "delete").toUpperCase()}
         </button>

@@ -4,6 +4,7 @@ import { Application } from "../../../global.ts";
 import { Localise } from "../../../utils/localisation/localise.ts";
 import { reportError } from "../../../utils/sentry.ts";
 import { routeNavigation } from "../../../widgets/route_navigation.ts";
+import { DialogCloseButton } from "../dialog_close_button.tsx";
 import { addCannedResponse } from "./canned_responses_store.ts";
 
 export function AddCannedResponses() {
@@ -55,13 +56,7 @@ export function AddCannedResponses() {
         onKeyDown={onKeyDown}
       />
       <div className="kiv-canned-dialog-actions">
-        <button
-          type="button"
-          className="kiv-button kiv-dialog-close"
-          onClick={() => routeNavigation().maybePop()}
-        >
-          {Localise.get(context, "close").toUpperCase()}
-        </button>
+        <DialogCloseButton />
         <button
           type="button"
           className="kiv-button kiv-canned-add"
