@@ -7,9 +7,30 @@ import { restoreNewAccount } from "./session.ts";
 const QUIET_MS = 2_500;
 
 /** When the grid shows, as the page's own clock tells it. */
-async function gridShownAt(page: Page): Promise<number> {
-  await page.getByTestId("browse").waitFor();
-  return page.evaluate(() => performance.now());
+/**
+ * Records in the page when the grid and the first dialog enter the document, so the delay between
+ * them is measured where it happens, not across a loaded test machine's round trips.
+ */
+async function recordAppearances(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    Object.assign(window, { appearedAt: seen });
+    new MutationObserver(() => {
+      if (seen.grid === undefined && document.querySelector('[data-testid="browse"]')) {
+        seen.grid = performance.now();
+      }
+      if (seen.dialog === undefined && document.querySelector('[role="dialog"]')) {
+        seen.dialog = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function gridToDialogDelay(page: Page): Promise<number> {
+  const { grid, dialog } = await page.evaluate(
+    () => (window as unknown as { appearedAt: { grid: number; dialog: number } }).appearedAt,
+  );
+  return dialog - grid;
 }
 
 /** Every way but its own buttons to close the dialog on top: it must still be there after. */
@@ -26,12 +47,11 @@ describe("the grid's prompts in the browser", () => {
     const { backend } = browserTest;
     const page = await browserTest.newUser();
     const { uid } = await restoreNewAccount(page, backend, { role: "" });
+    await recordAppearances(page);
     await page.goto("/");
-    const shownAt = await gridShownAt(page);
     const dialog = page.getByRole("dialog", { name: "Update role" });
     await dialog.waitFor();
-    const askedAt = await page.evaluate(() => performance.now());
-    expect(askedAt - shownAt).toBeGreaterThanOrEqual(800);
+    expect(await gridToDialogDelay(page)).toBeGreaterThanOrEqual(900);
     expect(await page.getByRole("dialog").count()).toBe(1);
 
     await tryToDismiss(page);
@@ -66,7 +86,7 @@ describe("the grid's prompts in the browser", () => {
     await dialog.waitFor({ state: "detached" });
 
     await page.reload();
-    await gridShownAt(page);
+    await page.getByTestId("browse").waitFor();
     await page.waitForTimeout(QUIET_MS);
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
