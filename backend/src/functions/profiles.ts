@@ -29,7 +29,11 @@ export function textList(value: WireMap[string] | undefined): string[] {
  * A merge into the user's profile. A profile written for the first time gets the fields that
  * the nearby query and every reader expect, so it is complete whichever function creates it.
  */
-export function profileWrite(store: DocumentStore, uid: string, fields: WriteMap): Write {
+export function profileWrite(
+  store: DocumentStore,
+  uid: string,
+  fields: WriteMap,
+): Write & { op: "set"; data: WriteMap } {
   const created = readProfile(store, uid) === null;
   const data: WriteMap = created
     ? {

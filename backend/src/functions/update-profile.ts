@@ -3,7 +3,7 @@ import { invalidArgument } from "../errors.ts";
 import { asImageSize, asText } from "./arguments.ts";
 import type { CallableFunction } from "./call.ts";
 import type { FunctionDeps } from "./deps.ts";
-import { profileWrite } from "./profiles.ts";
+import { saveOwnProfile } from "./save-own-profile.ts";
 
 const MAX_NAME_LENGTH = 100;
 const MAX_BIO_LENGTH = 1000;
@@ -29,7 +29,8 @@ function ownPhotoUrl(deps: FunctionDeps, uid: string, allowEmpty: boolean) {
 }
 
 /** The editor's values and the photos in their three renditions; creates the profile if needed. */
-export const updateProfile: CallableFunction = ({ uid, args, store, deps, commit }) => {
+export const updateProfile: CallableFunction = (call) => {
+  const { uid, args, deps } = call;
   const year = new Date().getFullYear();
   const name = args.text("name", { maxLength: MAX_NAME_LENGTH, allowEmpty: true });
   const bio = args.text("bio", { maxLength: MAX_BIO_LENGTH, allowEmpty: true });
@@ -51,17 +52,15 @@ export const updateProfile: CallableFunction = ({ uid, args, store, deps, commit
       '"avatars", "avatarSizes", "avatarPlaceholders" and "smallAvatars" must be equally long.',
     );
   }
-  commit([
-    profileWrite(store, uid, {
-      name,
-      bio,
-      yob,
-      avatars,
-      avatarSizes,
-      avatarPlaceholders,
-      smallAvatars,
-      role,
-      updated: true,
-    }),
-  ]);
+  saveOwnProfile(call, {
+    name,
+    bio,
+    yob,
+    avatars,
+    avatarSizes,
+    avatarPlaceholders,
+    smallAvatars,
+    role,
+    updated: true,
+  });
 };

@@ -6,9 +6,10 @@ import type {
   QuerySnapshot,
 } from "../../platform/firestore.ts";
 import { Cellradar } from "./cellradar.ts";
-import { cellsAround, precisionForRadius } from "./collection.ts";
+import { cellsAround } from "./collection.ts";
 import { Coordinates, Location } from "./point.ts";
 import { combineLatest, type Stream, share } from "./streams.ts";
+import { precisionForRadius } from "./util.ts";
 
 const geo = new Cellradar();
 const BERLIN = geo.point({ latitude: 52.5, longitude: 13.4 });

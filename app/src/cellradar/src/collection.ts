@@ -1,33 +1,15 @@
 import type { Query, QueryDocumentSnapshot } from "../../platform/firestore.ts";
 import { DistanceDocSnapshot } from "./models/DistanceDocSnapshot.ts";
-import { CellradarPoint, Location } from "./point.ts";
+import { type CellradarPoint, Location } from "./point.ts";
 import { combineLatest, type Stream, share } from "./streams.ts";
+import { AFTER_EVERY_CHARACTER, Util } from "./util.ts";
 
-/** Upper radius bounds (km) of each precision: the cells' east-west widths at the equator. */
-const PRECISION_BY_RADIUS: ReadonlyArray<readonly [number, number]> = [
-  [0.00477, 9],
-  [0.0382, 8],
-  [0.153, 7],
-  [1.22, 6],
-  [4.89, 5],
-  [39.1, 4],
-  [156, 3],
-  [1250, 2],
-];
-
-/** Sorts after every geohash character, so [cell, cell + "~"] holds every hash of the cell. */
-const AFTER_EVERY_CHARACTER = "~";
 const STRICT_MARGIN = 1.02;
-
-export function precisionForRadius(radius: number): number {
-  for (const [bound, precision] of PRECISION_BY_RADIUS) if (radius <= bound) return precision;
-  return 1;
-}
+const geohash = new Util();
 
 /** The cell's neighbours in compass order, then the cell itself. */
 export function cellsAround(center: CellradarPoint, radius: number): string[] {
-  const cell = center.hash.slice(0, precisionForRadius(radius));
-  return [...CellradarPoint.neighborsOf(cell), cell];
+  return geohash.cellsAround(center.latitude, center.longitude, radius);
 }
 
 /** Metres decide the order; a document without a distance counts as 0. */

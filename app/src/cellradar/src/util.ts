@@ -16,6 +16,26 @@ const ALPHABET = "0123456789bcdefghjkmnpqrstuvwxyz";
 const DEGREES_TO_RADIANS = 0.017453292519943295;
 const EARTH_DIAMETER_METRES = 12735989.3;
 
+/** Upper radius bounds (km) of each precision: the cells' east-west widths at the equator. */
+const PRECISION_BY_RADIUS: ReadonlyArray<readonly [number, number]> = [
+  [0.00477, 9],
+  [0.0382, 8],
+  [0.153, 7],
+  [1.22, 6],
+  [4.89, 5],
+  [39.1, 4],
+  [156, 3],
+  [1250, 2],
+];
+
+/** Sorts after every geohash character, so [cell, cell + "~"] holds every hash of the cell. */
+export const AFTER_EVERY_CHARACTER = "~";
+
+export function precisionForRadius(radius: number): number {
+  for (const [bound, precision] of PRECISION_BY_RADIUS) if (radius <= bound) return precision;
+  return 1;
+}
+
 /** North, north-east, east, south-east, south, south-west, west, north-west. */
 const NEIGHBOUR_STEPS: ReadonlyArray<readonly [number, number]> = [
   [1, 0],
@@ -101,6 +121,12 @@ export class Util {
     return NEIGHBOUR_STEPS.map(([north, east]) =>
       this.encodeNeighbor(cell, north * height, east * width, hash.length),
     );
+  }
+
+  /** The cells a search of `radius` km around the point reads: the neighbours, then the cell. */
+  cellsAround(latitude: number, longitude: number, radius: number): string[] {
+    const cell = this.encode(latitude, longitude, precisionForRadius(radius));
+    return [...this.neighbors(cell), cell];
   }
 
   private encodeNeighbor(cell: DecodedCell, dLatitude: number, dLongitude: number, length: number) {

@@ -1,0 +1,30 @@
+import type { WriteMap } from "../../../protocol/values.ts";
+import type { Write } from "../../../protocol/writes.ts";
+import type { FunctionCall } from "./call.ts";
+import { newAccountAlerts } from "./new-account-alerts.ts";
+import { profileWrite, readProfile } from "./profiles.ts";
+
+const LANGUAGES = new Set(["en", "vi"]);
+
+/** The caller's app language, kept so that what the server writes him can be in it. */
+function languageWrite(call: FunctionCall): Write[] {
+  const { uid, args, store } = call;
+  const language = args.has("languageCode") ? args.required("languageCode") : null;
+  if (typeof language !== "string" || !LANGUAGES.has(language)) return [];
+  const path = `profileMetadata/${uid}`;
+  if (store.getDocument(path)?.data.languageCode === language) return [];
+  return [{ op: "set", path, data: { languageCode: language }, merge: true }];
+}
+
+/**
+ * Saves fields of the caller's own profile, with the alerts to nearby users that the save is due
+ * when it is the one that completes the profile; their pushes go once the commit has succeeded.
+ */
+export function saveOwnProfile(call: FunctionCall, fields: WriteMap): void {
+  const { uid, store, deps, commit } = call;
+  const before = readProfile(store, uid);
+  const write = profileWrite(store, uid, fields);
+  const alerts = newAccountAlerts(store, uid, before, { ...before, ...write.data });
+  commit([write, ...languageWrite(call), ...alerts.map((alert) => alert.write)]);
+  for (const alert of alerts) deps.sendPush(alert.recipient, alert.push);
+}
