@@ -15,6 +15,7 @@ import { createGiphyService } from "./giphy/service.ts";
 import { serveAppFiles } from "./http/app-files.ts";
 import { pathnameOf, sendJsonError, sendNotFound } from "./http/responses.ts";
 import type { BackendContext, HttpService, RealtimeServices } from "./http/service.ts";
+import { createDevNotificationsService } from "./notifications/dev-notifications.ts";
 import { openPresence, type Presence } from "./presence/presence.ts";
 import { openPush, type Push } from "./push/push.ts";
 import { hiddenFieldsOf } from "./rules.ts";
@@ -101,6 +102,7 @@ function createServices(
     createCrashReportService(),
     accounts,
     createMailboxService(context),
+    createDevNotificationsService(context),
     createGeocodingService(),
     createGiphyService({
       dataDir: context.dataDir,

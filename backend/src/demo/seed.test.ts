@@ -66,6 +66,22 @@ describe("demo data", () => {
     );
     expect(texts).toHaveLength(2);
     expect(texts.every((text) => typeof text === "string" && text.length > 0)).toBe(true);
+
+    const notifications = server.store.runQuery({
+      collection: `profileMetadata/${first.uid}/notifications`,
+      where: [],
+      orderBy: [],
+    }).docs;
+    expect(notifications.map(({ data }) => [data.type, data.action, data.read]).sort()).toEqual([
+      [0, 1, true],
+      [1, 1, false],
+      [2, 0, false],
+      [3, 2, true],
+    ]);
+    expect(notifications.find(({ data }) => data.type === 0)?.data.extraData).toEqual({
+      route: "/messages/:id",
+      params: { id },
+    });
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * Demo data for a newcomer: accounts with complete profiles, photos in their three renditions,
- * positions around a city, recent activity and a few conversations. Everything goes through the
- * backend's own endpoints, as the app would send it, so the data obeys every check.
+ * positions around a city, recent activity, a few conversations and notifications of each kind.
+ * Everything goes through the backend's own endpoints, as the app would send it, so the data
+ * obeys every check.
  */
 
 import { randomBytes } from "node:crypto";
@@ -215,6 +216,39 @@ async function converse(
   await say(second, pick(REPLIES, random));
 }
 
+/** One of each kind, two of them read: a profile alert, a chat, a photo review and a web page. */
+function demoNotifications(user: SignedIn, neighbour: SignedIn, chatWith: SignedIn | null) {
+  const conversation = chatWith && [user.uid, chatWith.uid].sort().join("_");
+  return [
+    {
+      type: 1,
+      action: 1,
+      displayText: `${neighbour.name} has just joined near you.`,
+      extraData: {
+        route: "/profile/:id/:profileIds",
+        params: { id: neighbour.uid, profileIds: "[]" },
+      },
+    },
+    conversation
+      ? {
+          type: 0,
+          action: 1,
+          displayText: `${chatWith.name} wrote to you.`,
+          extraData: { route: "/messages/:id", params: { id: conversation } },
+          read: true,
+        }
+      : { type: 0, action: 0, displayText: "Say hello to the people near you.", read: true },
+    { type: 2, action: 0, displayText: "Your photos have been reviewed." },
+    {
+      type: 3,
+      action: 2,
+      displayText: "Read what is new in Kivora.",
+      extraData: { url: "https://example.com/" },
+      read: true,
+    },
+  ];
+}
+
 export interface DemoOptions {
   place: Place;
   count: number;
@@ -238,13 +272,17 @@ export async function seedDemo(
     await fillProfile(client, user, index, place, random);
     users.push(user);
   }
+  const chatPartners = new Map<SignedIn, SignedIn>();
   for (let index = 0; index + 1 < Math.min(count, 8); index += 2) {
-    await converse(
-      client,
-      cipherPrefix,
-      [users[index], users[index + 1]] as [SignedIn, SignedIn],
-      random,
-    );
+    const pair = [users[index], users[index + 1]] as [SignedIn, SignedIn];
+    await converse(client, cipherPrefix, pair, random);
+    chatPartners.set(pair[0], pair[1]).set(pair[1], pair[0]);
+  }
+  for (const [index, user] of users.entries()) {
+    const neighbour = users[(index + 1) % users.length] as SignedIn;
+    for (const notification of demoNotifications(user, neighbour, chatPartners.get(user) ?? null)) {
+      await client.post("/dev/notifications", { uid: user.uid, ...notification });
+    }
   }
   // Every other demo user shows as online now.
   store.commit(
