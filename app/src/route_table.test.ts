@@ -40,6 +40,8 @@ const builtScreens = new Map<string, unknown>([
   [Routes.messages, Messages],
   [Routes.messageDetail, laterScreens.MessageDetail],
   [Routes.whoViewedMyProfile, laterScreens.WhoViewedMyProfile],
+  [Routes.notifications, laterScreens.Notifications],
+  [Routes.notificationSettings, laterScreens.NotificationSettings],
 ]);
 
 describe("route table", () => {

@@ -49,6 +49,16 @@ export const laterScreens = {
       ({ WhoViewedMyProfile }) => ({ default: WhoViewedMyProfile }),
     ),
   ),
+  Notifications: lazy(() =>
+    import("./screens/notifications/notifications.tsx").then(({ Notifications }) => ({
+      default: Notifications,
+    })),
+  ),
+  NotificationSettings: lazy(() =>
+    import("./screens/notification_settings/notification_settings.tsx").then(
+      ({ NotificationSettings }) => ({ default: NotificationSettings }),
+    ),
+  ),
 };
 
 export interface RouteHandler {
@@ -105,9 +115,9 @@ export function handlers(): ReadonlyMap<RoutePath, RouteHandler> {
     [RoutePaths.blockedProfiles, handler(PlaceholderScreen, noParams)],
     [RoutePaths.reportAbuse, handler(PlaceholderScreen, idParams)],
     [RoutePaths.changePassword, handler(PlaceholderScreen, noParams)],
-    [RoutePaths.notifications, handler(PlaceholderScreen, noParams)],
+    [RoutePaths.notifications, handler(laterScreens.Notifications, noParams)],
     [RoutePaths.whoViewedMyProfile, handler(laterScreens.WhoViewedMyProfile, noParams)],
-    [RoutePaths.notificationSettings, handler(PlaceholderScreen, noParams)],
+    [RoutePaths.notificationSettings, handler(laterScreens.NotificationSettings, noParams)],
     [RoutePaths.deleteAccount, handler(PlaceholderScreen, noParams)],
   ]);
   return table;

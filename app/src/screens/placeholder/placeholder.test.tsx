@@ -36,7 +36,7 @@ describe("PlaceholderScreen", () => {
   it.each([
     [Routes.blockedProfiles, "Blocked profiles"],
     [Routes.generatePath(Routes.reportAbuse, { id: "u1" }), "Report abuse"],
-    [Routes.notificationSettings, "Notification Settings"],
+    [Routes.deleteAccount, "Delete account"],
   ])("titles %s with its text", (path, title) => {
     shownAt(Routes.home, path);
     expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();

@@ -10,8 +10,6 @@ const titles: ReadonlyMap<string, LocalisationKey> = new Map<string, Localisatio
   [RoutePaths.blockedProfiles, "blockedProfiles"],
   [RoutePaths.reportAbuse, "reportAbuse"],
   [RoutePaths.changePassword, "changePassword"],
-  [RoutePaths.notifications, "notifications"],
-  [RoutePaths.notificationSettings, "notificationSettings"],
   [RoutePaths.deleteAccount, "deleteAccount"],
 ]);
 

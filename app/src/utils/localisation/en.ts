@@ -145,6 +145,7 @@ export const english = {
   deleteAccount: "Delete account",
   deleteAccountWarningMessage:
     "Are you sure you want to delete your account? This action can not be undone, your account and data will be erased, think carefully.",
+  markAllRead: "Mark all as read",
 } as const;
 
 export type LocalisationKey = keyof typeof english;

@@ -23,8 +23,8 @@ describe("the language tables", () => {
     expect(Object.keys(Localise.localised)).toEqual(["en", "vi"]);
   });
 
-  it("have the same 141 keys in the same order", () => {
-    expect(keys).toHaveLength(141);
+  it("have the same 142 keys in the same order", () => {
+    expect(keys).toHaveLength(142);
     expect(Object.keys(vietnamese)).toEqual(keys);
   });
 

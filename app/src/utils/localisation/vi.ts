@@ -147,4 +147,5 @@ export const vietnamese: Readonly<Record<LocalisationKey, string>> = {
   deleteAccount: "Xóa tài khoản",
   deleteAccountWarningMessage:
     "Bạn có chắc là muốn xóa tài khoản và dữ liệu của mình ở ứng dụng KIV? Sau khi xóa, dữ liệu không thể khôi phục lại được, hãy suy nghĩ kỹ nhé!",
+  markAllRead: "Đánh dấu tất cả là đã đọc",
 };
