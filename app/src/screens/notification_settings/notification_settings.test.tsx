@@ -58,6 +58,12 @@ describe("the notification settings", () => {
     expect(checkedRoles()).toHaveLength(5);
   });
 
+  it("keep showing the last answer when the listen fails later", () => {
+    show({ getNotificationsForNewAccount: true });
+    act(() => documents.failListens(DOCUMENT));
+    expect(newAccountSwitch()).toBeChecked();
+  });
+
   it.each([
     ["the switch", () => messageSwitch(), "showNotificationMessageContent"],
     [

@@ -21,7 +21,8 @@ const DEFAULTS = ProfileMetadata.fromSnapshot({ id: "", data: () => undefined })
 
 /**
  * The user's metadata document, live. A missing document reads as the defaults; so does one that
- * cannot be read, so the screen never hangs on its spinner.
+ * cannot be read at all, so the screen never hangs on its spinner, while a listen that fails later
+ * leaves the last answer shown.
  */
 function useSettings(userId: string | null): SettingsSnapshot {
   const [snapshot, setSnapshot] = useState<SettingsSnapshot>({ status: "loading" });
@@ -36,7 +37,10 @@ function useSettings(userId: string | null): SettingsSnapshot {
           reference,
           metadata: ProfileMetadata.fromSnapshot(document),
         }),
-      () => setSnapshot({ status: "ready", reference, metadata: DEFAULTS }),
+      () =>
+        setSnapshot((shown) =>
+          shown.status === "ready" ? shown : { status: "ready", reference, metadata: DEFAULTS },
+        ),
     );
   }, [userId]);
   return snapshot;
