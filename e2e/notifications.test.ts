@@ -107,7 +107,10 @@ describe("notifications in the browser", () => {
     expect(roles).toEqual([true, false, false, false, true]);
     await page.goBack();
 
+    // The push arrives while B's app is open: the in-app bar shows it.
+    const pushShown = page.getByText("New account near you").waitFor();
     await newcomerJoins(await browserTest.newUser(), nearBerlin, "bottom");
+    await pushShown;
 
     await unreadDotOnTab(page).waitFor();
     const list = await openNotifications(page);
