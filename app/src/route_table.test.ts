@@ -8,7 +8,6 @@ import { Browse } from "./screens/browse/browse.tsx";
 import { Home } from "./screens/home/home.tsx";
 import { Login } from "./screens/login/login.tsx";
 import { Messages } from "./screens/messages/messages.tsx";
-import { PlaceholderScreen } from "./screens/placeholder/placeholder.tsx";
 import { RoutedScreen } from "./widgets/screen/routed_screen.tsx";
 
 function configured(): Navigator {
@@ -42,6 +41,10 @@ const builtScreens = new Map<string, unknown>([
   [Routes.whoViewedMyProfile, laterScreens.WhoViewedMyProfile],
   [Routes.notifications, laterScreens.Notifications],
   [Routes.notificationSettings, laterScreens.NotificationSettings],
+  [Routes.blockedProfiles, laterScreens.BlockedProfiles],
+  [Routes.reportAbuse, laterScreens.ReportAbuse],
+  [Routes.changePassword, laterScreens.ChangePassword],
+  [Routes.deleteAccount, laterScreens.DeleteAccount],
 ]);
 
 describe("route table", () => {
@@ -77,7 +80,7 @@ describe("route table", () => {
       [template, path],
     ]);
     const screen = shownScreen(navigator);
-    expect(screen.type).toBe(builtScreens.get(template) ?? PlaceholderScreen);
+    expect(screen.type).toBe(builtScreens.get(template));
     expect(screen.props).toEqual(props);
   });
 

@@ -13,7 +13,6 @@ import { Browse } from "./screens/browse/browse.tsx";
 import { Home } from "./screens/home/home.tsx";
 import { Login } from "./screens/login/login.tsx";
 import { Messages } from "./screens/messages/messages.tsx";
-import { PlaceholderScreen } from "./screens/placeholder/placeholder.tsx";
 import { RoutedScreen } from "./widgets/screen/routed_screen.tsx";
 
 /**
@@ -58,6 +57,26 @@ export const laterScreens = {
     import("./screens/notification_settings/notification_settings.tsx").then(
       ({ NotificationSettings }) => ({ default: NotificationSettings }),
     ),
+  ),
+  BlockedProfiles: lazy(() =>
+    import("./screens/blocked_profiles/blocked_profiles.tsx").then(({ BlockedProfiles }) => ({
+      default: BlockedProfiles,
+    })),
+  ),
+  ReportAbuse: lazy(() =>
+    import("./screens/report_abuse/report_abuse.tsx").then(({ ReportAbuse }) => ({
+      default: ReportAbuse,
+    })),
+  ),
+  ChangePassword: lazy(() =>
+    import("./screens/change_password/change_password.tsx").then(({ ChangePassword }) => ({
+      default: ChangePassword,
+    })),
+  ),
+  DeleteAccount: lazy(() =>
+    import("./screens/delete_account/delete_account.tsx").then(({ DeleteAccount }) => ({
+      default: DeleteAccount,
+    })),
   ),
 };
 
@@ -112,13 +131,13 @@ export function handlers(): ReadonlyMap<RoutePath, RouteHandler> {
     [RoutePaths.updateProfile, handler(laterScreens.UpdateProfile, noParams)],
     [RoutePaths.messages, handler(Messages, noParams)],
     [RoutePaths.messageDetail, handler(laterScreens.MessageDetail, idParams)],
-    [RoutePaths.blockedProfiles, handler(PlaceholderScreen, noParams)],
-    [RoutePaths.reportAbuse, handler(PlaceholderScreen, idParams)],
-    [RoutePaths.changePassword, handler(PlaceholderScreen, noParams)],
+    [RoutePaths.blockedProfiles, handler(laterScreens.BlockedProfiles, noParams)],
+    [RoutePaths.reportAbuse, handler(laterScreens.ReportAbuse, idParams)],
+    [RoutePaths.changePassword, handler(laterScreens.ChangePassword, noParams)],
     [RoutePaths.notifications, handler(laterScreens.Notifications, noParams)],
     [RoutePaths.whoViewedMyProfile, handler(laterScreens.WhoViewedMyProfile, noParams)],
     [RoutePaths.notificationSettings, handler(laterScreens.NotificationSettings, noParams)],
-    [RoutePaths.deleteAccount, handler(PlaceholderScreen, noParams)],
+    [RoutePaths.deleteAccount, handler(laterScreens.DeleteAccount, noParams)],
   ]);
   return table;
 }

@@ -13,6 +13,7 @@ import {
   KIVPurple,
   KIVRed,
   KIVYellow,
+  materialPink,
   materialRed,
   materialRed700,
   white,
@@ -158,6 +159,7 @@ export function themeCustomProperties(theme: Theme): Record<string, string> {
     "--kiv-purple": cssColor(KIVPurple),
     "--kiv-red": cssColor(KIVRed),
     "--kiv-green": cssColor(KIVGreen),
+    "--kiv-pink": cssColor(materialPink),
   };
   for (const [name, style] of Object.entries(theme.textTheme)) {
     properties[`--kiv-text-${name}`] =

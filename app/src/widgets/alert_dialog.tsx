@@ -4,6 +4,8 @@
  * to the control that opened it when it goes.
  */
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type LocaleContext, Localise } from "../utils/localisation/localise.ts";
+import { routeNavigation } from "./route_navigation.ts";
 import "./alert_dialog.css";
 
 export interface AlertDialogProps {
@@ -41,5 +43,37 @@ export function AlertDialog({ title, children, actions }: AlertDialogProps) {
       </div>
       <div className="kiv-alert-dialog__actions">{actions}</div>
     </div>
+  );
+}
+
+export interface DialogTextActionProps {
+  label: string;
+  /** A CSS colour; the theme's hint colour by default. */
+  color?: string;
+  onPressed: () => void;
+}
+
+/** A flat action of a dialog: only its text, in capitals as given. */
+export function DialogTextAction({ label, color, onPressed }: DialogTextActionProps) {
+  return (
+    <button
+      type="button"
+      className="kiv-button kiv-alert-dialog__text-action"
+      style={color === undefined ? undefined : { color }}
+      onClick={onPressed}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** CLOSE, in the accent colour: closes the dialog and does nothing else. */
+export function CloseDialogAction({ context }: { context: LocaleContext | null }) {
+  return (
+    <DialogTextAction
+      label={Localise.get(context, "close").toUpperCase()}
+      color="var(--kiv-accent)"
+      onPressed={() => routeNavigation().maybePop()}
+    />
   );
 }

@@ -1,10 +1,9 @@
 /** The picture of one user, given by his id, with the unread ring, the online dot and the role. */
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 import { Conversation } from "../models/conversation.ts";
-import type { Profile } from "../models/profile.ts";
 import { ConversationState } from "../providers/conversation.ts";
 import { ProfileState } from "../providers/profile.ts";
-import { reportError } from "../utils/sentry.ts";
+import { useProfileOf } from "../providers/use_profile.ts";
 import { AvatarOnlineStatus, type OnUpdateLastOnline } from "./avatar_online_status.tsx";
 import { AvatarPhoto } from "./avatar_photo.tsx";
 import { AvatarRoleIcon } from "./avatar_role_icon.tsx";
@@ -32,38 +31,6 @@ function subscribeConversations(onChange: () => void): () => void {
   const state = ConversationState.instance;
   state.addListener(onChange);
   return () => state.removeListener(onChange);
-}
-
-interface Lookup {
-  userId: string;
-  profile: Profile | null;
-}
-
-/** The profile of `userId`; the user's own follows his edits. Answers for an earlier id drop. */
-function useProfileOf(userId: string): Lookup | null {
-  const [lookup, setLookup] = useState<Lookup | null>(null);
-  useEffect(() => {
-    let current = true;
-    const state = ProfileState.instance;
-    const lookUp = () => {
-      state.get(userId).then(
-        (profile) => {
-          if (current) setLookup({ userId, profile });
-        },
-        (error: unknown) => {
-          void reportError(error, error instanceof Error ? error.stack : undefined);
-        },
-      );
-    };
-    lookUp();
-    const own = state.myProfile?.documentID === userId;
-    if (own) state.addListener(lookUp);
-    return () => {
-      current = false;
-      if (own) state.removeListener(lookUp);
-    };
-  }, [userId]);
-  return lookup?.userId === userId ? lookup : null;
 }
 
 export function Avatar({

@@ -27,7 +27,8 @@ export type Operation =
   | "signInWithEmailAndPassword"
   | "createUserWithEmailAndPassword"
   | "sendPasswordResetEmail"
-  | "signInWithCredential";
+  | "signInWithCredential"
+  | "updatePassword";
 
 /** What the provider's window gives: a credential, null (closed), or a thrown failure. */
 export type ProviderAnswer = AuthCredential | null | Error;
@@ -77,6 +78,7 @@ export function installAccountPorts() {
       return { user: current as User };
     },
     sendPasswordResetEmail: (email) => run("sendPasswordResetEmail", [email], false),
+    updatePassword: (password) => run("updatePassword", [password], false),
     signInWithCredential: async (credential) => {
       await run("signInWithCredential", [credential], true);
       return { user: current as User };
@@ -118,6 +120,7 @@ export function installAccountPorts() {
       RoutePaths.home,
       RoutePaths.register,
       RoutePaths.forgetPassword,
+      RoutePaths.changePassword,
     ]) {
       appNavigator.define(path, () => null);
     }

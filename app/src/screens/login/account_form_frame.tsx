@@ -6,13 +6,20 @@ import "./account_forms.css";
 export interface AccountFormFrameProps {
   title: string;
   showBackButton?: boolean;
+  /** The CSS colour of the title's shadow; the accent colour by default. */
+  shadowColor?: string;
   children: ReactNode;
 }
 
-export function AccountFormFrame({ title, showBackButton, children }: AccountFormFrameProps) {
+export function AccountFormFrame({
+  title,
+  showBackButton,
+  shadowColor = "var(--kiv-accent)",
+  children,
+}: AccountFormFrameProps) {
   return (
     <div className="kiv-account-form">
-      <Header title={title} showBackButton={showBackButton} shadowColor="var(--kiv-accent)" />
+      <Header title={title} showBackButton={showBackButton} shadowColor={shadowColor} />
       <form
         className="kiv-account-form__body"
         noValidate

@@ -13,6 +13,7 @@ import {
   KIVPurple,
   KIVRed,
   KIVYellow,
+  materialPink,
 } from "../../utils/colors.ts";
 import type { LocalisationKey } from "../../utils/localisation/en.ts";
 import { type LocaleContext, Localise } from "../../utils/localisation/localise.ts";
@@ -20,8 +21,6 @@ import { loggedInWithSocialAccount } from "../../utils/single_sign_on.ts";
 import { LineIcon } from "../../widgets/line_icons.tsx";
 import { openWebLink } from "./app_info.tsx";
 import type { ProfileMenu } from "./profile_settings.tsx";
-
-const pink: Color = 0xffe91e63;
 
 const ICONS = {
   edit: <path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" />,
@@ -97,7 +96,7 @@ export function defaultProfileMenu(context: LocaleContext | null): ProfileMenu[]
     entry(
       context,
       "deleteAccount",
-      <MenuIcon name="delete" color={pink} />,
+      <MenuIcon name="delete" color={materialPink} />,
       push(RoutePaths.deleteAccount),
     ),
     entry(context, "help", <MenuIcon name="help" color={KIVBlue} />, (tapped) =>
