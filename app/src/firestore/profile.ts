@@ -115,6 +115,35 @@ export async function subscribeProfile(context: Context): Promise<void> {
 }
 
 /**
+ * Stops following the user's own profile, as while his account is being deleted: its removal
+ * must not send him to the profile editor. `subscribeProfile` follows it again.
+ */
+export function stopSubscribeProfile(): void {
+  const cancel = streamProfileSubscription;
+  streamProfileSubscription = null;
+  cancel?.();
+}
+
+/**
+ * Follows another user's profile document: each stored version goes into the profile cache, and
+ * a deleted one leaves it and the nearby lists, so every view that reads the cache shows its
+ * missing-profile form. A cache that has not heard from the server yet tells nothing of a deletion.
+ */
+export function followProfile(id: string, onChange: (profile: Profile | null) => void): () => void {
+  return docProfile(id).onSnapshot((snapshot) => {
+    const state = ProfileState.instance;
+    if (snapshot.exists) {
+      const profile = Profile.fromSnapshot(snapshot);
+      state.setProfilesData([profile]);
+      onChange(profile);
+    } else if (!snapshot.metadata.fromCache) {
+      state.forgetProfile(id);
+      onChange(null);
+    }
+  }, report);
+}
+
+/**
  * The operation's outcome, or "SIGN_OUT_TIMEOUT" once the bound has passed; not
  * "DEADLINE_EXCEEDED", which crash reporting leaves out, since these must be seen.
  */
@@ -162,9 +191,7 @@ export async function logout(
   loading.showWFRLoading(showLoading);
   signOuts += 1;
   notifySignOutStarted(report);
-  const cancelProfile = streamProfileSubscription;
-  streamProfileSubscription = null;
-  cancelProfile?.();
+  stopSubscribeProfile();
   stopListenConversations();
   await leaveServices();
   ProfileState.instance.logout();

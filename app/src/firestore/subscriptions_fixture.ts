@@ -32,6 +32,7 @@ export function snapshotOf(path: string, data: DocumentData | undefined): Docume
     id: path.split("/").at(-1) ?? "",
     exists: data !== undefined,
     data: () => data,
+    metadata: { hasPendingWrites: false, fromCache: false },
   } as DocumentSnapshot;
 }
 

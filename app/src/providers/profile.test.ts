@@ -239,6 +239,16 @@ describe("the profile cache", () => {
     expect(state.profilesData.has("missing")).toBe(false);
   });
 
+  it("forgets a deleted profile: out of the cache and out of every tab, so the next read asks", async () => {
+    state.setProfiles([nearby("gone", { km: 1 }), nearby("stays", { km: 2 })]);
+    state.forgetProfile("gone");
+    expect(state.profilesData.has("gone")).toBe(false);
+    expect(state.profiles.map((profile) => profile.documentID)).toEqual(["stays"]);
+    expect(state.filteredProfileIds).toEqual(["stays"]);
+    expect(await state.get("gone")).toBeNull();
+    expect(reads).toEqual(["/profiles/gone"]);
+  });
+
   it("replaces older copies when nearby profiles arrive", () => {
     state.setProfilesData([new Profile({ documentID: "n1", name: "Old" })]);
     state.setProfiles([nearby("n1", { name: "New" })]);

@@ -50,7 +50,7 @@ export class ProfileState extends ChangeNotifier {
   filteredProfileIds: string[] = [];
   lastActivityProfileIds: string[] = [];
   newAccountProfileIds: string[] = [];
-  /** Only grows: newer copies replace older ones, nothing leaves, not even at sign-out. */
+  /** Newer copies replace older ones; only a deleted profile leaves, not even sign-out empties it. */
   readonly profilesData = new Map<string, Profile>();
 
   constructor() {
@@ -91,6 +91,18 @@ export class ProfileState extends ChangeNotifier {
     this.myProfile = profile;
     this.profilesData.set(profile.documentID, profile);
     this.notifyListeners();
+  }
+
+  /** A profile whose document was deleted: out of the cache and out of the nearby lists. */
+  forgetProfile(id: string): void {
+    this.profilesData.delete(id);
+    const kept = this.profiles.filter((profile) => profile.documentID !== id);
+    if (kept.length === this.profiles.length) {
+      this.notifyListeners();
+      return;
+    }
+    this.profiles = kept;
+    this.updateProfiles();
   }
 
   /** The cached copy however old; otherwise the stored one, cached; null without a document. */

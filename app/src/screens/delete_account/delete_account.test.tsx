@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { subscribeProfile } from "../../firestore/profile.ts";
+import { installDocuments } from "../../firestore/subscriptions_fixture.ts";
 import { Application } from "../../global.ts";
 import { Profile } from "../../models/profile.ts";
 import { appNavigator } from "../../navigator/navigator.ts";
@@ -13,7 +15,9 @@ import { installAccountPorts } from "../login/account_fixture.ts";
 import { DeleteAccount } from "./delete_account.tsx";
 
 let ports: ReturnType<typeof installAccountPorts>;
+let documents: ReturnType<typeof installDocuments>;
 let failCall: Error | null;
+let followedDuringCall: string[];
 
 beforeAll(() => {
   appNavigator.define(RoutePaths.deleteAccount, () => <DeleteAccount />);
@@ -23,12 +27,16 @@ beforeEach(() => {
   Application.context = { locale: "en-US" };
   ports = installAccountPorts();
   ports.signIn("sam");
+  documents = installDocuments();
   ProfileState.instance.setMyProfile(new Profile({ documentID: "sam", name: "Sam" }));
   failCall = null;
+  followedDuringCall = [];
   setFunctions({
     call: async (name) => {
       ports.log.push(`call ${name}`);
-      if (name === "userDeleteAccount" && failCall) throw failCall;
+      if (name !== "userDeleteAccount") return null;
+      followedDuringCall = documents.activeListens();
+      if (failCall) throw failCall;
       return null;
     },
   });
@@ -61,6 +69,10 @@ describe("DeleteAccount", () => {
   });
 
   it("closes the dialog, dims the screen, deletes, then signs out to the gate", async () => {
+    const following = subscribeProfile(null);
+    await act(async () => documents.answer("/profiles/sam", { name: "Sam", updated: true }));
+    await following;
+    expect(documents.activeListens()).toEqual(["/profiles/sam"]);
     const dialog = openConfirmation();
     const start = ports.log.length;
     fireEvent.click(dialog.getByRole("button", { name: "DELETE ACCOUNT" }));
@@ -76,6 +88,8 @@ describe("DeleteAccount", () => {
       "at / (fade)",
     ]);
     expect(ProfileState.instance.myProfile).toBeNull();
+    // The removal of his profile cannot send him to the editor on the way out.
+    expect(followedDuringCall).toEqual([]);
   });
 
   it("leaves the user signed in with the error bar when the server refuses", async () => {
@@ -89,6 +103,8 @@ describe("DeleteAccount", () => {
     expect(ports.log).not.toContain("signOut");
     expect(routeNames()).toEqual(["/home", "/delete-account"]);
     expect(ProfileState.instance.myProfile?.documentID).toBe("sam");
+    // His profile, not followed during the call, is followed again.
+    expect(documents.waitingReads()).toEqual(["/profiles/sam"]);
   });
 
   it("fails without a loaded profile instead of signing out as if it had deleted", async () => {

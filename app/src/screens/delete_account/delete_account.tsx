@@ -1,5 +1,5 @@
 /** "/delete-account": the warning, and after a confirmation the deletion and the sign-out. */
-import { logout } from "../../firestore/profile.ts";
+import { logout, stopSubscribeProfile, subscribeProfile } from "../../firestore/profile.ts";
 import { Application } from "../../global.ts";
 import { PlatformException } from "../../platform/errors.ts";
 import { ShowLoadingState } from "../../providers/show_loading.ts";
@@ -9,12 +9,17 @@ import {
   canCallCloudFunctions,
 } from "../../utils/cloud_functions_networking.ts";
 import { type LocaleContext, Localise } from "../../utils/localisation/localise.ts";
+import { reportError } from "../../utils/sentry.ts";
 import { AlertDialog, CloseDialogAction, DialogTextAction } from "../../widgets/alert_dialog.tsx";
 import { Header } from "../../widgets/header.tsx";
 import { routeNavigation } from "../../widgets/route_navigation.ts";
 import "./delete_account.css";
 
 type Context = LocaleContext | null;
+
+function report(error: unknown): void {
+  void reportError(error, error instanceof Error ? error.stack : undefined);
+}
 
 /**
  * Without a loaded profile no call would be made, and a deletion that asked nobody must not read
@@ -24,14 +29,28 @@ function noProfileLoaded(context: Context): PlatformException {
   return new PlatformException("FAILED_PRECONDITION", Localise.get(context, "havingError"));
 }
 
+/**
+ * The user's own profile is not followed while the server deletes it, or its removal would open
+ * the profile editor; a failed deletion follows it again.
+ */
+async function deleteOnServer(context: Context): Promise<void> {
+  if (!canCallCloudFunctions()) throw noProfileLoaded(context);
+  stopSubscribeProfile();
+  try {
+    await callCloudFunction("userDeleteAccount");
+  } catch (error) {
+    subscribeProfile(context).catch(report);
+    throw error;
+  }
+}
+
 /** Closes the dialog, deletes under the overlay, then signs out to the visitor's home. */
 export async function deleteAccount(context: Context): Promise<void> {
   routeNavigation().maybePop();
   const loading = ShowLoadingState.instance;
   loading.showWFRLoading(true);
   try {
-    if (!canCallCloudFunctions()) throw noProfileLoaded(context);
-    await callCloudFunction("userDeleteAccount");
+    await deleteOnServer(context);
   } catch (error) {
     loading.showWFRLoading(false);
     void API.instance.showError(context, error, error instanceof Error ? error.stack : null);

@@ -33,6 +33,7 @@ function documentSnapshot(path: string, data: DocumentData | undefined): Documen
     id: path.split("/").at(-1) ?? "",
     exists: data !== undefined,
     data: () => data,
+    metadata: { hasPendingWrites: false, fromCache: false },
   } as DocumentSnapshot;
 }
 

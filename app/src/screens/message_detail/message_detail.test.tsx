@@ -146,6 +146,34 @@ describe("the chat screen", () => {
   });
 });
 
+describe("a chat with someone whose account is gone", () => {
+  const composer = () => screen.queryByPlaceholderText("Message...");
+
+  it("shows the messages, without his profile, the menu, a composer or the greeting", async () => {
+    ProfileState.instance.profilesData.delete("bob");
+    render(<MessageDetail id="alice_bob" />);
+    await act(async () => documents.answerDoc("/profiles/bob", undefined));
+    await act(async () => documents.answerQuery(MESSAGES, []));
+    act(() => documents.pushDoc(CONVERSATION, { lastRead: {} }));
+    act(() => documents.pushQuery(MESSAGES, [storedText("m1", "still here")]));
+    expect(screen.getByText("still here")).toBeInTheDocument();
+    expect(screen.queryByTestId("avatar_and_profile_skeleton")).toBeNull();
+    expect(screen.queryByRole("img", { name: "Loading..." })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Bob" })).toBeNull();
+    expect(composer()).toBeNull();
+  });
+
+  it("turns to that form when his profile is deleted while the chat is open", async () => {
+    await openEmptyChat();
+    act(() => documents.pushQuery(MESSAGES, [storedText("m1", "before")]));
+    expect(composer()).toBeInTheDocument();
+    act(() => documents.pushDoc("/profiles/bob", undefined));
+    expect(composer()).toBeNull();
+    expect(screen.getByText("before")).toBeInTheDocument();
+    expect(ProfileState.instance.profilesData.has("bob")).toBe(false);
+  });
+});
+
 describe("the photos of the profile card", () => {
   const landscape = new KIVMediaInfo({ url: "u", imageSize: new ImageSize(300, 200) });
   const portrait = new KIVMediaInfo({ url: "u", imageSize: new ImageSize(200, 400) });

@@ -75,7 +75,7 @@ function MessageList({ chat, send }: { chat: MessageDetailState; send: ChatSendP
     <div className="kiv-message-list" ref={chat.scrollController.attach}>
       {known && messages.length === 0 && (
         <div className="kiv-empty-chat">
-          <SendHiButton show={chat.loaded} onSend={() => void send.sendHi()} />
+          <SendHiButton show={chat.loaded && target !== null} onSend={() => void send.sendHi()} />
           <WarningDeleteMessagesAfter24H />
         </div>
       )}
@@ -105,7 +105,7 @@ function ChatView({ chat, send }: Chat) {
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard it closes is the on-screen one */}
       <div className="kiv-message-detail-body" onClick={clearFocus}>
         <MessageDetailHeader target={target} conversationId={id} />
-        {target ? (
+        {target !== undefined ? (
           <div className="kiv-message-list-area">
             <ExtendedScroll
               scrollController={chat.scrollController}
@@ -116,7 +116,7 @@ function ChatView({ chat, send }: Chat) {
             >
               <MessageList chat={chat} send={send} />
             </ExtendedScroll>
-            <TypingIndicator conversationId={id} target={target} />
+            {target && <TypingIndicator conversationId={id} target={target} />}
           </div>
         ) : (
           <LoadingCenter />

@@ -41,7 +41,8 @@ export function MessageDetailHeader({ target, conversationId }: MessageDetailHea
           <AvatarAndProfile profile={target} />
         </button>
       ) : (
-        <AvatarAndProfileSkeleton showAvatar={false} />
+        // Someone whose account is gone has nothing to show; only a lookup under way shimmers.
+        target === undefined && <AvatarAndProfileSkeleton showAvatar={false} />
       )}
       <span className="kiv-message-header-space" />
       {target && (

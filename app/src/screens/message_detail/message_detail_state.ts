@@ -3,11 +3,12 @@
  * (cached, queued and live, newest first), read marks, the reply being composed and the scroll
  * position. The chat screen reads it through `useNotifier`; the send path works on it.
  */
+import { followProfile } from "../../firestore/profile.ts";
 import { docConversation, queryMessages } from "../../firestore/query.ts";
 import { Application } from "../../global.ts";
 import { Conversation } from "../../models/conversation.ts";
 import { Message } from "../../models/message.ts";
-import type { Profile } from "../../models/profile.ts";
+import { Profile } from "../../models/profile.ts";
 import { signedInUserId } from "../../models/signed_in_user.ts";
 import type { DocumentSnapshot, QueryDocumentSnapshot } from "../../platform/firestore.ts";
 import { type AppLifecycleState, appLifecycle } from "../../platform/lifecycle.ts";
@@ -74,7 +75,7 @@ export class MessageDetailState extends ChangeNotifier {
   readonly valid: boolean;
   loaded = false;
   messages: Message[] = [];
-  /** Undefined while loading; null when it cannot be found (the spinner stays). */
+  /** Undefined while loading; null when he has no profile (the messages stay readable). */
   targetProfile: Profile | null | undefined = undefined;
   conversation: Conversation | null = null;
   atBottom = true;
@@ -124,11 +125,19 @@ export class MessageDetailState extends ChangeNotifier {
     if (!this.#disposed) this.notifyListeners();
   }
 
+  /** The cached copy first, then the stored one live: a deleted account turns to none. */
   async #loadProfile(): Promise<void> {
     const profile = await ProfileState.instance.get(this.targetUserId);
     if (this.#disposed) return;
     this.targetProfile = profile;
     this.#changed();
+    this.#cancels.push(
+      followProfile(this.targetUserId, (live) => {
+        if (this.#disposed) return;
+        this.targetProfile = live;
+        this.#changed();
+      }),
+    );
   }
 
   #loadConversation(): void {
@@ -274,9 +283,9 @@ export class MessageDetailState extends ChangeNotifier {
     });
   }
 
+  /** The photos of a partner whose account is gone stay viewable, without his own. */
   viewPhotosFromMessages(messageId: string): void {
-    const target = this.targetProfile;
-    if (!target) return;
+    const target = this.targetProfile ?? Profile.initState(this.targetUserId);
     void PhotosViewer.show(Application.context, chatGallery(this.messages, target), {
       currentIndex: galleryIndexOfMessage(this.messages, messageId, target),
     });

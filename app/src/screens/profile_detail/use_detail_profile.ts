@@ -3,8 +3,8 @@
  * user asked for last decides, so a slower earlier load never replaces the profile he stepped to.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { docProfile } from "../../firestore/query.ts";
-import { Profile } from "../../models/profile.ts";
+import { followProfile } from "../../firestore/profile.ts";
+import type { Profile } from "../../models/profile.ts";
 import type { Unsubscribe } from "../../platform/firestore.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { callCloudFunction } from "../../utils/cloud_functions_networking.ts";
@@ -41,12 +41,7 @@ export function useDetailProfile(firstId: string): DetailProfile {
       setProfile(loaded);
       markAsViewedProfile(id);
       following.current?.();
-      following.current = docProfile(id).onSnapshot((snapshot) => {
-        if (!snapshot.exists) return;
-        const live = Profile.fromSnapshot(snapshot);
-        setProfile(live);
-        ProfileState.instance.setProfilesData([live]);
-      }, report);
+      following.current = followProfile(id, setProfile);
     }, report);
   }, []);
 
