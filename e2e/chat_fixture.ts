@@ -2,6 +2,7 @@
 import type { Locator, Page } from "playwright-core";
 import type { Backend, BrowserTest } from "./harness.ts";
 import { seedNearbyProfile, signedInAt } from "./nearby_fixture.ts";
+import type { TestAccount } from "./session.ts";
 
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 
@@ -10,10 +11,14 @@ export function conversationIdOf(first: string, second: string): string {
 }
 
 /** A signed-in user with a name, placed in Berlin and recently active, so the grid lists him. */
-export async function signedInUser(page: Page, backend: Backend, name: string): Promise<string> {
-  const { uid } = await signedInAt(page, backend, BERLIN);
-  seedNearbyProfile(backend, uid, { name, place: BERLIN });
-  return uid;
+export async function signedInUser(
+  page: Page,
+  backend: Backend,
+  name: string,
+): Promise<TestAccount> {
+  const account = await signedInAt(page, backend, BERLIN);
+  seedNearbyProfile(backend, account.uid, { name, place: BERLIN });
+  return account;
 }
 
 /** A from the nearby grid to B's profile, and from there into their chat. */
@@ -61,7 +66,7 @@ export async function twoUsers(browserTest: BrowserTest) {
   const { backend } = browserTest;
   const pageA = await browserTest.newUser();
   const pageB = await browserTest.newUser();
-  const a = await signedInUser(pageA, backend, "Anton");
-  const b = await signedInUser(pageB, backend, "Boris");
+  const { uid: a } = await signedInUser(pageA, backend, "Anton");
+  const { uid: b } = await signedInUser(pageB, backend, "Boris");
   return { backend, pageA, pageB, a, b, conversationId: conversationIdOf(a, b) };
 }

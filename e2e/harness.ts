@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { type RunningServer, startServer } from "../backend/src/server.ts";
+import { type RunningServer, type ServerOptions, startServer } from "../backend/src/server.ts";
 import { CHROMIUM_MISSING, findChromium } from "../scripts/find-chromium.mjs";
 
 export interface Backend {
@@ -30,14 +30,17 @@ const CHROMIUM_ARGS = [
 const distDir = process.env.KIVORA_E2E_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
 const builtApp = join(distDir, "index.html");
 
+/** What a browser test may set of its backend. */
+export type BackendOptions = Pick<ServerOptions, "accountsClock">;
+
 /** A real backend on a free loopback port, with its data in a fresh temporary folder. */
-export async function startBackend(): Promise<Backend> {
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   if (!existsSync(builtApp)) {
     throw new Error("The browser tests need the built app: run `npx vite build` first.");
   }
   const dataDir = mkdtempSync(join(tmpdir(), "kivora-e2e-"));
   try {
-    const server = await startServer({ dataDir, port: 0, distDir });
+    const server = await startServer({ ...options, dataDir, port: 0, distDir });
     const stop = async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -76,13 +79,13 @@ export interface BrowserTest {
  * Registers the hooks of a browser test file: one backend and one Chromium for the file, and
  * fresh user contexts in every test.
  */
-export function useBrowserTest(): BrowserTest {
+export function useBrowserTest(options: BackendOptions = {}): BrowserTest {
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    backend = await startBackend();
+    backend = await startBackend(options);
     browser = await launchChromium();
   });
 

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { Util } from "../app/src/cellradar/src/util.ts";
 import { wireTimestamp } from "../protocol/values.ts";
 import type { Backend } from "./harness.ts";
-import { restoreNewAccount } from "./session.ts";
+import { restoreNewAccount, type TestAccount } from "./session.ts";
 
 const geohash = new Util();
 export const HOUR_MS = 3_600_000;
@@ -52,11 +52,7 @@ export function seedNearbyProfile(
 }
 
 /** A signed-in user whose browser grants the given position. */
-export async function signedInAt(
-  page: Page,
-  backend: Backend,
-  place: Place,
-): Promise<{ uid: string }> {
+export async function signedInAt(page: Page, backend: Backend, place: Place): Promise<TestAccount> {
   await page.context().grantPermissions(["geolocation"]);
   await page.context().setGeolocation(place);
   return restoreNewAccount(page, backend);

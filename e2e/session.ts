@@ -8,6 +8,12 @@ import type { Backend } from "./harness.ts";
 
 const SEEDED_KEY = "e2e.session-seeded";
 
+export interface TestAccount {
+  uid: string;
+  email: string;
+  password: string;
+}
+
 /**
  * A new account whose session the page finds on its first load, as after an earlier sign-in;
  * once per tab, so a sign-out survives a reload. With `withProfile` it has a saved profile, as
@@ -18,8 +24,8 @@ export async function restoreNewAccount(
   page: Page,
   backend: Backend,
   { withProfile = true, role = "top", offeredNotificationSettings = true } = {},
-): Promise<{ uid: string }> {
-  const { uid, email, refreshToken } = await createTestAccount(backend.url);
+): Promise<TestAccount> {
+  const { uid, email, password, refreshToken } = await createTestAccount(backend.url);
   if (offeredNotificationSettings) {
     backend.server.store.commit([
       {
@@ -63,5 +69,5 @@ export async function restoreNewAccount(
     },
     { key: AUTH_SESSION_KEY, seeded: SEEDED_KEY, value: JSON.stringify(session) },
   );
-  return { uid };
+  return { uid, email, password };
 }

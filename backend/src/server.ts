@@ -33,6 +33,8 @@ export interface ServerOptions {
   /** Defaults to the repository's dist folder. */
   distDir?: string;
   heartbeatMs?: number;
+  /** The accounts' clock (ms since the epoch), which tests move; the system clock by default. */
+  accountsClock?: () => number;
 }
 
 export interface RunningServer {
@@ -132,7 +134,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const push = openPush(dataDir, store);
   const context: BackendContext = { dataDir, store, tokenKey };
   let origin = "";
-  const accounts = createAccountsService(context);
+  const accounts = createAccountsService(context, { now: options.accountsClock });
   const services = createServices(context, accounts, { presence, push }, () => origin);
   const server = createServer((request, response) => route(distDir, services, request, response));
   const sockets = attachDocumentSockets(
