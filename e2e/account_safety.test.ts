@@ -1,6 +1,12 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { conversationIdOf, openChatFromGrid, signedInUser, write } from "./chat_fixture.ts";
+import {
+  conversationIdOf,
+  openChatFromGrid,
+  signedInUser,
+  twoUsers,
+  write,
+} from "./chat_fixture.ts";
 import { useBrowserTest } from "./harness.ts";
 import { restoreNewAccount } from "./session.ts";
 
@@ -36,6 +42,22 @@ describe("password, deletion, blocking and reports in the browser", () => {
     await form.getByLabel("Retype new password").fill(password);
     await form.getByRole("button", { name: "CHANGE PASSWORD" }).click();
     return form;
+  }
+
+  /** Anton in his chat with Boris, opened from the grid as a user would. */
+  async function antonsChatWithBoris() {
+    const { pageA, a, b, conversationId } = await twoUsers(browserTest);
+    return {
+      page: pageA,
+      anton: a,
+      boris: b,
+      chat: await openChatFromGrid(pageA, b, conversationId),
+    };
+  }
+
+  async function chooseFromChatMenu(page: Page, chat: Locator, entry: string): Promise<void> {
+    await chat.getByRole("button", { name: "menu" }).click();
+    await page.getByRole("menuitem", { name: entry }).click();
   }
 
   function storedDocuments(collection: string) {
@@ -117,6 +139,8 @@ describe("password, deletion, blocking and reports in the browser", () => {
     expect(storedDocuments(`conversations/${conversationId}/messages`)).toHaveLength(1);
 
     await pageB.goto("/");
+    await pageB.getByText("No profiles.").waitFor();
+    expect(await pageB.locator(`[data-profile-id="${leaving.uid}"]`).count()).toBe(0);
     await pageB.getByRole("tab", { name: "Messages" }).click();
     const list = pageB.locator('[data-tab="messages"]');
     await list.getByRole("heading", { name: "Messages" }).waitFor();
@@ -124,45 +148,26 @@ describe("password, deletion, blocking and reports in the browser", () => {
   });
 
   it("blocks someone from his profile's chat, finds him in the blocked list and unblocks him there", async () => {
-    const { backend } = browserTest;
-    const page = await browserTest.newUser();
-    const blocker = await signedInUser(page, backend, "Anton");
-    const blocked = await signedInUser(await browserTest.newUser(), backend, "Boris");
-    const chat = await openChatFromGrid(
-      page,
-      blocked.uid,
-      conversationIdOf(blocker.uid, blocked.uid),
-    );
-    await chat.getByRole("button", { name: "menu" }).click();
-    await page.getByRole("menuitem", { name: "Block" }).click();
+    const { page, anton, boris, chat } = await antonsChatWithBoris();
+    await chooseFromChatMenu(page, chat, "Block");
     await chat.getByText("You blocked this user,").waitFor();
 
     await openProfileMenu(page, "BLOCKED PROFILES");
     const row = page
       .locator('[data-route="/blocked-profiles"]')
-      .getByTestId(`blocked-profile-${blocked.uid}`);
+      .getByTestId(`blocked-profile-${boris}`);
     await row.getByText("Boris").waitFor();
     await row.getByRole("button", { name: "UNBLOCK" }).click();
     await row.getByRole("button", { name: "BLOCK", exact: true }).waitFor();
-    expect(
-      backend.server.store.getDocument(`profiles/${blocker.uid}`)?.data.blockedUserIds,
-    ).toEqual([]);
+    const stored = browserTest.backend.server.store.getDocument(`profiles/${anton}`);
+    expect(stored?.data.blockedUserIds).toEqual([]);
   });
 
   it("reports someone from the chat header, as exactly the four fields with his own id as sender", async () => {
-    const { backend } = browserTest;
-    const page = await browserTest.newUser();
-    const reporter = await signedInUser(page, backend, "Anton");
-    const reported = await signedInUser(await browserTest.newUser(), backend, "Boris");
-    const chat = await openChatFromGrid(
-      page,
-      reported.uid,
-      conversationIdOf(reporter.uid, reported.uid),
-    );
-    await chat.getByRole("button", { name: "menu" }).click();
-    await page.getByRole("menuitem", { name: "Report abuse" }).click();
+    const { page, anton, boris, chat } = await antonsChatWithBoris();
+    await chooseFromChatMenu(page, chat, "Report abuse");
 
-    const report = page.locator(`[data-route="/report-abuse/${reported.uid}"]`);
+    const report = page.locator(`[data-route="/report-abuse/${boris}"]`);
     await report.getByRole("radio", { name: "Other (please specify):" }).check();
     await report.getByRole("textbox").fill("  asks for money ");
     await report.getByRole("button", { name: "SEND" }).click();
@@ -172,8 +177,8 @@ describe("password, deletion, blocking and reports in the browser", () => {
 
     expect(storedDocuments("reportAbuse")).toEqual([
       {
-        senderId: reporter.uid,
-        reportedUserId: reported.uid,
+        senderId: anton,
+        reportedUserId: boris,
         reason: "otherReason",
         reasonDetail: "  asks for money ",
       },
