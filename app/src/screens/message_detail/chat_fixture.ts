@@ -28,12 +28,16 @@ export interface Written {
   merge: boolean;
 }
 
-function documentSnapshot(path: string, data: DocumentData | undefined): DocumentSnapshot {
+function documentSnapshot(
+  path: string,
+  data: DocumentData | undefined,
+  fromCache = false,
+): DocumentSnapshot {
   return {
     id: path.split("/").at(-1) ?? "",
     exists: data !== undefined,
     data: () => data,
-    metadata: { hasPendingWrites: false, fromCache: false },
+    metadata: { hasPendingWrites: false, fromCache },
   } as DocumentSnapshot;
 }
 
@@ -113,9 +117,10 @@ export function installChatDocuments() {
     missCache(path: string): void {
       take(path).fail(new PlatformException("UNAVAILABLE", "Not in the cache."));
     },
-    pushDoc(path: string, data: DocumentData | undefined): void {
+    /** `fromCache`: a snapshot of the local cache alone, before the server has answered. */
+    pushDoc(path: string, data: DocumentData | undefined, { fromCache = false } = {}): void {
       for (const one of listens.filter((entry) => entry.path === path && entry.active)) {
-        one.next(documentSnapshot(path, data));
+        one.next(documentSnapshot(path, data, fromCache));
       }
     },
     pushQuery(path: string, docs: [string, DocumentData][]): void {

@@ -163,9 +163,11 @@ describe("a chat with someone whose account is gone", () => {
     expect(composer()).toBeNull();
   });
 
-  it("turns to that form when his profile is deleted while the chat is open", async () => {
+  it("turns to that form once the server says his profile is deleted while the chat is open", async () => {
     await openEmptyChat();
     act(() => documents.pushQuery(MESSAGES, [storedText("m1", "before")]));
+    expect(composer()).toBeInTheDocument();
+    act(() => documents.pushDoc("/profiles/bob", undefined, { fromCache: true }));
     expect(composer()).toBeInTheDocument();
     act(() => documents.pushDoc("/profiles/bob", undefined));
     expect(composer()).toBeNull();
