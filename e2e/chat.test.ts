@@ -103,7 +103,7 @@ describe("chatting in two browsers", () => {
     await chatB.getByText("is typing...").waitFor({ state: "detached" });
 
     await chooseFromMenu(row(chatA, "Hi"), "Delete");
-    await pageA.getByRole("alertdialog").getByRole("button", { name: "DELETE" }).click();
+    await pageA.getByRole("dialog").getByRole("button", { name: "DELETE" }).click();
     await row(chatB, "Hi").locator(".kiv-message-deleted").waitFor();
     await row(chatA, "Hi").locator(".kiv-message-deleted").waitFor();
 

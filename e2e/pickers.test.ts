@@ -100,7 +100,7 @@ describe("the composer's pickers in two browsers", () => {
 
     await chatA.getByRole("button", { name: "CANNED RESPONSES" }).click();
     await sheet(pageA).getByRole("button", { name: "Delete" }).click();
-    await pageA.getByRole("alertdialog").getByRole("button", { name: "DELETE" }).click();
+    await pageA.getByRole("dialog").getByRole("button", { name: "DELETE" }).click();
     await sheet(pageA)
       .getByRole("button", { name: "See you at eight" })
       .waitFor({ state: "detached" });

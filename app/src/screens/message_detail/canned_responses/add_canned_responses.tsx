@@ -3,8 +3,8 @@ import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { Application } from "../../../global.ts";
 import { Localise } from "../../../utils/localisation/localise.ts";
 import { reportError } from "../../../utils/sentry.ts";
+import { CloseDialogAction } from "../../../widgets/alert_dialog.tsx";
 import { routeNavigation } from "../../../widgets/route_navigation.ts";
-import { DialogCloseButton } from "../dialog_close_button.tsx";
 import { addCannedResponse } from "./canned_responses_store.ts";
 
 export function AddCannedResponses() {
@@ -56,7 +56,7 @@ export function AddCannedResponses() {
         onKeyDown={onKeyDown}
       />
       <div className="kiv-canned-dialog-actions">
-        <DialogCloseButton />
+        <CloseDialogAction context={context} />
         <button
           type="button"
           className="kiv-button kiv-canned-add"
