@@ -5,7 +5,7 @@ import { ProfileState } from "../../providers/profile.ts";
 import { useNotifier } from "../../providers/use_notifier.ts";
 import { Localise } from "../../utils/localisation/localise.ts";
 import { EmptyState } from "../../widgets/empty_state.tsx";
-import { Header } from "../../widgets/header.tsx";
+import { PageWithHeader } from "../../widgets/page_with_header.tsx";
 import { BlockedProfileItem } from "./blocked_profile_item.tsx";
 import { mergeShownIds } from "./shown_ids.ts";
 import "./blocked_profiles.css";
@@ -20,12 +20,7 @@ export function BlockedProfiles() {
   if (merged !== shown) setShown(merged);
   const context = Application.context;
   return (
-    <div className="kiv-blocked-profiles">
-      <Header
-        title={Localise.get(context, "blockedProfiles")}
-        showBackButton
-        shadowColor="var(--kiv-red)"
-      />
+    <PageWithHeader title={Localise.get(context, "blockedProfiles")} shadowColor="var(--kiv-red)">
       {merged.length === 0 ? (
         <div className="kiv-blocked-profiles__empty">
           <EmptyState message={Localise.get(context, "noBlockedProfiles")} />
@@ -40,6 +35,6 @@ export function BlockedProfiles() {
           ))}
         </div>
       )}
-    </div>
+    </PageWithHeader>
   );
 }

@@ -11,7 +11,7 @@ import {
 import { type LocaleContext, Localise } from "../../utils/localisation/localise.ts";
 import { reportError } from "../../utils/sentry.ts";
 import { AlertDialog, CloseDialogAction, DialogTextAction } from "../../widgets/alert_dialog.tsx";
-import { Header } from "../../widgets/header.tsx";
+import { PageWithHeader } from "../../widgets/page_with_header.tsx";
 import { routeNavigation } from "../../widgets/route_navigation.ts";
 import "./delete_account.css";
 
@@ -85,12 +85,7 @@ export function DeleteAccount() {
       <DeleteAccountConfirmDialog context={Application.context} />
     ));
   return (
-    <div className="kiv-delete-account">
-      <Header
-        title={Localise.get(context, "deleteAccount")}
-        showBackButton
-        shadowColor="var(--kiv-purple)"
-      />
+    <PageWithHeader title={Localise.get(context, "deleteAccount")} shadowColor="var(--kiv-purple)">
       <div className="kiv-delete-account__body">
         <p className="kiv-subtitle1 kiv-delete-account__warning">
           {Localise.get(context, "deleteAccountWarningMessage")}
@@ -100,6 +95,6 @@ export function DeleteAccount() {
           {Localise.get(context, "deleteAccount").toUpperCase()}
         </button>
       </div>
-    </div>
+    </PageWithHeader>
   );
 }

@@ -11,7 +11,7 @@ import { clearFocus } from "../../utils/general.ts";
 import { type LocaleContext, Localise } from "../../utils/localisation/localise.ts";
 import { AlertDialog, DialogTextAction } from "../../widgets/alert_dialog.tsx";
 import { MyOutlineButton } from "../../widgets/button.tsx";
-import { Header } from "../../widgets/header.tsx";
+import { PageWithHeader } from "../../widgets/page_with_header.tsx";
 import { routeNavigation } from "../../widgets/route_navigation.ts";
 import { LoadingIndicatorForButton } from "../../widgets/screen/loading_indicators.tsx";
 import {
@@ -90,12 +90,7 @@ export function ReportAbuse({ id }: IdParams) {
   };
 
   return (
-    <div className="kiv-report-abuse">
-      <Header
-        title={Localise.get(context, "reportAbuse")}
-        showBackButton
-        shadowColor="var(--kiv-yellow)"
-      />
+    <PageWithHeader title={Localise.get(context, "reportAbuse")} shadowColor="var(--kiv-yellow)">
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the field closes the keyboard */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard it closes is the on-screen one */}
       <div
@@ -138,6 +133,6 @@ export function ReportAbuse({ id }: IdParams) {
           </MyOutlineButton>
         </div>
       </div>
-    </div>
+    </PageWithHeader>
   );
 }
