@@ -5,6 +5,7 @@ import { AvatarAndProfile } from "../../widgets/avatar_and_profile.tsx";
 import { AvatarAndProfileSkeleton } from "../../widgets/avatar_and_profile_skeleton.tsx";
 import { BlockButton } from "../../widgets/block_button.tsx";
 import { goToProfileDetail } from "../profile_detail/go_to_profile_detail.ts";
+import "../../widgets/row_button.css";
 
 export function BlockedProfileItem({ id }: { id: string }) {
   const profile = useProfileOf(id)?.profile ?? null;
@@ -20,7 +21,7 @@ export function BlockedProfileItem({ id }: { id: string }) {
     <div className="kiv-blocked-profile" data-testid={`blocked-profile-${id}`}>
       <button
         type="button"
-        className="kiv-blocked-profile__open"
+        className="kiv-row-button"
         aria-label={profile.name}
         onClick={() => void goToProfileDetail(Application.context, id)}
       />
