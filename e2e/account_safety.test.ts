@@ -125,7 +125,15 @@ describe("password, deletion, blocking and reports in the browser", () => {
       [...(window as unknown as { routesSeen: Set<string> }).routesSeen].sort(),
     );
     expect(routesSeen).not.toContain("/update-profile");
-    expect(backend.server.store.getDocument(`profiles/${leaving.uid}`)).toBeNull();
+    // His socket, open through the deletion, wrote nothing back on his way out.
+    for (const path of [
+      `profiles/${leaving.uid}`,
+      `profileMetadata/${leaving.uid}`,
+      `status/${leaving.uid}`,
+    ]) {
+      expect(backend.server.store.getDocument(path), path).toBeNull();
+    }
+    expect(backend.server.presence.read(`/status/${leaving.uid}`)).toBeNull();
 
     await logIn(pageA, leaving.email, leaving.password);
     await pageA
