@@ -40,6 +40,11 @@ function outboxOf(page: Page): Promise<string> {
   return page.evaluate((key) => localStorage.getItem(key) ?? "", OUTBOX_KEY);
 }
 
+function isGreyItalic(element: Element): boolean {
+  const style = getComputedStyle(element);
+  return style.fontStyle === "italic" && style.color === "rgb(158, 158, 158)";
+}
+
 /** The long-press menu of a bubble, raised as a right click raises it. */
 async function chooseFromMenu(bubbleRow: Locator, entry: string): Promise<void> {
   await bubbleRow.locator(".kiv-message-bubble").click({ button: "right" });
@@ -50,7 +55,7 @@ describe("chatting in two browsers", () => {
   const browserTest = useBrowserTest();
 
   it("A writes to B from his profile; B answers; read marks, typing, deletion and blocking show live", async () => {
-    const { pageA, pageB, b, conversationId } = await twoUsers(browserTest);
+    const { backend, pageA, pageB, b, conversationId } = await twoUsers(browserTest);
 
     await pageB.goto("/");
     await pageB.getByRole("tab", { name: "Messages" }).click();
@@ -102,10 +107,25 @@ describe("chatting in two browsers", () => {
     await chatA.getByPlaceholder("Message...").fill("");
     await chatB.getByText("is typing...").waitFor({ state: "detached" });
 
-    await chooseFromMenu(row(chatA, "Hi"), "Delete");
+    // A deletes the message B answered: neither side, nor the store, holds its text any more.
+    const asked = row(chatA, "Around tonight?").filter({ hasNot: pageA.locator(".kiv-replied") });
+    await chooseFromMenu(asked, "Delete");
     await pageA.getByRole("dialog").getByRole("button", { name: "DELETE" }).click();
-    await row(chatB, "Hi").locator(".kiv-message-deleted").waitFor();
-    await row(chatA, "Hi").locator(".kiv-message-deleted").waitFor();
+    const notice = "This message was deleted";
+    await row(chatB, "After eight").locator(".kiv-replied-quote").getByText(notice).waitFor();
+    await expect.poll(() => chatB.getByText(notice).count()).toBe(2);
+    await expect.poll(() => chatA.getByText(notice).count()).toBe(2);
+    expect(await chatB.getByText("Around tonight?").count()).toBe(0);
+    expect(await chatB.locator(".kiv-message-deleted").first().evaluate(isGreyItalic)).toBe(true);
+    const stored = backend.server.store.runQuery({
+      collection: `conversations/${conversationId}/messages`,
+      where: [],
+      orderBy: [],
+    }).docs;
+    const deleted = stored.filter(({ data }) => data.deleted === true);
+    expect(deleted.map(({ data }) => data.content)).toEqual([""]);
+    const quote = stored.find(({ data }) => data.replyingTo !== null)?.data.replyingTo;
+    expect(quote).toMatchObject({ id: deleted[0]?.path.split("/").at(-1), content: "" });
 
     await chatB.getByRole("button", { name: "menu" }).click();
     await pageB.getByRole("menuitem", { name: "Block" }).click();

@@ -116,6 +116,7 @@ function createServices(
       verifyIdToken,
       deleteAccount: (uid) => accounts.deleteAccount(uid),
       deleteUserFiles: (uid) => storage.deleteUserFiles(uid),
+      deleteFile: (path) => storage.deleteFile(path),
       deletePresence: (uid) => realtime.presence.deletePresence(uid),
       sendPush: (uid, message) => realtime.push.sendPush(uid, message),
       storagePathOf: (url) => storage.storedPathOf(url),

@@ -121,7 +121,7 @@ describe("reading a message document", () => {
     type: 2,
     createdAt: time(1_700_000_000_000_000),
     tempMessageId: "t1",
-    deleted: true,
+    deleted: false,
     extraData: { videoThumbnail: "thumb.jpg" },
   });
   const undecryptable: [string, () => unknown][] = [
@@ -149,12 +149,18 @@ describe("reading a message document", () => {
         type: 2,
         createdAt: time(1_700_000_000_000_000),
         tempMessageId: "t1",
-        deleted: true,
+        deleted: false,
         extraData: { videoThumbnail: "thumb.jpg" },
       });
       expect(await reports.settled()).toHaveLength(1);
     },
   );
+
+  it('reads the erased content of a deleted message as "" without a report', async () => {
+    const read = Message.fromSnapshot(snapshot("m1", { ...stored(""), deleted: true }));
+    expect([read.content, read.deleted]).toEqual(["", true]);
+    expect(await reports.settled()).toHaveLength(0);
+  });
 
   it('reads an answered message that does not decrypt with content ""', async () => {
     const read = Message.fromSnapshot(

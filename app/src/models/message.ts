@@ -17,8 +17,9 @@ import { reportRecordError } from "./record_reports.ts";
 import { decryptPlainText, encryptPlainText } from "./string.ts";
 
 /**
- * The plain content of a stored message. Content that does not decrypt is reported (the cipher
- * reports its own failures) and reads as "", so one bad message never hides the others.
+ * The plain content of a stored message; a deleted message's content is erased to "". Content
+ * that does not decrypt is reported (the cipher reports its own failures) and reads as "", so
+ * one bad message never hides the others.
  */
 function readContent(fields: FieldMap, senderId: string): string {
   const content = fields.content;
@@ -27,6 +28,7 @@ function readContent(fields: FieldMap, senderId: string): string {
     reportRecordError(error);
     return "";
   }
+  if (content === "" && fields.deleted === true) return "";
   try {
     return decryptPlainText(content, senderId);
   } catch {

@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { FunctionErrorCode } from "../../../protocol/functions.ts";
-import { decryptMessageContent, messagePassphrase } from "./message-cipher.ts";
 import { conversationIdOf, type TestUser, withFunctionsBackend } from "./test-backend.ts";
 
 const backend = withFunctionsBackend();
@@ -38,19 +37,64 @@ async function send(from: TestUser, text: string, conversationId = cid): Promise
 const lastMessage = () => backend.doc(`conversations/${cid}`)?.lastMessage as { deleted: boolean };
 
 describe("deleteMessage", () => {
-  it("marks the sender's message deleted, and the last message when it is that one", async () => {
+  it("erases the content of the message, of the last message and of the quotes of it", async () => {
     const older = await send(alice, "older");
+    const reply = await backend.call(
+      "sendMessage",
+      {
+        id: cid,
+        content: backend.encipher("about that", bob.uid),
+        type: 0,
+        tempMessageId: `${bob.uid}_${++sent}`,
+        replyingTo: { id: older },
+      },
+      bob.token,
+    );
+    const replyId = (reply.body.result as { messageId: string }).messageId;
     const newest = await send(alice, "newest");
     await backend.call("deleteMessage", { conversationId: cid, messageId: older }, alice.token);
-    expect(backend.doc(`conversations/${cid}/messages/${older}`)).toMatchObject({ deleted: true });
-    expect(lastMessage().deleted).toBe(false);
+    const erased = { content: "", deleted: true, extraData: {}, type: 0, senderId: alice.uid };
+    expect(backend.doc(`conversations/${cid}/messages/${older}`)).toMatchObject(erased);
+    expect(backend.doc(`conversations/${cid}/messages/${replyId}`)?.replyingTo).toMatchObject({
+      ...erased,
+      id: older,
+    });
+    expect(lastMessage()).toMatchObject({ deleted: false, documentId: newest });
 
     await backend.call("deleteMessage", { conversationId: cid, messageId: newest }, alice.token);
-    const stored = backend.doc(`conversations/${cid}/messages/${newest}`);
-    expect(stored).toMatchObject({ deleted: true });
-    expect(lastMessage().deleted).toBe(true);
-    const passphrase = messagePassphrase(backend.cipherPrefix(), alice.uid);
-    expect(decryptMessageContent(stored?.content as string, passphrase)).toBe("newest");
+    expect(backend.doc(`conversations/${cid}/messages/${newest}`)).toMatchObject(erased);
+    expect(lastMessage()).toMatchObject({ ...erased, documentId: newest });
+    expect(backend.doc(`conversations/${cid}/messages/${newest}`)?.createdAt).toBeDefined();
+  });
+
+  it("removes the file of a photo sent in the conversation, not a saved photo's", async () => {
+    const sendPhoto = async (url: string) => {
+      const answer = await backend.call(
+        "sendMessage",
+        {
+          id: cid,
+          content: backend.encipher(url, alice.uid),
+          type: 1,
+          tempMessageId: `${alice.uid}_${++sent}`,
+          extraData: { imageSizes: { width: 10, height: 10 } },
+        },
+        alice.token,
+      );
+      return (answer.body.result as { messageId: string }).messageId;
+    };
+    const sentPhoto = await backend.upload(alice, `conversations/${cid}/${alice.uid}_1.png`);
+    const savedPhoto = await backend.upload(alice, `saved_images/${alice.uid}/slot_0.png`);
+    for (const url of [sentPhoto, savedPhoto]) {
+      const messageId = await sendPhoto(url);
+      await backend.call("deleteMessage", { conversationId: cid, messageId }, alice.token);
+      expect(backend.doc(`conversations/${cid}/messages/${messageId}`)).toMatchObject({
+        content: "",
+        extraData: {},
+        type: 1,
+      });
+    }
+    expect((await fetch(sentPhoto)).status).toBe(404);
+    expect((await fetch(savedPhoto)).status).toBe(200);
   });
 
   it.each<[string, () => Record<string, unknown>, FunctionErrorCode, string]>([

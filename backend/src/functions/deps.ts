@@ -8,6 +8,8 @@ export interface FunctionDeps {
   deleteAccount(uid: string): void;
   /** Removes the files under "images/<uid>/" and "saved_images/<uid>/". */
   deleteUserFiles(uid: string): void;
+  /** Removes one stored file by its storage path. */
+  deleteFile(path: string): void;
   /** Removes the presence node "/status/<uid>" and the writes still registered for it. */
   deletePresence(uid: string): void;
   /** Hands the push to every device the user registered. */

@@ -17,6 +17,7 @@ export interface FileIndex {
   byToken(token: string): StoredFile | null;
   /** Forgets every file whose path starts with `prefix`, which ends with "/". */
   forgetUnder(prefix: string): void;
+  forget(path: string): void;
   close(): void;
 }
 
@@ -50,6 +51,7 @@ export function openFileIndex(file: string): FileIndex {
   const removeRange = db.prepare<[string, string]>(
     "DELETE FROM files WHERE path >= ? AND path < ?",
   );
+  const remove = db.prepare<[string]>("DELETE FROM files WHERE path = ?");
   return {
     record(path, contentType, size) {
       const token = randomBytes(24).toString("base64url");
@@ -64,6 +66,9 @@ export function openFileIndex(file: string): FileIndex {
     },
     forgetUnder(prefix) {
       removeRange.run(prefix, endOfPrefix(prefix));
+    },
+    forget(path) {
+      remove.run(path);
     },
     close() {
       db.close();

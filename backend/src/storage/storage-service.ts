@@ -29,6 +29,8 @@ export interface StorageService extends HttpService {
   storedPathOf(downloadUrl: unknown): string | null;
   /** Removes "images/<uid>/" and "saved_images/<uid>/" with their download URLs. */
   deleteUserFiles(uid: string): void;
+  /** Removes one stored file; its download URL stops working. */
+  deleteFile(path: string): void;
   close(): void;
 }
 
@@ -165,6 +167,10 @@ export function createStorageService(
         rmSync(join(root, folder, uid), { recursive: true, force: true });
         index.forgetUnder(`${folder}/${uid}/`);
       }
+    },
+    deleteFile(path) {
+      rmSync(fileOf(path), { force: true });
+      index.forget(path);
     },
     close() {
       index.close();

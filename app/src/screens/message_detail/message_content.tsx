@@ -9,9 +9,9 @@ export interface MessageContentProps {
   isReplied: boolean;
 }
 
-/** A video shows its address as a link. */
+/** A video shows its address as a link; a deleted message of any kind, the deletion notice. */
 export function MessageContent({ message, progress, isReplied }: MessageContentProps) {
-  if (message.type === MessageType.image) {
+  if (message.type === MessageType.image && !message.deleted) {
     return <MessageImage message={message} progress={progress} />;
   }
   return <MessageText message={message} isReplied={isReplied} />;

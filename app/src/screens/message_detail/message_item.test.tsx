@@ -144,6 +144,20 @@ describe("deleting", () => {
   });
 });
 
+describe("a deleted message", () => {
+  it.each([
+    ["text", { type: MessageType.text }],
+    ["photo", { type: MessageType.image }],
+  ])("shows the deletion notice in grey italics for a %s, and so does its quote", (_, kind) => {
+    const erased = message({ ...kind, deleted: true, content: "" });
+    renderItem(message({ content: "why?", replyingTo: erased }));
+    const notices = screen.getAllByText("This message was deleted");
+    expect(notices).toHaveLength(1);
+    expect(notices[0]?.className).toContain("kiv-message-deleted");
+    expect(screen.queryByTestId("message-image")).toBeNull();
+  });
+});
+
 describe("a tap on a bubble", () => {
   it("shows and hides a text's time", () => {
     const { bubble } = renderItem(message({ createdAt: null }));

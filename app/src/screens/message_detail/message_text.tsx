@@ -1,5 +1,7 @@
+import { Application } from "../../global.ts";
 import type { Message } from "../../models/message.ts";
 import { ProfileState } from "../../providers/profile.ts";
+import { Localise } from "../../utils/localisation/localise.ts";
 import { MessageLinks } from "./message_links.tsx";
 
 export function isMine(message: Message): boolean {
@@ -18,7 +20,11 @@ export function MessageText({ message, isReplied }: { message: Message; isReplie
   if (mine) classes.push("kiv-message-own-links");
   return (
     <div className={classes.join(" ")} data-testid="message-text">
-      <MessageLinks text={message.content} />
+      {message.deleted ? (
+        Localise.get(Application.context, "messageDeleted")
+      ) : (
+        <MessageLinks text={message.content} />
+      )}
     </div>
   );
 }

@@ -29,6 +29,7 @@ function _onTap(_context: Context, conversationId: string): void {
 }
 
 export function _getContent(context: Context, lastMessage: LastMessage): string {
+  if (lastMessage.deleted === true) return Localise.get(context, "messageDeleted");
   if (lastMessage.type === MessageType.video) return Localise.get(context, "sentAVideo");
   if (lastMessage.type === MessageType.image) return Localise.get(context, "sentAPhoto");
   return lastMessage.content;

@@ -142,13 +142,15 @@ describe("what the list shows", () => {
     if (last === null) expect(item.textContent).not.toMatch(/ago/);
   });
 
-  it("greys a deleted last message", () => {
+  it("shows a deleted last message as the greyed deletion notice", () => {
     signIn(["other"]);
     loadProfile("other");
-    loadConversation("other", { content: "Gone", deleted: true });
+    loadConversation("other", { content: "", deleted: true });
     render(<Messages />);
 
-    expect(screen.getByText("Gone").className).toContain("kiv-conversation__last--deleted");
+    expect(screen.getByText("This message was deleted").className).toContain(
+      "kiv-conversation__last--deleted",
+    );
   });
 
   it("marks an unread conversation until its read time passes the last message", () => {

@@ -146,6 +146,20 @@ export const english = {
   deleteAccountWarningMessage:
     "Are you sure you want to delete your account? This action can not be undone, your account and data will be erased, think carefully.",
   markAllRead: "Mark all as read",
+  messageDeleted: "This message was deleted",
+  back: "Back",
+  menu: "Menu",
+  refresh: "Refresh",
+  photo: "Photo",
+  city: "City",
+  searchCity: "Search a city",
+  noCityFound: "No city found.",
+  latitude: "Latitude",
+  longitude: "Longitude",
+  selectHere: "Select this place",
+  myLocation: "My location",
+  coordinatesOutOfRange: "Enter a latitude from -90 to 90 and a longitude from -180 to 180.",
+  noDevicePosition: "The device did not give its position.",
 } as const;
 
 export type LocalisationKey = keyof typeof english;

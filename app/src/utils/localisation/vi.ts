@@ -148,4 +148,18 @@ export const vietnamese: Readonly<Record<LocalisationKey, string>> = {
   deleteAccountWarningMessage:
     "Bạn có chắc là muốn xóa tài khoản và dữ liệu của mình ở ứng dụng KIV? Sau khi xóa, dữ liệu không thể khôi phục lại được, hãy suy nghĩ kỹ nhé!",
   markAllRead: "Đánh dấu tất cả là đã đọc",
+  messageDeleted: "Tin nhắn này đã bị xóa",
+  back: "Quay lại",
+  menu: "Tùy chọn",
+  refresh: "Làm mới",
+  photo: "Ảnh",
+  city: "Thành phố",
+  searchCity: "Tìm thành phố",
+  noCityFound: "Không tìm thấy thành phố nào.",
+  latitude: "Vĩ độ",
+  longitude: "Kinh độ",
+  selectHere: "Chọn nơi này",
+  myLocation: "Vị trí của tôi",
+  coordinatesOutOfRange: "Hãy nhập vĩ độ từ -90 đến 90 và kinh độ từ -180 đến 180.",
+  noDevicePosition: "Thiết bị không cho biết vị trí.",
 };
