@@ -6,7 +6,8 @@ export interface StartRequest {
   demo: { place: Place; count: number } | null;
 }
 
-const DEFAULT_USERS = 24;
+/** Enough that the nearby, last-activity and new-accounts tabs all hold people. */
+const DEFAULT_USERS = 60;
 const MAX_USERS = 200;
 
 export function readStartRequest(args: readonly string[]): StartRequest {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Util } from "../../../app/src/cellradar/src/util.ts";
+import { ROLE_VALUES } from "../../../protocol/roles.ts";
 import type { WireMap } from "../../../protocol/values.ts";
 import { withTestServer } from "../documents/test-client.ts";
 import { decryptMessageContent, messagePassphrase } from "../functions/message-cipher.ts";
@@ -30,6 +31,7 @@ describe("demo data", () => {
     });
     expect(signIn.status).toBe(200);
 
+    const firstPhotos = new Set<string>();
     for (const { uid } of accounts) {
       const profile = server.store.getDocument(`profiles/${uid}`)?.data as WireMap;
       expect(profile).toMatchObject({
@@ -42,7 +44,9 @@ describe("demo data", () => {
       );
       for (const urls of renditions) expect(urls).toHaveLength(renditions[0]?.length ?? 0);
       const photo = await fetch(renditions[0]?.[0] as string);
-      expect([photo.status, photo.headers.get("content-type")]).toEqual([200, "image/png"]);
+      expect([photo.status, photo.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
+      expect(ROLE_VALUES).toContain(profile.role);
+      firstPhotos.add(Buffer.from(await photo.arrayBuffer()).toString("base64"));
       const { latitude, longitude } = (profile.location as { coordinates: WireMap })
         .coordinates as { latitude: number; longitude: number };
       expect(
@@ -50,6 +54,8 @@ describe("demo data", () => {
       ).toBeLessThan(8.5);
       expect(profile.geohash).toMatch(/^u33/);
     }
+
+    expect(firstPhotos.size).toBe(accounts.length);
 
     const [first, second] = accounts as [DemoAccount, DemoAccount];
     const id = [first.uid, second.uid].sort().join("_");
@@ -88,7 +94,7 @@ describe("demo data", () => {
 describe("start options", () => {
   it.each([
     [[], { demo: null }],
-    [["--demo"], { demo: { place: berlin, count: 24 } }],
+    [["--demo"], { demo: { place: berlin, count: 60 } }],
     [["--demo", "--city", "hanoi", "--users", "5"], { demo: { place: CITIES[5], count: 5 } }],
   ])("reads %j", (args, expected) => {
     expect(readStartRequest(args)).toEqual(expected);

@@ -63,6 +63,16 @@ const FIRST_NAMES = [
   "Emil",
   "Anton",
   "Long",
+  "Mateo",
+  "Bao",
+  "Jakob",
+  "Samuel",
+  "Thanh",
+  "Hugo",
+  "Karim",
+  "Vinh",
+  "Oskar",
+  "Rafael",
 ];
 const BIOS = [
   "Coffee first, then everything else.",
@@ -72,9 +82,10 @@ const BIOS = [
   "Ask me about my plants.",
   "",
 ];
-const ROLES = [...ROLE_VALUES, ""];
 const OPENERS = ["Hi there!", "Hey, how is your week going?", "Nice photo :)", "Hello from nearby"];
 const REPLIES = ["Hey! Good, and yours?", "Thanks!", "Hi :) new here?", "Hello!"];
+
+const PARALLEL_ACCOUNTS = 6;
 
 /** Sizes of a profile photo and the two copies the editor makes of it. */
 const RENDITIONS = { photo: 800, small: 200, placeholder: 100 } as const;
@@ -98,11 +109,11 @@ class DemoClient {
     await this.post(`/functions/${name}`, { data }, user.idToken);
   }
 
-  async upload(path: string, png: Buffer, user: SignedIn): Promise<string> {
+  async upload(path: string, jpeg: Buffer, user: SignedIn): Promise<string> {
     const response = await fetch(`${this.baseUrl}/storage/${path}`, {
       method: "PUT",
-      headers: { "Content-Type": "image/png", Authorization: `Bearer ${user.idToken}` },
-      body: new Uint8Array(png),
+      headers: { "Content-Type": "image/jpeg", Authorization: `Bearer ${user.idToken}` },
+      body: new Uint8Array(jpeg),
     });
     const { downloadURL } = (await this.answer(path, response)) as { downloadURL: string };
     return downloadURL;
@@ -162,17 +173,17 @@ async function fillProfile(
   const photos = 1 + Math.floor(random() * 3);
   const upload = async (slot: number, rendition: keyof typeof RENDITIONS) => {
     const name = rendition === "photo" ? `${slot}` : `${slot}_${rendition}`;
-    const path = `images/${user.uid}/${user.uid}_${name}_${Date.now()}.png`;
-    return client.upload(path, portrait(index * 7 + slot, RENDITIONS[rendition]), user);
+    const path = `images/${user.uid}/${user.uid}_${name}_${Date.now()}.jpg`;
+    return client.upload(path, await portrait(index * 7 + slot, RENDITIONS[rendition]), user);
   };
-  const avatars: string[] = [];
-  const smallAvatars: string[] = [];
-  const avatarPlaceholders: string[] = [];
-  for (let slot = 0; slot < photos; slot++) {
-    avatars.push(await upload(slot, "photo"));
-    smallAvatars.push(await upload(slot, "small"));
-    avatarPlaceholders.push(await upload(slot, "placeholder"));
-  }
+  const slots = await Promise.all(
+    Array.from({ length: photos }, (_, slot) =>
+      Promise.all([upload(slot, "photo"), upload(slot, "small"), upload(slot, "placeholder")]),
+    ),
+  );
+  const avatars = slots.map(([photo]) => photo);
+  const smallAvatars = slots.map(([, small]) => small);
+  const avatarPlaceholders = slots.map(([, , placeholder]) => placeholder);
   const year = new Date().getFullYear();
   await client.call(
     "updateProfile",
@@ -180,7 +191,7 @@ async function fillProfile(
       name: user.name,
       bio: pick(BIOS, random),
       yob: year - 19 - Math.floor(random() * 40),
-      role: pick(ROLES, random),
+      role: ROLE_VALUES[index % ROLE_VALUES.length],
       avatars,
       avatarSizes: avatars.map(() => ({ width: RENDITIONS.photo, height: RENDITIONS.photo })),
       avatarPlaceholders,
@@ -265,12 +276,20 @@ export async function seedDemo(
   const client = new DemoClient(baseUrl);
   const random = seededRandom(count);
   const password = randomBytes(9).toString("base64url");
-  const users: SignedIn[] = [];
-  for (let index = 0; index < count; index++) {
+  const makeUser = async (index: number) => {
     const user = await signUp(client, index, password);
     user.name = FIRST_NAMES[index % FIRST_NAMES.length] as string;
-    await fillProfile(client, user, index, place, random);
-    users.push(user);
+    await fillProfile(client, user, index, place, seededRandom(count * 1000 + index));
+    return user;
+  };
+  const users: SignedIn[] = [];
+  // A few accounts at a time: their photos render while others hash passwords.
+  for (let first = 0; first < count; first += PARALLEL_ACCOUNTS) {
+    const indexes = Array.from(
+      { length: Math.min(PARALLEL_ACCOUNTS, count - first) },
+      (_, offset) => first + offset,
+    );
+    users.push(...(await Promise.all(indexes.map(makeUser))));
   }
   const chatPartners = new Map<SignedIn, SignedIn>();
   for (let index = 0; index + 1 < Math.min(count, 8); index += 2) {
