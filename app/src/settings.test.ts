@@ -34,6 +34,18 @@ describe("the settings", () => {
     expect(set.giphyApiKey).toBe("key");
   });
 
+  it("open the backend's own page for each maker's link left unset", () => {
+    const backend = "http://127.0.0.1:8080";
+    const set = readSettings({ VITE_HELP_URL_VI: "https://example.com/vi/help" }, backend);
+    expect(set.helpUrl).toEqual({
+      en: `${backend}/pages/help?lang=en`,
+      vi: "https://example.com/vi/help",
+    });
+    expect(set.termsOfServiceUrl.vi).toBe(`${backend}/pages/terms-of-service?lang=vi`);
+    expect(set.messageDeletionHelpUrl.en).toBe(`${backend}/pages/message-deletion-help?lang=en`);
+    expect(set.iconsProviderUrl).toBe(`${backend}/pages/icons`);
+  });
+
   it.each(["javascript:alert(1)", "ftp://example.com/x", "not a url"])(
     "read the link %j as unset",
     (value) => {

@@ -1,10 +1,12 @@
 /**
  * Settings outside the app's logic, each empty unless set: in the app from Vite's `VITE_*`
- * variables at build time, under Node from the environment. The message-cipher prefix is a
- * secret and never comes from the build: the backend hands it over after sign-in, and with it the
- * key of its GIF stand-in when the build names no GIF key.
+ * variables at build time, under Node from the environment. A maker's link left unset opens the
+ * backend's own page saying so. The message-cipher prefix is a secret and never comes from the
+ * build: the backend hands it over after sign-in, and with it the key of its GIF stand-in when
+ * the build names no GIF key.
  */
 import { GIPHY_STAND_IN_PATH, isCipherPrefix, isGiphyApiKey } from "../../protocol/config.ts";
+import { type DefaultPage, defaultPagePath } from "../../protocol/pages.ts";
 import { PlatformException } from "./platform/errors.ts";
 
 type Environment = Record<string, string | undefined>;
@@ -48,11 +50,14 @@ function httpUrl(value: string | undefined): string {
   }
 }
 
-function link(env: Environment, name: string): LocalizedLink {
-  return { en: httpUrl(env[`VITE_${name}_EN`]), vi: httpUrl(env[`VITE_${name}_VI`]) };
-}
-
-export function readSettings(env: Environment): Settings {
+/** `backend` is the address the app reaches its backend at; empty where there is none. */
+export function readSettings(env: Environment, backend = ""): Settings {
+  const fallback = (page: DefaultPage, language?: "en" | "vi") =>
+    backend === "" ? "" : `${backend}${defaultPagePath(page, language)}`;
+  const link = (name: string, page: DefaultPage): LocalizedLink => ({
+    en: httpUrl(env[`VITE_${name}_EN`]) || fallback(page, "en"),
+    vi: httpUrl(env[`VITE_${name}_VI`]) || fallback(page, "vi"),
+  });
   return {
     giphyApiKey: env.VITE_GIPHY_API_KEY ?? "",
     giphyBaseUrl: httpUrl(env.VITE_GIPHY_BASE_URL),
@@ -62,12 +67,12 @@ export function readSettings(env: Environment): Settings {
       ios: env.VITE_BANNER_AD_UNIT_ID_IOS ?? "",
     },
     storeId: env.VITE_STORE_ID ?? "",
-    helpUrl: link(env, "HELP_URL"),
-    privacyPolicyUrl: link(env, "PRIVACY_POLICY_URL"),
-    termsOfServiceUrl: link(env, "TERMS_OF_SERVICE_URL"),
-    releaseNotesUrl: link(env, "RELEASE_NOTES_URL"),
-    messageDeletionHelpUrl: link(env, "MESSAGE_DELETION_HELP_URL"),
-    iconsProviderUrl: httpUrl(env.VITE_ICONS_PROVIDER_URL),
+    helpUrl: link("HELP_URL", "help"),
+    privacyPolicyUrl: link("PRIVACY_POLICY_URL", "privacy-policy"),
+    termsOfServiceUrl: link("TERMS_OF_SERVICE_URL", "terms-of-service"),
+    releaseNotesUrl: link("RELEASE_NOTES_URL", "release-notes"),
+    messageDeletionHelpUrl: link("MESSAGE_DELETION_HELP_URL", "message-deletion-help"),
+    iconsProviderUrl: httpUrl(env.VITE_ICONS_PROVIDER_URL) || fallback("icons"),
     mapsApiKey: env.VITE_MAPS_API_KEY ?? "",
     crashReportDsn: httpUrl(env.VITE_CRASH_REPORT_DSN),
     showAppleSignInEverywhere: env.VITE_SHOW_APPLE_SIGN_IN === "true",
@@ -86,7 +91,7 @@ function nodeCipherPrefix(): string | null {
   return isCipherPrefix(configured) ? configured : null;
 }
 
-export const settings: Settings = readSettings(environment());
+export const settings: Settings = readSettings(environment(), pageOrigin());
 
 let knownCipherPrefix: string | null = nodeCipherPrefix();
 
@@ -122,6 +127,7 @@ export function setGiphyApiKey(key: string): void {
   handedGiphyApiKey = key;
 }
 
+/** The page's own origin: the local backend serves the app. */
 function pageOrigin(): string {
   return typeof location === "undefined" ? "http://127.0.0.1" : location.origin;
 }

@@ -16,6 +16,7 @@ import { serveAppFiles } from "./http/app-files.ts";
 import { pathnameOf, sendJsonError, sendNotFound } from "./http/responses.ts";
 import type { BackendContext, HttpService, RealtimeServices } from "./http/service.ts";
 import { createDevNotificationsService } from "./notifications/dev-notifications.ts";
+import { createDefaultPagesService } from "./pages/default-pages.ts";
 import { openPresence, type Presence } from "./presence/presence.ts";
 import { openPush, type Push } from "./push/push.ts";
 import { hiddenFieldsOf } from "./rules.ts";
@@ -52,7 +53,7 @@ export interface RunningServer {
 
 const DEFAULT_DIST = fileURLToPath(new URL("../../dist", import.meta.url));
 /** Prefixes of the backend's own endpoints: never answered with the app's files. */
-const SERVICE_PREFIXES = ["/functions", "/auth", "/storage", "/config", "/giphy", "/dev"];
+const SERVICE_PREFIXES = ["/functions", "/auth", "/storage", "/config", "/giphy", "/dev", "/pages"];
 
 /** What every service of the backend is built from. */
 function isUnder(pathname: string, prefix: string): boolean {
@@ -111,6 +112,7 @@ function createServices(
       apiKey: giphyApiKey(context.dataDir),
       origin,
     }),
+    createDefaultPagesService(),
     storage,
     createFunctionsService(context, {
       verifyIdToken,

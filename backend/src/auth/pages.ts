@@ -43,9 +43,10 @@ export function sendPage(
   status: number,
   title: string,
   body: Html,
+  language = "en",
 ): void {
   const page = html`<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
+<html lang="${language}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title><style>${new Html(STYLE)}</style></head>
 <body><h1>${title}</h1>${body}</body></html>`.text;
