@@ -58,13 +58,23 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 
+export interface PhoneOptions {
+  /** The device's language, as "vi-VN"; the browser's own by default. */
+  locale?: string;
+}
+
 /** A fresh browser context per user, so users share no storage, cookies or sockets. */
-export async function newPhone(browser: Browser, baseURL: string): Promise<Page> {
+export async function newPhone(
+  browser: Browser,
+  baseURL: string,
+  { locale }: PhoneOptions = {},
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport: PHONE_VIEWPORT,
     isMobile: true,
     hasTouch: true,
+    ...(locale ? { locale } : {}),
   });
   return context.newPage();
 }
@@ -72,7 +82,7 @@ export async function newPhone(browser: Browser, baseURL: string): Promise<Page>
 export interface BrowserTest {
   readonly backend: Backend;
   /** Opens a page for one more user; its context closes after the current test. */
-  newUser(): Promise<Page>;
+  newUser(options?: PhoneOptions): Promise<Page>;
 }
 
 /**
@@ -103,9 +113,9 @@ export function useBrowserTest(options: BackendOptions = {}): BrowserTest {
       if (!backend) throw new Error("The backend starts in beforeAll; use it inside a test.");
       return backend;
     },
-    async newUser() {
+    async newUser(options) {
       if (!browser || !backend) throw new Error("Chromium starts in beforeAll; use it in a test.");
-      const page = await newPhone(browser, backend.url);
+      const page = await newPhone(browser, backend.url, options);
       contexts.push(page.context());
       return page;
     },

@@ -21,7 +21,7 @@ describe("the theme's colours on the page", () => {
   it.each([
     ["--kiv-primary", "#d32f2f"],
     ["--kiv-accent", "#252a3e"],
-    ["--kiv-button", "#f44336"],
+    ["--kiv-button", "#d32f2f"],
     ["--kiv-hint", "#ffffff"],
     ["--kiv-highlight", "#f4433680"],
     ["--kiv-indicator", "#60d079"],

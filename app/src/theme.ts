@@ -107,7 +107,8 @@ export const lightTheme: Theme = Object.freeze({
   fontFamily: nunitoStack,
   primaryColor: materialRed700,
   accentColor: slate,
-  buttonColor: materialRed,
+  // Red 700: white button text on the lighter red reads at 3.7 : 1 only, below 4.5 : 1.
+  buttonColor: materialRed700,
   hintColor: white,
   highlightColor: withOpacity(materialRed, 0.5),
   indicatorColor: 0xff60d079,

@@ -67,12 +67,14 @@ export function DialogTextAction({ label, color, onPressed }: DialogTextActionPr
   );
 }
 
-/** CLOSE, in the accent colour: closes the dialog and does nothing else. */
+/**
+ * CLOSE: closes the dialog and does nothing else. In the hint colour like the other actions: the
+ * accent colour reads at 1.2 : 1 on the dialog.
+ */
 export function CloseDialogAction({ context }: { context: LocaleContext | null }) {
   return (
     <DialogTextAction
       label={Localise.get(context, "close").toUpperCase()}
-      color="var(--kiv-accent)"
       onPressed={() => routeNavigation().maybePop()}
     />
   );

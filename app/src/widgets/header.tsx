@@ -1,5 +1,7 @@
 /** The page header of most screens: an optional back arrow, the title and a trailing view. */
 import type { ReactNode } from "react";
+import { Application } from "../global.ts";
+import { Localise } from "../utils/localisation/localise.ts";
 import { Icon } from "./icons.tsx";
 import { routeNavigation } from "./route_navigation.ts";
 
@@ -26,7 +28,7 @@ export function Header({ title, showBackButton = false, trailing, shadowColor }:
       {showBackButton && (
         <button
           type="button"
-          aria-label="back"
+          aria-label={Localise.get(Application.context, "back")}
           onClick={() => routeNavigation().maybePop()}
           style={{
             display: "flex",

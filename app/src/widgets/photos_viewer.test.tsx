@@ -8,7 +8,7 @@ import { setRouteNavigation } from "./route_navigation.ts";
 const photos = ["/storage/a.jpg", "/storage/b.jpg", "/storage/c.jpg"];
 
 function dots(): HTMLElement[] {
-  return screen.getAllByRole("button", { name: /^photo / });
+  return screen.getAllByRole("button", { name: /^Photo / });
 }
 
 function currentDot(): number {
@@ -70,7 +70,7 @@ describe("PhotosViewer", () => {
   });
 
   it.each([
-    ["the close button", () => fireEvent.click(screen.getByRole("button", { name: "close" }))],
+    ["the close button", () => fireEvent.click(screen.getByRole("button", { name: "Close" }))],
     [
       "a single tap on the photo",
       () => {

@@ -1,6 +1,8 @@
 /** The full-screen photo pager that opens over any screen as a dialog. */
 import { useRef, useState } from "react";
+import { Application } from "../global.ts";
 import type { LocaleContext } from "../utils/localisation/localise.ts";
+import { Localise } from "../utils/localisation/localise.ts";
 import { Icon } from "./icons.tsx";
 import { PhotoLoader, type PhotoTransform } from "./photo_loader.tsx";
 import { routeNavigation } from "./route_navigation.ts";
@@ -12,6 +14,11 @@ export interface PhotosViewerProps {
   /** In order; each a URL text or a local file. */
   photosUrl: readonly unknown[];
   currentIndex?: number;
+}
+
+/** The spoken name of the photo at `index`: "Photo 1" for the first. */
+export function photoLabel(index: number): string {
+  return `${Localise.get(Application.context, "photo")} ${index + 1}`;
 }
 
 function close(): void {
@@ -106,7 +113,7 @@ export function PhotosViewer({ photosUrl, currentIndex = 0 }: PhotosViewerProps)
             // biome-ignore lint/suspicious/noArrayIndexKey: dots are the photos' positions
             key={dot}
             type="button"
-            aria-label={`photo ${dot + 1}`}
+            aria-label={photoLabel(dot)}
             aria-current={dot === index}
             onClick={() => {
               setSliding(false);
@@ -125,7 +132,7 @@ export function PhotosViewer({ photosUrl, currentIndex = 0 }: PhotosViewerProps)
       </div>
       <button
         type="button"
-        aria-label="close"
+        aria-label={Localise.get(Application.context, "close")}
         onClick={close}
         style={{
           position: "absolute",

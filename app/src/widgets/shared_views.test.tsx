@@ -33,7 +33,7 @@ describe("Header", () => {
     const maybePop = vi.fn(() => false);
     setRouteNavigation({ pushDialog: async () => {}, maybePop });
     render(<Header title="Settings" showBackButton shadowColor="black" />);
-    fireEvent.click(screen.getByRole("button", { name: "back" }));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(maybePop).toHaveBeenCalledOnce();
   });
 });

@@ -116,14 +116,14 @@ describe("BrowseHeader", () => {
     const onRefresh = vi.fn();
     state.isLoading = true;
     render(<BrowseHeader onRefresh={onRefresh} />);
-    fireEvent.click(screen.getByRole("button", { name: "refresh" }));
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
     expect(onRefresh).toHaveBeenCalledOnce();
   });
 
   it("offers who viewed my profile to a signed-in user only", () => {
     render(<BrowseHeader onRefresh={() => {}} />);
-    expect(screen.queryByRole("button", { name: "who viewed my profile" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Who viewed my profile?" })).toBeNull();
     act(() => ProfileState.instance.setMyProfile(new Profile({ documentID: "me" })));
-    expect(screen.queryByRole("button", { name: "who viewed my profile" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Who viewed my profile?" })).toBeTruthy();
   });
 });

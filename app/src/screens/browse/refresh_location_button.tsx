@@ -1,3 +1,5 @@
+import { Application } from "../../global.ts";
+import { Localise } from "../../utils/localisation/localise.ts";
 import { getByScreenSize } from "../../utils/screen_size.ts";
 import { Button } from "../../widgets/button.tsx";
 import { LineIcon } from "../../widgets/line_icons.tsx";
@@ -20,7 +22,7 @@ export function RefreshLocationButton({
       border={`1px solid ${BLUE}`}
       boxShadow={`0 0 1px ${BLUE}`}
       onTap={onTap}
-      label="refresh"
+      label={Localise.get(Application.context, "refresh")}
     >
       {isLoading ? (
         <LoadingIndicatorForButton />

@@ -119,7 +119,7 @@ describe("WhoViewedMyProfileButton", () => {
   it("opens who viewed my profile with a page slide", () => {
     const push = vi.spyOn(appNavigator, "push").mockResolvedValue(undefined);
     render(<WhoViewedMyProfileButton />);
-    fireEvent.click(screen.getByRole("button", { name: "who viewed my profile" }));
+    fireEvent.click(screen.getByRole("button", { name: "Who viewed my profile?" }));
     expect(push).toHaveBeenCalledWith("/who-viewed-my-profile", { transition: "slide" });
     push.mockRestore();
   });

@@ -1,11 +1,13 @@
 import { useEffect, useState } from "react";
 import { collectionToCountWhoViewedMyProfile, docProfileMetadata } from "../../firestore/query.ts";
+import { Application } from "../../global.ts";
 import { timestampOrNull } from "../../models/fields.ts";
 import { appNavigator } from "../../navigator/navigator.ts";
 import type { Timestamp } from "../../platform/firestore.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { useNotifier } from "../../providers/use_notifier.ts";
 import { RoutePaths } from "../../routes/paths.ts";
+import { Localise } from "../../utils/localisation/localise.ts";
 import { getByScreenSize } from "../../utils/screen_size.ts";
 import { reportError } from "../../utils/sentry.ts";
 import { Button } from "../../widgets/button.tsx";
@@ -82,7 +84,7 @@ export function WhoViewedMyProfileButton() {
         height={36}
         border={`1px solid ${PINK}`}
         boxShadow={`0 0 1px ${PINK}`}
-        label="who viewed my profile"
+        label={Localise.get(Application.context, "whoViewedMyProfile")}
         onTap={() => void appNavigator.push(RoutePaths.whoViewedMyProfile, { transition: "slide" })}
       >
         <span style={{ color: "var(--kiv-hint)", display: "flex" }}>

@@ -11,7 +11,8 @@ import {
 } from "../../utils/single_sign_on.ts";
 
 const FACEBOOK_COLOR = "#4665a8";
-const GOOGLE_COLOR = "#d24d3e";
+/** Dark enough for white text at 5.4 : 1. */
+const GOOGLE_COLOR = "#c0392b";
 
 function AppleLogo() {
   return (

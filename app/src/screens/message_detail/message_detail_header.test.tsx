@@ -28,7 +28,7 @@ function signInAs(blockedUserIds: string[] = []) {
 
 function openMenu() {
   render(<MessageDetailHeader target={bob} conversationId="alice_bob" />);
-  fireEvent.click(screen.getByRole("button", { name: "menu" }));
+  fireEvent.click(screen.getByRole("button", { name: /^(Menu|Tùy chọn)$/ }));
   dialogs.showTop();
   return within(screen.getByRole("menu"));
 }
@@ -60,7 +60,7 @@ describe("the chat's header", () => {
   it("shows the skeleton and no menu while the other user loads", () => {
     render(<MessageDetailHeader target={undefined} conversationId="alice_bob" />);
     expect(screen.getByTestId("avatar_and_profile_skeleton")).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "menu" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Menu" })).toBeNull();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { Profile } from "../../models/profile.ts";
 import { appNavigator } from "../../navigator/navigator.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { useNotifier } from "../../providers/use_notifier.ts";
+import { Localise } from "../../utils/localisation/localise.ts";
 import { AvatarAndProfile } from "../../widgets/avatar_and_profile.tsx";
 import { AvatarAndProfileSkeleton } from "../../widgets/avatar_and_profile_skeleton.tsx";
 import { Icon } from "../../widgets/icons.tsx";
@@ -25,7 +26,7 @@ export function MessageDetailHeader({ target, conversationId }: MessageDetailHea
       <button
         type="button"
         className="kiv-message-header-back"
-        aria-label="back"
+        aria-label={Localise.get(Application.context, "back")}
         onClick={() => {
           if (appNavigator.canPop) appNavigator.pop();
         }}

@@ -131,7 +131,12 @@ export function MessageDetailHeaderPopupMenu(props: HeaderMenuProps) {
     void routeNavigation().pushDialog(Application.context, () => <HeaderMenu {...props} />);
   };
   return (
-    <button type="button" className="kiv-header-menu-button" aria-label="menu" onClick={open}>
+    <button
+      type="button"
+      className="kiv-header-menu-button"
+      aria-label={Localise.get(Application.context, "menu")}
+      onClick={open}
+    >
       <ChatIcon name="moreVertical" size={24} />
     </button>
   );

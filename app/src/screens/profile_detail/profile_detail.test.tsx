@@ -122,7 +122,7 @@ describe("who may write and who is counted", () => {
     open("zed");
     await answer("zed");
     fireEvent.click(screen.getByRole("button", { name: "Send messages" }));
-    fireEvent.click(screen.getByRole("img", { name: "send" }));
+    fireEvent.click(screen.getByRole("img", { name: "Send" }));
     expect(push.mock.calls).toEqual([
       ["/messages/me_zed", { transition: "slide" }],
       ["/messages/me_zed", { transition: "slide" }],
@@ -134,7 +134,7 @@ describe("who may write and who is counted", () => {
     open("me");
     await act(async () => {});
     expect(screen.queryByRole("button", { name: "Send messages" })).toBeNull();
-    expect(screen.queryByRole("img", { name: "send" })).toBeNull();
+    expect(screen.queryByRole("img", { name: "Send" })).toBeNull();
     expect(viewed).toEqual([]);
   });
 
@@ -142,7 +142,7 @@ describe("who may write and who is counted", () => {
     signInAs(null);
     open("zed");
     await answer("zed");
-    expect(screen.queryByRole("img", { name: "send" })).toBeNull();
+    expect(screen.queryByRole("img", { name: "Send" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Login to Send messages" }));
     expect(HomeTabState.instance.currentTabIndex).toBe(1);
     expect(maybePop).toHaveBeenCalledOnce();

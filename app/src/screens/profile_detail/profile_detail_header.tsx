@@ -1,7 +1,10 @@
 /** The top bar of a profile: back, the user's avatar and name, and a way to write to him. */
+
+import { Application } from "../../global.ts";
 import type { Profile } from "../../models/profile.ts";
 import { ProfileState } from "../../providers/profile.ts";
 import { useNotifier } from "../../providers/use_notifier.ts";
+import { Localise } from "../../utils/localisation/localise.ts";
 import { AvatarAndProfile } from "../../widgets/avatar_and_profile.tsx";
 import { AvatarAndProfileSkeleton } from "../../widgets/avatar_and_profile_skeleton.tsx";
 import { MyOutlineButton } from "../../widgets/button.tsx";
@@ -18,7 +21,7 @@ export function ProfileDetailHeader({ profile }: { profile: Profile | null }) {
     <header className="kiv-profile-header">
       <button
         type="button"
-        aria-label="back"
+        aria-label={Localise.get(Application.context, "back")}
         className="kiv-profile-header-back"
         onClick={() => routeNavigation().maybePop()}
       >
@@ -34,7 +37,11 @@ export function ProfileDetailHeader({ profile }: { profile: Profile | null }) {
         <MyOutlineButton
           onPressed={() => goToMessageDetail(myProfile.documentID, profile.documentID)}
         >
-          <span role="img" aria-label="send" className="kiv-profile-header-send">
+          <span
+            role="img"
+            aria-label={Localise.get(Application.context, "send")}
+            className="kiv-profile-header-send"
+          >
             <SendIcon />
           </span>
         </MyOutlineButton>

@@ -4,7 +4,7 @@ import type { KIVMediaInfo } from "../../models/kiv_media_info.ts";
 import { reportError } from "../../utils/sentry.ts";
 import { ImagePlaceholder } from "../../widgets/image_placeholder.tsx";
 import { NetworkImage } from "../../widgets/network_image.tsx";
-import { PhotosViewer } from "../../widgets/photos_viewer.tsx";
+import { PhotosViewer, photoLabel } from "../../widgets/photos_viewer.tsx";
 
 /** The photo's padding leaves this much of the screen's width unused (18 of the 36 px). */
 const WIDTH_TAKEN_PX = 18;
@@ -39,11 +39,17 @@ function openViewer(photos: readonly KIVMediaInfo[], currentIndex: number): void
   ).catch((error: unknown) => reportError(error, error instanceof Error ? error.stack : undefined));
 }
 
-function Photo({ photo, onTap }: { photo: KIVMediaInfo; onTap: () => void }) {
+function Photo({ photo, label, onTap }: { photo: KIVMediaInfo; label: string; onTap: () => void }) {
   const box = photoBox(window.innerWidth, photo);
   const placeholder = photo.compressed_url;
   return (
-    <button type="button" className="kiv-profile-photo" onClick={onTap} data-testid="photo">
+    <button
+      type="button"
+      className="kiv-profile-photo"
+      aria-label={label}
+      onClick={onTap}
+      data-testid="photo"
+    >
       <NetworkImage
         url={photo.url}
         fit="contain"
@@ -74,6 +80,7 @@ export function ProfileDetailImages({ photos }: { photos: readonly KIVMediaInfo[
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
           key={`${index}:${photo.url}`}
           photo={photo}
+          label={photoLabel(index)}
           onTap={() => openViewer(photos, index)}
         />
       ))}

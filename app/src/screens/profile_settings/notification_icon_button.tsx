@@ -1,6 +1,9 @@
 /** The bell of the profile tab's header, with the unread dot over its corner. */
+
+import { Application } from "../../global.ts";
 import { appNavigator } from "../../navigator/navigator.ts";
 import { RoutePaths } from "../../routes/paths.ts";
+import { Localise } from "../../utils/localisation/localise.ts";
 import { LineIcon } from "../../widgets/line_icons.tsx";
 import { NotificationUnreadIcon } from "./notification_unread_icon.tsx";
 
@@ -10,7 +13,7 @@ export function NotificationIconButton() {
       <button
         type="button"
         className="kiv-notification-bell__button"
-        aria-label="notifications"
+        aria-label={Localise.get(Application.context, "notifications")}
         onClick={() => void appNavigator.push(RoutePaths.notifications, { transition: "slide" })}
       >
         <LineIcon size={30} name="notifications">

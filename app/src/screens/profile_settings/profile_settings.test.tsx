@@ -162,7 +162,7 @@ describe("the bell's unread dot", () => {
   it("opens the notifications", async () => {
     signIn(["password"]);
     await showTab();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "notifications" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Notifications" })));
     expect(topRoute()).toBe(RoutePaths.notifications);
   });
 });

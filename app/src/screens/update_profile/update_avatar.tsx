@@ -88,7 +88,7 @@ function FilledSlot({ context, photo, index, count, onChange, onRemove, onMove }
         <button
           type="button"
           className="kiv-photo-slot__remove"
-          aria-label="remove"
+          aria-label={Localise.get(Application.context, "delete")}
           onClick={onRemove}
         >
           <LineIcon size={16} name="close">

@@ -108,7 +108,7 @@ describe("the editor's two modes", () => {
   ])("with %s shows the back arrow: %s, LOG OUT otherwise", async (_case, given, normal) => {
     signIn({}, given);
     await openEditor();
-    expect(editor().queryByRole("button", { name: "back" }) !== null).toBe(normal);
+    expect(editor().queryByRole("button", { name: "Back" }) !== null).toBe(normal);
     expect(editor().queryByRole("button", { name: "LOG OUT" }) !== null).toBe(!normal);
   });
 
@@ -251,7 +251,7 @@ describe("the photo slots", () => {
     await openEditor();
     fireEvent.click(
       within(document.querySelector('[data-slot="0"]') as HTMLElement).getByRole("button", {
-        name: "remove",
+        name: "Delete",
       }),
     );
     expect(slots()).toEqual(["0"]);

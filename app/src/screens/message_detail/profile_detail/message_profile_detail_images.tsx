@@ -2,6 +2,7 @@
 import type { KIVMediaInfo } from "../../../models/kiv_media_info.ts";
 import { ImagePlaceholder } from "../../../widgets/image_placeholder.tsx";
 import { NetworkImage } from "../../../widgets/network_image.tsx";
+import { photoLabel } from "../../../widgets/photos_viewer.tsx";
 
 const MAX_HEIGHT_PX = 200;
 const UNSIZED_HEIGHT_PX = 100;
@@ -47,7 +48,7 @@ export function MessageProfileDetailImages({
             key={index}
             type="button"
             className="kiv-profile-card-photo"
-            aria-label={`photo ${index + 1}`}
+            aria-label={photoLabel(index)}
             style={{
               width: box.width,
               height: box.height,
