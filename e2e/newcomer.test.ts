@@ -78,6 +78,10 @@ async function walkMainScreens(
   const other = accounts[0]?.uid as string;
   await user.locator(`[data-profile-id="${other}"]`).waitFor();
   await look(user, "nearby grid");
+  await button(user, "changeLocation").click();
+  await user.getByRole("heading", { name: texts.locationPicker }).waitFor();
+  await look(user, "place picker");
+  await button(user, "cancel").click();
   await user.locator(`[data-profile-id="${other}"]`).click();
   const detail = user.locator(".kiv-profile-detail");
   await detail.getByText(`Profile ID: ${other}`).waitFor();

@@ -8,6 +8,8 @@ export interface WirePlace {
   name: string;
   /** ISO 3166-1 alpha-2 code. */
   country: string;
+  /** The region's own short name where the list has one ("NY"), else empty. */
+  region?: string;
   latitude: number;
   longitude: number;
 }

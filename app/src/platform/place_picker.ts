@@ -6,8 +6,25 @@ export interface PickerPosition {
   longitude: number;
 }
 
+/** What a picker of the app's own says, in the app's language (a Maps picker has its own). */
+export interface PlacePickerTexts {
+  title: string;
+  city: string;
+  searchCity: string;
+  search: string;
+  noCityFound: string;
+  latitude: string;
+  longitude: string;
+  selectHere: string;
+  myLocation: string;
+  cancel: string;
+  coordinatesOutOfRange: string;
+  noDevicePosition: string;
+}
+
 export interface PlacePickerRequest {
   apiKey: string;
+  texts: PlacePickerTexts;
   initialPosition: PickerPosition;
   /** Offers the button that centres the map on the device's own position. */
   useCurrentLocation: boolean;

@@ -8,6 +8,8 @@ import type { WirePlace } from "../../../protocol/geocoding.ts";
 interface BundledCity {
   name: string;
   country: string;
+  /** A US state's letters; elsewhere mostly a number that names nothing to a reader. */
+  adminCode?: string;
   population: number;
   loc: { coordinates: [number, number] };
 }
@@ -52,9 +54,10 @@ export class CityIndex {
   readonly #byPopulation: City[];
 
   constructor(cities: readonly BundledCity[]) {
-    const all = cities.map(({ name, country, population, loc }) => ({
+    const all = cities.map(({ name, country, adminCode = "", population, loc }) => ({
       name,
       country,
+      region: /^[A-Z]{2,3}$/.test(adminCode) ? adminCode : "",
       population,
       longitude: loc.coordinates[0],
       latitude: loc.coordinates[1],
@@ -110,8 +113,8 @@ export class CityIndex {
   }
 }
 
-function place({ name, country, latitude, longitude }: City): WirePlace {
-  return { name, country, latitude, longitude };
+function place({ name, country, region, latitude, longitude }: City): WirePlace {
+  return { name, country, region, latitude, longitude };
 }
 
 let loaded: CityIndex | undefined;

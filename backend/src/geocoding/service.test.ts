@@ -29,6 +29,15 @@ describe("geocoding from the bundled city list", () => {
     expect(await client().searchPlaces("qqqqzz")).toEqual([]);
   });
 
+  it("tells places of one name and country apart by a readable region, where the list has one", async () => {
+    const hamburgs = (await client().searchPlaces("Hamburg")).filter(
+      ({ name, country }) => name === "Hamburg" && country === "US",
+    );
+    expect(hamburgs.map(({ region }) => region)).toEqual(["NY", "PA", "NJ", "AR", "IA"]);
+    const [germany] = await client().searchPlaces("Hamburg");
+    expect(germany).toMatchObject({ name: "Hamburg", country: "DE", region: "" });
+  });
+
   it.each([
     ["/geocoding/reverse?latitude=91&longitude=0", 400],
     ["/geocoding/reverse?latitude=abc&longitude=0", 400],

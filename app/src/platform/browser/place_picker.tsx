@@ -1,6 +1,6 @@
 /**
- * The place picker where no Maps key can be used: the user searches the city list by name or
- * types coordinates. It speaks English, the language the app opens the Maps picker in.
+ * The place picker where no Maps key can be used: the user searches the city list by name, types
+ * coordinates or takes the device's own position. It speaks the texts the request brings.
  */
 import { type FormEvent, useState } from "react";
 import { appNavigator } from "../../navigator/navigator.ts";
@@ -15,6 +15,8 @@ import { positions } from "../position.ts";
 import "./place_picker.css";
 
 const POSITION_TIME_LIMIT_MS = 15_000;
+/** About 10 cm: finer digits only clutter the field. */
+const DECIMALS = 6;
 
 export class StandInPlacePicker implements PlacePicker {
   async pick(request: PlacePickerRequest): Promise<PickedPlace | null> {
@@ -26,7 +28,15 @@ export class StandInPlacePicker implements PlacePicker {
   }
 }
 
-const placeName = (place: Place) => `${place.name}, ${place.country}`;
+/** "Hamburg, NY, US": the region where the list has one, so places of one name differ. */
+export function placeName({ name, region, country }: Place): string {
+  return [name, region, country].filter((part) => part).join(", ");
+}
+
+/** Degrees as the fields show them: at most six decimals, no trailing zeros. */
+export function degreesText(value: number): string {
+  return String(Number(value.toFixed(DECIMALS)));
+}
 
 function readDegrees(text: string, limit: number): number | null {
   const value = Number(text);
@@ -54,10 +64,11 @@ export function PlacePickerStandIn({
   request: PlacePickerRequest;
   onDone: (place: PickedPlace | null) => void;
 }) {
+  const { texts, initialPosition } = request;
   const [search, setSearch] = useState("");
   const [found, setFound] = useState<Place[] | null>(null);
-  const [latitude, setLatitude] = useState(String(request.initialPosition.latitude));
-  const [longitude, setLongitude] = useState(String(request.initialPosition.longitude));
+  const [latitude, setLatitude] = useState(degreesText(initialPosition.latitude));
+  const [longitude, setLongitude] = useState(degreesText(initialPosition.longitude));
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -73,6 +84,9 @@ export function PlacePickerStandIn({
     }
   };
 
+  const choose = (position: PickerPosition) =>
+    run(async () => onDone({ formattedAddress: await addressOf(position), position }));
+
   const onSearch = (event: FormEvent) => {
     event.preventDefault();
     if (search.trim() === "") return;
@@ -81,43 +95,45 @@ export function PlacePickerStandIn({
 
   const onUseCoordinates = (event: FormEvent) => {
     event.preventDefault();
-    const position = {
+    const typed = {
       latitude: readDegrees(latitude, 90),
       longitude: readDegrees(longitude, 180),
     };
-    if (position.latitude === null || position.longitude === null) {
-      setProblem("Enter a latitude from -90 to 90 and a longitude from -180 to 180.");
+    if (typed.latitude === null || typed.longitude === null) {
+      setProblem(texts.coordinatesOutOfRange);
       return;
     }
-    const chosen = { latitude: position.latitude, longitude: position.longitude };
-    void run(async () => onDone({ formattedAddress: await addressOf(chosen), position: chosen }));
+    void choose({ latitude: typed.latitude, longitude: typed.longitude });
   };
 
   const onMyLocation = () =>
     run(async () => {
       const position = await positions.getCurrentPosition({ timeoutMs: POSITION_TIME_LIMIT_MS });
-      if (!position) throw new Error("The device did not give its position.");
-      setLatitude(String(position.latitude));
-      setLongitude(String(position.longitude));
+      if (!position) throw new Error(texts.noDevicePosition);
+      const here = { latitude: position.latitude, longitude: position.longitude };
+      onDone({ formattedAddress: await addressOf(here), position: here });
     });
 
   return (
-    <section className="kiv-place-picker" aria-label="Pick a place">
+    <section className="kiv-place-picker" aria-labelledby="kiv-place-picker-title">
+      <h2 id="kiv-place-picker-title" className="kiv-place-picker__title kiv-headline6">
+        {texts.title}
+      </h2>
       <form className="kiv-place-picker__row" onSubmit={onSearch}>
         <input
           type="search"
-          aria-label="City"
-          placeholder="Search a city"
+          aria-label={texts.city}
+          placeholder={texts.searchCity}
           value={search}
           onChange={(event) => setSearch(event.target.value)}
         />
-        <button type="submit" disabled={busy}>
-          Search
+        <button type="submit" className="kiv-place-picker__button" disabled={busy}>
+          {texts.search}
         </button>
       </form>
       {found && (
         <ul className="kiv-place-picker__results">
-          {found.length === 0 && <li>No city found.</li>}
+          {found.length === 0 && <li>{texts.noCityFound}</li>}
           {found.map((place) => (
             <li key={`${place.name}:${place.latitude}:${place.longitude}`}>
               <button
@@ -137,19 +153,19 @@ export function PlacePickerStandIn({
       )}
       <form className="kiv-place-picker__row" onSubmit={onUseCoordinates}>
         <input
-          aria-label="Latitude"
+          aria-label={texts.latitude}
           inputMode="decimal"
           value={latitude}
           onChange={(event) => setLatitude(event.target.value)}
         />
         <input
-          aria-label="Longitude"
+          aria-label={texts.longitude}
           inputMode="decimal"
           value={longitude}
           onChange={(event) => setLongitude(event.target.value)}
         />
-        <button type="submit" disabled={busy}>
-          Select here
+        <button type="submit" className="kiv-place-picker__button" disabled={busy}>
+          {texts.selectHere}
         </button>
       </form>
       {problem && (
@@ -157,14 +173,23 @@ export function PlacePickerStandIn({
           {problem}
         </p>
       )}
-      <div className="kiv-place-picker__row">
+      <div className="kiv-place-picker__row kiv-place-picker__actions">
         {request.useCurrentLocation && (
-          <button type="button" disabled={busy} onClick={onMyLocation}>
-            My location
+          <button
+            type="button"
+            className="kiv-place-picker__button"
+            disabled={busy}
+            onClick={onMyLocation}
+          >
+            {texts.myLocation}
           </button>
         )}
-        <button type="button" onClick={() => onDone(null)}>
-          Cancel
+        <button
+          type="button"
+          className="kiv-place-picker__button kiv-place-picker__button--quiet"
+          onClick={() => onDone(null)}
+        >
+          {texts.cancel}
         </button>
       </div>
     </section>

@@ -1,8 +1,10 @@
 /** The header's place line and its place picker. */
-import { placePicker } from "../../platform/place_picker.ts";
+import { Application } from "../../global.ts";
+import { type PlacePickerTexts, placePicker } from "../../platform/place_picker.ts";
 import { LocationInfo, type LocationState } from "../../providers/location.ts";
 import { NEARBY_PAGE_SIZE, NearbySettingsState } from "../../providers/nearby_settings.ts";
 import { settings } from "../../settings.ts";
+import type { LocalisationKey } from "../../utils/localisation/en.ts";
 import { type LocaleContext, Localise } from "../../utils/localisation/localise.ts";
 import { reportError } from "../../utils/sentry.ts";
 
@@ -27,10 +29,29 @@ export function getInitialLocation(info: LocationInfo | null): {
   };
 }
 
+export function placePickerTexts(context: LocaleContext | null): PlacePickerTexts {
+  const text = (key: LocalisationKey) => Localise.get(context, key);
+  return {
+    title: text("locationPicker"),
+    city: text("city"),
+    searchCity: text("searchCity"),
+    search: text("search"),
+    noCityFound: text("noCityFound"),
+    latitude: text("latitude"),
+    longitude: text("longitude"),
+    selectHere: text("selectHere"),
+    myLocation: text("myLocation"),
+    cancel: text("cancel"),
+    coordinatesOutOfRange: text("coordinatesOutOfRange"),
+    noDevicePosition: text("noDevicePosition"),
+  };
+}
+
 /** A failed load of the picked place keeps the previous grid; the failure is only reported. */
 export async function onGoToLocationPicker(state: LocationState): Promise<void> {
   const picked = await placePicker.pick({
     apiKey: settings.mapsApiKey,
+    texts: placePickerTexts(Application.context),
     initialPosition: getInitialLocation(state.locationInfo),
     useCurrentLocation: true,
     requireGps: false,

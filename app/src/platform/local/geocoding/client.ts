@@ -17,10 +17,11 @@ export interface LocalGeocodingOptions {
 
 function isPlace(value: unknown): value is WirePlace {
   if (typeof value !== "object" || value === null) return false;
-  const { name, country, latitude, longitude } = value as Record<string, unknown>;
+  const { name, country, region, latitude, longitude } = value as Record<string, unknown>;
   return (
     typeof name === "string" &&
     typeof country === "string" &&
+    (region === undefined || typeof region === "string") &&
     Number.isFinite(latitude) &&
     Number.isFinite(longitude)
   );
