@@ -28,6 +28,7 @@ export default defineConfig({
       "/config": backend,
       "/giphy": backend,
       "/dev": backend,
+      "/pages": backend,
     },
   },
 });
