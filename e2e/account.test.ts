@@ -76,6 +76,7 @@ describe("the account screens in the browser", () => {
       .waitFor();
 
     await page.goto(await resetLinkFor(email));
+    await page.getByRole("heading", { name: "Your new password" }).waitFor();
     await page.getByLabel("New password").fill("second-password");
     await page.getByRole("button", { name: "Save the password" }).click();
     await page.getByText("Your password has been changed.").waitFor();

@@ -8,7 +8,8 @@ import { html, sendPage } from "./pages.ts";
 import { checkNewPassword, hashPassword } from "./passwords.ts";
 
 const LINK_TTL_MS = 60 * 60_000;
-const TITLE = "Choose a new password";
+/** The app tells the user that a new password was sent: the mail and its page say the same. */
+const TITLE = "Your new password";
 
 /** The backend's own address as the request reached it; the Host header is the client's to forge. */
 function ownOrigin(request: IncomingMessage): string {
@@ -39,11 +40,12 @@ export class PasswordReset {
       this.dataDir,
       {
         to: account.email,
-        subject: "Reset your Kivora password",
+        subject: "Your new Kivora password",
         text: [
           "Hello,",
           "",
-          `Follow this link to choose a new password for your Kivora account ${account.email}:`,
+          `Your new password for the Kivora account ${account.email} is one step away:`,
+          "follow this link and type in the password you want.",
           "",
           link,
           "",
