@@ -117,6 +117,21 @@ async function accessibleNames(page: Page): Promise<string[]> {
   );
 }
 
+/** The shown header titles that do not fit their line, or fit only below 12 px. */
+function cutHeaderTitles(page: Page): Promise<string[]> {
+  return page
+    .locator("header h1:visible")
+    .evaluateAll((titles) =>
+      titles
+        .filter(
+          (title) =>
+            title.scrollWidth > title.clientWidth ||
+            Number.parseFloat(getComputedStyle(title).fontSize) < 12,
+        )
+        .map((title) => title.textContent ?? ""),
+    );
+}
+
 /** Every English text of the app that Vietnamese says otherwise, in lower case. */
 const ENGLISH_ONLY = new Set(
   (Object.keys(english) as LocalisationKey[])
@@ -139,17 +154,17 @@ describe("what a newcomer meets", () => {
     expect(found.filter(([, violations]) => violations.length > 0)).toEqual([]);
   });
 
-  it("hears no English name on a Vietnamese phone", async () => {
+  it("hears no English name on a Vietnamese phone, and reads every title whole", async () => {
     const english: [string, string[]][] = [];
-    await walkMainScreens(
-      browserTest,
-      { locale: "vi-VN", texts: vietnamese },
-      async (page, screen) => {
-        const names = await accessibleNames(page);
-        english.push([screen, names.filter((name) => ENGLISH_ONLY.has(name.toLowerCase()))]);
-      },
-    );
+    const cutTitles: string[] = [];
+    const onScreen: OnScreen = async (page, screen) => {
+      const names = await accessibleNames(page);
+      english.push([screen, names.filter((name) => ENGLISH_ONLY.has(name.toLowerCase()))]);
+      cutTitles.push(...(await cutHeaderTitles(page)));
+    };
+    await walkMainScreens(browserTest, { locale: "vi-VN", texts: vietnamese }, onScreen);
     expect(english.filter(([, names]) => names.length > 0)).toEqual([]);
+    expect(cutTitles).toEqual([]);
   });
 
   it("opens a page from every link of the sign-up screen and the profile tab", async () => {

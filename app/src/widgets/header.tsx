@@ -1,9 +1,14 @@
 /** The page header of most screens: an optional back arrow, the title and a trailing view. */
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { Application } from "../global.ts";
 import { Localise } from "../utils/localisation/localise.ts";
 import { Icon } from "./icons.tsx";
 import { routeNavigation } from "./route_navigation.ts";
+import { useFittedFontSize } from "./use_fitted_font_size.ts";
+
+/** The large display style's size, and the smallest a long title shrinks to. */
+const TITLE_PX = 34;
+const SMALLEST_TITLE_PX = 12;
 
 export interface HeaderProps {
   title: string;
@@ -14,6 +19,8 @@ export interface HeaderProps {
 }
 
 export function Header({ title, showBackButton = false, trailing, shadowColor }: HeaderProps) {
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useFittedFontSize(titleRef, title, { maximumPx: TITLE_PX, minimumPx: SMALLEST_TITLE_PX });
   return (
     <header
       style={{
@@ -43,6 +50,7 @@ export function Header({ title, showBackButton = false, trailing, shadowColor }:
         </button>
       )}
       <h1
+        ref={titleRef}
         className="kiv-headline4"
         style={{
           flex: 1,
@@ -53,7 +61,6 @@ export function Header({ title, showBackButton = false, trailing, shadowColor }:
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
-          fontSize: "clamp(12px, 9vw, 34px)",
         }}
       >
         {title}
