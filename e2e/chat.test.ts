@@ -40,6 +40,15 @@ function outboxOf(page: Page): Promise<string> {
   return page.evaluate((key) => localStorage.getItem(key) ?? "", OUTBOX_KEY);
 }
 
+/** A text bubble's padding above and below its text. */
+const QUOTE_PADDING_PX = 9;
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error("The element is not shown.");
+  return box;
+}
+
 function isGreyItalic(element: Element): boolean {
   const style = getComputedStyle(element);
   return style.fontStyle === "italic" && style.color === "rgb(158, 158, 158)";
@@ -101,9 +110,16 @@ describe("chatting in two browsers", () => {
     const replyA = row(chatA, "After eight");
     await replyA.getByText("Boris replied to you").waitFor();
     await replyA.locator(".kiv-replied-quote").getByText("Around tonight?").waitFor();
+    // The reply's bubble overlaps the quote's bubble by less than the quote's padding.
+    const quoteBox = await boxOf(replyA.locator(".kiv-replied-quote .kiv-message-text"));
+    const replyBox = await boxOf(replyA.locator(".kiv-message-bubble").last());
+    expect(quoteBox.y + quoteBox.height - QUOTE_PADDING_PX).toBeLessThanOrEqual(replyBox.y);
 
     await chatA.getByPlaceholder("Message...").fill("See you");
     await chatB.getByText("is typing...").waitFor();
+    const pillBox = await boxOf(chatB.locator(".kiv-typing-pill"));
+    const newestBox = await boxOf(row(chatB, "After eight").locator(".kiv-message-bubble").last());
+    expect(pillBox.y).toBeGreaterThanOrEqual(newestBox.y + newestBox.height);
     await chatA.getByPlaceholder("Message...").fill("");
     await chatB.getByText("is typing...").waitFor({ state: "detached" });
 

@@ -107,7 +107,16 @@ export function PhotosViewer({ photosUrl, currentIndex = 0 }: PhotosViewerProps)
           ))}
         </div>
       </div>
-      <div style={{ display: "flex", justifyContent: "space-evenly", padding: "12px 48px" }}>
+      {/* On the page colour: the buttons of the screen under the dimmed backdrop never show
+          through between the dots. */}
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "space-evenly",
+          padding: "12px 48px calc(12px + env(safe-area-inset-bottom, 0px))",
+          backgroundColor: "var(--kiv-page-background)",
+        }}
+      >
         {photosUrl.map((_photo, dot) => (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: dots are the photos' positions
