@@ -64,7 +64,16 @@ describe("the account screens in the browser", () => {
     const page = await browserTest.newUser();
     await openLogin(page);
     await logIn(page, email, "not-the-password");
-    await page.getByRole("alert").filter({ hasText: "The password is wrong." }).waitFor();
+    const bar = page.getByRole("alert").filter({ hasText: "The password is wrong." });
+    await bar.waitFor();
+    // Once slid in, the bar stands under the header, whose controls stay free.
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((animation) => animation.finished)),
+    );
+    const header = await page.locator("header:visible").boundingBox();
+    const barBox = await bar.boundingBox();
+    if (header === null || barBox === null) throw new Error("The header or the bar is not shown.");
+    expect(barBox.y).toBeGreaterThanOrEqual(header.y + header.height);
 
     await page.getByRole("button", { name: "FORGET PASSWORD" }).click();
     const reset = page.locator('[data-route="/forget-password"]');
