@@ -20,14 +20,16 @@ beforeAll(async () => {
   bobsMessage = await send(bob, "mine");
 });
 
-async function send(from: TestUser, text: string, conversationId = cid): Promise<string> {
+/** Sends a text, or with `fields` a reply or a photo, as the app's outbox does. */
+async function send(from: TestUser, text: string, fields: Record<string, unknown> = {}) {
   const answer = await backend.call(
     "sendMessage",
     {
-      id: conversationId,
+      id: cid,
       content: backend.encipher(text, from.uid),
       type: 0,
       tempMessageId: `${from.uid}_${++sent}`,
+      ...fields,
     },
     from.token,
   );
@@ -39,18 +41,7 @@ const lastMessage = () => backend.doc(`conversations/${cid}`)?.lastMessage as { 
 describe("deleteMessage", () => {
   it("erases the content of the message, of the last message and of the quotes of it", async () => {
     const older = await send(alice, "older");
-    const reply = await backend.call(
-      "sendMessage",
-      {
-        id: cid,
-        content: backend.encipher("about that", bob.uid),
-        type: 0,
-        tempMessageId: `${bob.uid}_${++sent}`,
-        replyingTo: { id: older },
-      },
-      bob.token,
-    );
-    const replyId = (reply.body.result as { messageId: string }).messageId;
+    const replyId = await send(bob, "about that", { replyingTo: { id: older } });
     const newest = await send(alice, "newest");
     await backend.call("deleteMessage", { conversationId: cid, messageId: older }, alice.token);
     const erased = { content: "", deleted: true, extraData: {}, type: 0, senderId: alice.uid };
@@ -68,20 +59,8 @@ describe("deleteMessage", () => {
   });
 
   it("removes the file of a photo sent in the conversation, not a saved photo's", async () => {
-    const sendPhoto = async (url: string) => {
-      const answer = await backend.call(
-        "sendMessage",
-        {
-          id: cid,
-          content: backend.encipher(url, alice.uid),
-          type: 1,
-          tempMessageId: `${alice.uid}_${++sent}`,
-          extraData: { imageSizes: { width: 10, height: 10 } },
-        },
-        alice.token,
-      );
-      return (answer.body.result as { messageId: string }).messageId;
-    };
+    const sendPhoto = (url: string) =>
+      send(alice, url, { type: 1, extraData: { imageSizes: { width: 10, height: 10 } } });
     const sentPhoto = await backend.upload(alice, `conversations/${cid}/${alice.uid}_1.png`);
     const savedPhoto = await backend.upload(alice, `saved_images/${alice.uid}/slot_0.png`);
     for (const url of [sentPhoto, savedPhoto]) {
