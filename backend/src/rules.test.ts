@@ -314,6 +314,9 @@ describe("what an owner or participant may write", () => {
       false,
     ],
     ["deleting the document", metadata, { op: "delete", path: "profileMetadata/u1" }, false],
+    ["creating an empty document", null, set("profileMetadata/u1", {}), false],
+    ["creating an empty document by merge", null, set("profileMetadata/u1", {}, true), false],
+    ["an empty merge into the document", metadata, set("profileMetadata/u1", {}, true), true],
     ["an empty map under a new field", null, set("profileMetadata/u1", { admin: {} }, true), false],
     [
       "a canned response that is no text",

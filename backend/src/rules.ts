@@ -301,6 +301,9 @@ function metadataDenial(_uid: string, change: RuledChange, now: WireTimestamp): 
   if (change.after === null) return `"${change.path}" cannot be deleted.`;
   const after = change.after.data;
   const fields = new Set(changesOf(change).map(([field]) => field as string));
+  if (change.before === null && fields.size === 0) {
+    return `"${change.path}" cannot be created without a field the app writes.`;
+  }
   for (const field of fields) {
     const type = OWNER_METADATA_FIELDS.get(field);
     if (type === undefined) {
