@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { version } from "./package.json";
+import { BACKEND_PREFIXES } from "./protocol/addresses.ts";
 
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 /** The build's number in the app's version text; "1" unless the build sets it. */
@@ -20,15 +21,8 @@ export default defineConfig({
   },
   server: {
     host: "127.0.0.1",
-    proxy: {
-      "/ws": { target: backend, ws: true },
-      "/functions": backend,
-      "/auth": backend,
-      "/storage": backend,
-      "/config": backend,
-      "/giphy": backend,
-      "/dev": backend,
-      "/pages": backend,
-    },
+    proxy: Object.fromEntries(
+      BACKEND_PREFIXES.map((prefix) => [prefix, { target: backend, ws: prefix === "/ws" }]),
+    ),
   },
 });

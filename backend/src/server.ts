@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { BACKEND_PREFIXES } from "../../protocol/addresses.ts";
 import { type AccountsService, createAccountsService } from "./auth/accounts-service.ts";
 import { createMailboxService } from "./auth/mailbox.ts";
 import { createConfigService } from "./config/service.ts";
@@ -52,8 +53,6 @@ export interface RunningServer {
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL("../../dist", import.meta.url));
-/** Prefixes of the backend's own endpoints: never answered with the app's files. */
-const SERVICE_PREFIXES = ["/functions", "/auth", "/storage", "/config", "/giphy", "/dev", "/pages"];
 
 /** What every service of the backend is built from. */
 function isUnder(pathname: string, prefix: string): boolean {
@@ -83,7 +82,7 @@ function route(
         sendJsonError(response, 500, "INTERNAL", "The server failed to handle the request.");
       } else response.destroy();
     });
-  } else if (SERVICE_PREFIXES.some((prefix) => isUnder(pathname, prefix))) {
+  } else if (BACKEND_PREFIXES.some((prefix) => isUnder(pathname, prefix))) {
     sendNotFound(response);
   } else {
     serveAppFiles(distDir, request, response, pathname);
