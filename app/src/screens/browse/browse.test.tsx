@@ -113,6 +113,17 @@ describe("the grid's sections", () => {
     expect(JSON.parse(decodeURIComponent(list ?? ""))).toEqual(ids(72));
   });
 
+  it("keeps every cell of a profile the cell query delivered twice, through changes", () => {
+    const duplicateKeys = vi.spyOn(console, "error").mockImplementation(() => {});
+    nearby({ loaded: 4, filtered: ["p0", "p1", "p0", "p2"] });
+    render(<Browse />);
+    expect(shownIds()).toEqual(["p0", "p1", "p0", "p2"]);
+    nearby({ loaded: 4, filtered: ["p1", "p0", "p2", "p0"] });
+    act(() => NearbySettingsState.instance.setNumberOfProfilesToShow(36, { notify: true }));
+    expect(shownIds()).toEqual(["p1", "p0", "p2", "p0"]);
+    expect(duplicateKeys).not.toHaveBeenCalled();
+  });
+
   it("writes each profile's name and age under its avatar", async () => {
     nearby({ loaded: 1, filtered: ["p0"] });
     render(<Browse />);

@@ -33,9 +33,12 @@ export function GridProfiles({ profileIds, startIndex, length }: GridProfilesPro
   const shown = profileIds.slice(startIndex, startIndex + Math.min(length, profileIds.length));
   return (
     <div className="kiv-grid-profiles" data-testid="grid-profiles">
-      {shown.map((id) => (
+      {shown.map((id, index) => (
         <button
-          key={id}
+          // The cell query may deliver a profile twice (a cell queried twice near the 180th
+          // meridian), so the id alone is no key.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a cell's place in the list is part of it
+          key={`${startIndex + index}:${id}`}
           type="button"
           className="kiv-grid-cell"
           data-testid="grid-cell"
