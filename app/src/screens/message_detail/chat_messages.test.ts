@@ -59,6 +59,13 @@ describe("merging a live result into the list shown", () => {
       ["x"],
     ],
     [
+      "the last message is not doubled by the pending row it was sent from",
+      [pending("t-last"), stored("a", 3)],
+      [stored("a", 3)],
+      last,
+      ["t-last", "a"],
+    ],
+    [
       "pending, then last, then the documents",
       [pending("p")],
       [stored("a", 9)],

@@ -29,7 +29,7 @@ export function firstList(last: Message | null, cached: readonly Message[]): Mes
 
 /**
  * A live result merged into the list shown: pending rows without their stored copy stay on top,
- * then the last message when the result lacks it, then the result. A photo just sent keeps its
+ * then the last message when neither shows it, then the result. A photo just sent keeps its
  * local file and size, so its row does not load the uploaded copy again.
  */
 export function mergeLiveMessages(
@@ -40,7 +40,9 @@ export function mergeLiveMessages(
   const pending = previous.filter(
     (message) => message.isSending && !docs.some((doc) => sharesTempId(doc, message.tempMessageId)),
   );
-  const lastRow = last !== null && !holdsLast(docs, last) ? [last] : [];
+  // A message just sent may be the conversation's last before the result holds it: its pending
+  // row already shows it.
+  const lastRow = last !== null && !holdsLast([...docs, ...pending], last) ? [last] : [];
   const stored = docs.map((doc) => {
     if (!doc.isMedia) return doc;
     const sent = previous.find((message) => sharesTempId(message, doc.tempMessageId));
