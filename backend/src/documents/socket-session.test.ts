@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   MAX_DOCUMENT_BYTES,
   MAX_FRAME_BYTES,
@@ -9,6 +10,7 @@ import {
 import type { WriteMap } from "../../../protocol/values.ts";
 import { createTestAccount, postJson } from "../auth/test-server.ts";
 import { mintToken } from "../auth/tokens.ts";
+import { toStoreError } from "../store/errors.ts";
 import type { StoredDoc } from "../store/index.ts";
 import { TestClient, withTestServer } from "./test-client.ts";
 
@@ -263,6 +265,32 @@ describe("bad input", () => {
       doc: { path: "status/u1", data: { state: "online" } },
     });
     client.send({ type: "commit", id: 2, writes: [{ op: "delete", path: "status/u1" }] });
+  });
+});
+
+describe("a failure of the server that a retry cures", () => {
+  it("answers a commit on a full disk as unavailable and keeps serving", async () => {
+    const client = await connect("u1");
+    const commits = vi.spyOn(context.server.store, "commit").mockImplementationOnce(() => {
+      throw toStoreError(new Database.SqliteError("database or disk is full", "SQLITE_FULL"));
+    });
+    const write = {
+      op: "set",
+      path: "profileMetadata/u1",
+      data: { cannedResponses: ["later"] },
+      merge: true,
+    };
+    expect(await client.request({ type: "commit", writes: [write] })).toMatchObject({
+      type: "error",
+      code: "UNAVAILABLE",
+    });
+    expect(await client.request({ type: "commit", writes: [write] })).toMatchObject({
+      type: "commitResult",
+    });
+    commits.mockRestore();
+    expect(context.server.store.getDocument("profileMetadata/u1")?.data).toMatchObject({
+      cannedResponses: ["later"],
+    });
   });
 });
 

@@ -1,6 +1,8 @@
+import Database from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
 import { wireTimestamp } from "../../../protocol/values.ts";
 import { mintToken } from "../auth/tokens.ts";
+import { toStoreError } from "../store/errors.ts";
 import { type TestUser, withFunctionsBackend } from "./test-backend.ts";
 
 const backend = withFunctionsBackend();
@@ -118,6 +120,29 @@ describe("the functions endpoint", () => {
     expect(answer).toEqual({ status: 200, body: { result: null } });
     expect(backend.doc(`profiles/${user.uid}`)).toMatchObject({ role: "vers_top" });
     expect(backend.doc("profiles/someoneElse")).toBeNull();
+  });
+});
+
+describe("a failure of the server that a retry cures", () => {
+  it.each([
+    ["a full disk", new Database.SqliteError("database or disk is full", "SQLITE_FULL")],
+    ["a busy database", new Database.SqliteError("database is locked", "SQLITE_BUSY")],
+  ])("answers %s as unavailable, with when to try again", async (_case, failure) => {
+    const commits = backend.watchCommits().mockImplementation(() => {
+      throw toStoreError(failure);
+    });
+    const response = await fetch(`${backend.server().url}/functions/updateRole`, {
+      method: "POST",
+      headers: { ...json, Authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ data: { role: "bottom" } }),
+    });
+    commits.mockRestore();
+    expect(response.status).toBe(503);
+    expect(Number(response.headers.get("Retry-After"))).toBeGreaterThan(0);
+    expect(await response.json()).toEqual({
+      error: { status: "UNAVAILABLE", message: expect.any(String), details: null },
+    });
+    expect(backend.doc(`profiles/${user.uid}`)).not.toMatchObject({ role: "bottom" });
   });
 });
 

@@ -21,6 +21,8 @@ import { callableFunctions } from "./registry.ts";
 const BEARER = /^Bearer ([^\s]+)$/;
 /** Store refusals that describe the request; any other store failure is the server's own. */
 const ANSWERABLE_STORE_CODES = new Set(["INVALID_ARGUMENT", "NOT_FOUND", "FAILED_PRECONDITION"]);
+/** When a caller may try again after the server could not serve (a full disk, a busy database). */
+const RETRY_AFTER_SECONDS = 5;
 
 function unauthenticated(message: string): ServiceError {
   return new ServiceError("UNAUTHENTICATED", message);
@@ -49,12 +51,29 @@ function argumentsOf(body: unknown): Arguments {
   return new Arguments(data as Record<string, unknown>);
 }
 
-function sendError(response: ServerResponse, httpStatus: number, status: string, message: string) {
+function sendError(
+  response: ServerResponse,
+  httpStatus: number,
+  status: string,
+  message: string,
+  headers: Readonly<Record<string, string>> = {},
+) {
   const answer: FunctionAnswer = { error: { status, message, details: null } };
-  sendJson(response, httpStatus, answer);
+  sendJson(response, httpStatus, answer, headers);
 }
 
 function sendFailure(response: ServerResponse, name: string, error: unknown): void {
+  if (error instanceof StoreError && error.code === "UNAVAILABLE") {
+    console.error(`The function ${name} could not be served for now:`, error.message);
+    sendError(
+      response,
+      HTTP_STATUS_OF.UNAVAILABLE,
+      "UNAVAILABLE",
+      "The server cannot take this right now; try again in a few seconds.",
+      { "Retry-After": String(RETRY_AFTER_SECONDS) },
+    );
+    return;
+  }
   const answerable =
     error instanceof ServiceError ||
     (error instanceof StoreError && ANSWERABLE_STORE_CODES.has(error.code));

@@ -39,12 +39,18 @@ function tooLarge(maxBytes: number): ServiceError {
   );
 }
 
-export function sendJson(response: ServerResponse, httpStatus: number, body: unknown): void {
+export function sendJson(
+  response: ServerResponse,
+  httpStatus: number,
+  body: unknown,
+  headers: Readonly<Record<string, string>> = {},
+): void {
   const text = JSON.stringify(body);
   response.writeHead(httpStatus, {
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),
     "Cache-Control": "no-store",
+    ...headers,
   });
   response.end(text);
 }

@@ -2,7 +2,9 @@ import { execFile } from "node:child_process";
 import { statSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
 import { promisify } from "node:util";
-import { describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import { describe, expect, it, vi } from "vitest";
+import { Checkpoints } from "./checkpoints.ts";
 import { useTempStore } from "./test-store.ts";
 
 const fileBytes = (file: string) => statSync(file).size;
@@ -21,6 +23,32 @@ describe("checkpoints", () => {
     }
     expect(fileBytes(context.file)).toBeGreaterThanOrEqual(before + 80_000);
     expect(context.store.getDocument("c/d19")?.data).toEqual({ text: "x".repeat(4000) });
+  });
+
+  it("start again after the worker failed, and copy commits once it can", async () => {
+    const failures = vi.spyOn(console, "error").mockImplementation(() => {});
+    const file = context.file.replace(/\.sqlite$/, "-later.sqlite");
+    // The worker fails at once: its database file is not there yet.
+    const checkpoints = new Checkpoints(file, 20);
+    for (let waited = 0; waited < 3000 && failures.mock.calls.length === 0; waited += 20) {
+      await sleep(20);
+    }
+    expect(failures).toHaveBeenCalled();
+    const db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    db.pragma("wal_autocheckpoint = 0");
+    db.exec("CREATE TABLE t (x TEXT)");
+    const before = fileBytes(file);
+    for (let row = 0; row < 20; row++) db.prepare("INSERT INTO t VALUES (?)").run("x".repeat(4000));
+    checkpoints.committed();
+    for (let waited = 0; waited < 3000 && fileBytes(file) < before + 80_000; waited += 20) {
+      await sleep(20);
+    }
+    const copied = fileBytes(file);
+    await checkpoints.close();
+    db.close();
+    failures.mockRestore();
+    expect(copied).toBeGreaterThanOrEqual(before + 80_000);
   });
 
   it("keep a process alive whose last work is awaiting the store's close", async () => {

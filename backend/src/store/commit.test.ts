@@ -4,7 +4,7 @@ import { compareValues } from "../../../protocol/compare.ts";
 import { MAX_DOCUMENT_BYTES } from "../../../protocol/socket.ts";
 import { type WireMap, wireTimestamp } from "../../../protocol/values.ts";
 import type { Write } from "../../../protocol/writes.ts";
-import { StoreError } from "./errors.ts";
+import { StoreError, toStoreError } from "./errors.ts";
 import { type DocumentStore, openStore } from "./store.ts";
 import { useTempStore } from "./test-store.ts";
 import type { CommitLimits } from "./types.ts";
@@ -244,10 +244,60 @@ describe("commit", () => {
     expect(context.store.getDocument("c/e")).toBeNull();
   });
 
-  it("refuses reads and writes with a clear error once closed", () => {
+  it("refuses reads and writes once closed as unavailable, which a retry elsewhere cures", () => {
     context.store.close();
-    expect(storeFailure(() => context.store.getDocument("c/d")).code).toBe("FAILED_PRECONDITION");
-    expect(storeFailure(() => context.store.commit([])).code).toBe("FAILED_PRECONDITION");
+    expect(storeFailure(() => context.store.getDocument("c/d")).code).toBe("UNAVAILABLE");
+    expect(storeFailure(() => context.store.commit([])).code).toBe("UNAVAILABLE");
+  });
+});
+
+describe("failures of the database", () => {
+  const context = useTempStore();
+
+  function sqliteFailure(action: () => unknown): unknown {
+    try {
+      action();
+    } catch (error) {
+      expect(error).toBeInstanceOf(Database.SqliteError);
+      return error;
+    }
+    throw new Error("expected SQLite to refuse");
+  }
+
+  it.each<[string, string, () => unknown]>([
+    [
+      "a full disk",
+      "UNAVAILABLE",
+      () => {
+        const db = new Database(":memory:");
+        db.pragma("max_page_count = 2");
+        db.exec("CREATE TABLE t (x TEXT)");
+        const insert = db.prepare("INSERT INTO t VALUES (?)");
+        for (let row = 0; row < 100; row++) insert.run("x".repeat(4000));
+      },
+    ],
+    [
+      "a database another connection holds",
+      "UNAVAILABLE",
+      () => {
+        const holder = new Database(context.file);
+        holder.exec("BEGIN IMMEDIATE");
+        const waiter = new Database(context.file, { timeout: 0 });
+        try {
+          waiter.exec("BEGIN IMMEDIATE");
+        } finally {
+          waiter.close();
+          holder.close();
+        }
+      },
+    ],
+    [
+      "a statement that cannot work",
+      "INTERNAL",
+      () => new Database(":memory:").exec("SELECT * FROM missing"),
+    ],
+  ])("answer %s as %s", (_case, code, fail) => {
+    expect(toStoreError(sqliteFailure(fail))).toMatchObject({ code });
   });
 });
 

@@ -4,7 +4,25 @@ import { InvalidValueError } from "../../../protocol/values.ts";
 import { NotFoundError } from "../../../protocol/writes.ts";
 
 export type StoreErrorCode =
-  "INVALID_ARGUMENT" | "NOT_FOUND" | "FAILED_PRECONDITION" | "ABORTED" | "DATA_LOSS" | "INTERNAL";
+  | "INVALID_ARGUMENT"
+  | "NOT_FOUND"
+  | "FAILED_PRECONDITION"
+  | "ABORTED"
+  | "DATA_LOSS"
+  | "UNAVAILABLE"
+  | "INTERNAL";
+
+/**
+ * SQLite's failures that a later attempt can cure: a full disk, a database another connection
+ * holds, a failed read or write of the file. Extended codes carry these as their prefix.
+ */
+const PASSING_SQLITE_CODES = ["SQLITE_FULL", "SQLITE_BUSY", "SQLITE_LOCKED", "SQLITE_IOERR"];
+
+function isPassing(error: InstanceType<typeof Database.SqliteError>): boolean {
+  return PASSING_SQLITE_CODES.some(
+    (code) => error.code === code || error.code.startsWith(`${code}_`),
+  );
+}
 
 export class StoreError extends Error {
   readonly code: StoreErrorCode;
@@ -26,6 +44,9 @@ export function toStoreError(error: unknown): unknown {
     return new StoreError(error.code, error.message);
   }
   if (error instanceof Database.SqliteError) {
+    if (isPassing(error)) {
+      return new StoreError("UNAVAILABLE", `The database cannot serve for now: ${error.message}`);
+    }
     return new StoreError("INTERNAL", `The database failed: ${error.message}`);
   }
   return error;

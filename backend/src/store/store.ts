@@ -168,7 +168,8 @@ class SqliteDocumentStore implements DocumentStore {
 
   /** Passes `value` through while the store is open. */
   private open<T>(value: T): T {
-    if (this.closed) throw new StoreError("FAILED_PRECONDITION", "The document store is closed.");
+    // Closed only while the server shuts down: the request is answered again after its restart.
+    if (this.closed) throw new StoreError("UNAVAILABLE", "The document store is closed.");
     return value;
   }
 
