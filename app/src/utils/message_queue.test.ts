@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Application } from "../global.ts";
 import { ImageSize, MessageExtraData } from "../models/kiv_media_info.ts";
 import { Message } from "../models/message.ts";
@@ -26,6 +26,7 @@ import { setSnackBars } from "./snack_bars.ts";
 interface Call {
   tempMessageId: string;
   data: Record<string, unknown>;
+  at: number;
   finish(): void;
   fail(error: unknown): void;
 }
@@ -35,6 +36,8 @@ let calls: Call[];
 /** Calls wait for the test when true; otherwise they succeed at once. */
 let holdCalls: boolean;
 let failWith: unknown;
+/** Calls fail as unreachable until this time (the link is down). */
+let linkBackAt: number;
 let errorBars: string[];
 let reports: unknown[];
 
@@ -69,6 +72,7 @@ beforeEach(() => {
   calls = [];
   holdCalls = false;
   failWith = undefined;
+  linkBackAt = 0;
   errorBars = [];
   reports = recordCrashReports();
   setRandomCipherPrefix();
@@ -85,11 +89,13 @@ beforeEach(() => {
         const call = {
           tempMessageId: String(data.tempMessageId),
           data: { ...data },
+          at: Date.now(),
           finish: () => resolve(null),
           fail: reject,
         };
         calls.push(call);
-        if (failWith !== undefined) reject(failWith);
+        if (Date.now() < linkBackAt) reject(new PlatformException(-1004, "Unreachable."));
+        else if (failWith !== undefined) reject(failWith);
         else if (!holdCalls) call.finish();
       });
     },
@@ -328,6 +334,92 @@ describe("the queue's readers and writers", () => {
 
     expect(Object.keys(storedQueue())).toEqual(["a_me", "z_me"]);
     expect(queuedIds()).toEqual(["me_2"]);
+  });
+});
+
+describe("the outbox's own retries", () => {
+  let stop: () => void;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setDatabase({ ref: () => ({ onValue: () => () => {} }) } as unknown as Database);
+    stop = installOutbox();
+  });
+
+  afterEach(() => {
+    stop();
+    vi.useRealTimers();
+  });
+
+  /** When each message first reached the server, after the link came back. */
+  const deliveredAfterReturn = (ids: string[]) =>
+    ids.map((id) => {
+      const calls_ = calls.filter((call) => call.tempMessageId === id && call.at >= linkBackAt);
+      return (calls_[0]?.at ?? Number.POSITIVE_INFINITY) - linkBackAt;
+    });
+
+  it.each([10_000, 40_000])(
+    "deliver every message after a %i ms drop within 15 s of the link's return, without another send",
+    async (dropMs) => {
+      linkBackAt = Date.now() + dropMs;
+      const ids = ["me_1", "me_2", "me_3"];
+      for (const id of ids) await addMessageToQueue(message("a_me", id));
+
+      await syncMessages({ onError: () => {} });
+      expect(queuedIds()).toEqual(ids);
+      await vi.advanceTimersByTimeAsync(dropMs + 15_000);
+
+      expect(queuedIds()).toEqual([]);
+      expect(Math.max(...deliveredAfterReturn(ids))).toBeLessThanOrEqual(15_000);
+      // The first attempts come a few seconds apart, not at once.
+      expect(calls[1]?.at).toBeGreaterThanOrEqual(1000);
+      expect(errorBars).toEqual([
+        "Your message has not been sent yet: it will be sent as soon as the server can be reached.",
+      ]);
+    },
+  );
+
+  it("waits at least as long as the server asked", async () => {
+    failWith = new PlatformException(-1004, "Busy.", { retryAfterMs: 9000 });
+    await addMessageToQueue(message("a_me", "me_1"));
+    await syncMessages();
+    failWith = undefined;
+
+    await vi.advanceTimersByTimeAsync(8900);
+    expect(sentIds()).toEqual(["me_1"]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sentIds()).toEqual(["me_1", "me_1"]);
+    expect(queuedIds()).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      "nobody is signed in",
+      () => {
+        ProfileState.instance.myProfile = null;
+      },
+    ],
+    ["the outbox is stopped", () => stop()],
+  ])("stop once %s", async (_case, end) => {
+    linkBackAt = Number.POSITIVE_INFINITY;
+    await addMessageToQueue(message("a_me", "me_1"));
+    await syncMessages();
+    end();
+
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sentIds()).toEqual(["me_1"]);
+  });
+
+  it("do not drop a message the server refuses while retrying, and say so", async () => {
+    linkBackAt = Date.now() + 3000;
+    await addMessageToQueue(message("a_me", "me_1"));
+    await syncMessages();
+    failWith = new CloudFunctionsException("INVALID_ARGUMENT", "Refused.");
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(queuedIds()).toEqual([]);
+    expect(errorBars).toHaveLength(2);
+    expect(errorBars[1]).toBe("Refused.");
   });
 });
 

@@ -18,7 +18,9 @@ import { preferences } from "../platform/preferences.ts";
 import { ProfileState } from "../providers/profile.ts";
 import { API } from "./api.ts";
 import { callCloudFunction } from "./cloud_functions_networking.ts";
+import { Localise } from "./localisation/localise.ts";
 import { reportError } from "./sentry.ts";
+import { showErrorSnackBar } from "./snack_bars.ts";
 
 export interface SyncOptions {
   /** Called with the temporary id of a message this run failed to send. */
@@ -34,6 +36,10 @@ const QUEUE_KEY = "message_queue";
 
 /** Failures after which the message stays queued: the server may never have seen it. */
 const KEEP_CODES = new Set<unknown>([-1004, -1200, "DEADLINE_EXCEEDED"]);
+
+/** A kept message goes again on the outbox's own clock: a few seconds at first, then capped. */
+const FIRST_RETRY_MS = 2_000;
+const MAX_RETRY_MS = 15_000;
 
 /** Conversation id -> its entries, oldest first; the map's order is the order of sending. */
 type Queue = Map<string, unknown[]>;
@@ -156,26 +162,82 @@ function isKeptAfter(error: unknown): boolean {
   return !(error instanceof CloudFunctionsException);
 }
 
+/** The wait the server asked for before the next attempt, in milliseconds; 0 when none. */
+function retryAfterMsOf(error: unknown): number {
+  if (!(error instanceof PlatformException) || !isFieldMap(error.details)) return 0;
+  const wait = error.details.retryAfterMs;
+  return typeof wait === "number" && Number.isFinite(wait) && wait > 0 ? wait : 0;
+}
+
+/** The outbox's own retries of a kept message, while the outbox is installed. */
+class Retries {
+  #attempts = 0;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly retry: () => void) {}
+
+  /** After a kept failure; what the server asked to wait is the least. */
+  schedule(atLeastMs: number): void {
+    this.cancel();
+    const growing = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** this.#attempts);
+    this.#attempts++;
+    this.#timer = setTimeout(this.retry, Math.max(atLeastMs, growing));
+  }
+
+  /** The outbox moved on: the next kept failure waits the shortest again. */
+  reset(): void {
+    this.#attempts = 0;
+  }
+
+  cancel(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+}
+
+let retries: Retries | null = null;
+/** The entry whose keeping was last shown: its later kept failures say nothing new. */
+let shownKept: string | null = null;
+
+type RunOutcome =
+  /** The entry left the outbox (sent or dropped): the next one may go at once. */
+  | { kind: "gone" }
+  | { kind: "kept"; retryAfterMs: number }
+  /** Nothing to send, or the cipher's key has not come (its arrival starts a run). */
+  | { kind: "idle" };
+
+/** Shows a failure of the entry: a kept one as not sent yet, a dropped one as the error it is. */
+function present(error: unknown, kept: boolean): void {
+  const context = Application.context;
+  if (kept) {
+    report(error);
+    showErrorSnackBar(context, Localise.get(context, "messageNotSentYet"));
+    return;
+  }
+  void API.instance.showError(context, error, error instanceof Error ? error.stack : null);
+}
+
 let _sending = false;
 
-/** Whether the next entry may go at once: true when this run's entry has left the outbox. */
-async function sendFirstEntry(senderId: string, onError: SyncOptions["onError"]): Promise<boolean> {
+async function sendFirstEntry(
+  senderId: string,
+  onError: SyncOptions["onError"],
+): Promise<RunOutcome> {
   const first = firstEntry(readQueue());
-  if (first === null) return false;
+  if (first === null) return { kind: "idle" };
   const message = decodeEntry(first.entry);
   if (message === null) {
     report(new PlatformException("DATA_LOSS", "An outbox entry could not be read; dropped."));
     await dropFirstEntry(first.conversationId);
-    return true;
+    return { kind: "gone" };
   }
   let content: string;
   try {
     content = encryptPlainText(message.content, senderId);
   } catch {
     // The cipher's key has not come yet (the failure is reported where it happened): the
-    // message waits in the outbox for the next run.
-    onError?.(message.tempMessageId);
-    return false;
+    // message waits in the outbox, and in the chat, for the run the key's arrival starts.
+    return { kind: "idle" };
   }
   try {
     await callCloudFunction("sendMessage", {
@@ -189,20 +251,20 @@ async function sendFirstEntry(senderId: string, onError: SyncOptions["onError"])
       },
     });
     await removeMessagesInQueue(first.conversationId, message.tempMessageId);
-    return true;
+    shownKept = null;
+    return { kind: "gone" };
   } catch (error) {
     const kept = isKeptAfter(error);
+    // A retry nobody waits for that keeps the message again tells the user nothing new.
+    const shown = kept && onError === undefined && shownKept === message.tempMessageId;
+    shownKept = kept ? message.tempMessageId : null;
     try {
       if (!kept) await removeMessagesInQueue(first.conversationId, message.tempMessageId);
       onError?.(message.tempMessageId);
     } finally {
-      void API.instance.showError(
-        Application.context,
-        error,
-        error instanceof Error ? error.stack : null,
-      );
+      if (!shown) present(error, kept);
     }
-    return !kept;
+    return kept ? { kind: "kept", retryAfterMs: retryAfterMsOf(error) } : { kind: "gone" };
   }
 }
 
@@ -216,13 +278,19 @@ async function sendQueuedMessages(
 ): Promise<void> {
   if (senderId === null || senderId !== myUserId() || _sending) return;
   _sending = true;
-  let sendNext: boolean;
+  retries?.cancel();
+  let outcome: RunOutcome;
   try {
-    sendNext = await sendFirstEntry(senderId, onError);
+    outcome = await sendFirstEntry(senderId, onError);
   } finally {
     _sending = false;
   }
-  if (sendNext) await sendQueuedMessages({}, senderId);
+  if (outcome.kind === "kept") {
+    retries?.schedule(outcome.retryAfterMs);
+    return;
+  }
+  retries?.reset();
+  if (outcome.kind === "gone") await sendQueuedMessages({}, senderId);
 }
 
 const preferenceOutbox: Outbox = {
@@ -252,12 +320,22 @@ export function syncMessages(options: SyncOptions = {}): Promise<void> {
   return outbox.syncMessages(options);
 }
 
-/** Kept messages go again each time the connection comes back. */
+/** Kept messages go again on the outbox's own schedule, and each time the connection comes back. */
 export function installOutbox(): Unsubscribe {
+  const schedule = new Retries(() => {
+    sendQueuedMessages().catch(report);
+  });
+  retries = schedule;
+  shownKept = null;
   let connected: boolean | null = null;
-  return database.ref(CONNECTED_PATH).onValue((snapshot) => {
+  const stopListening = database.ref(CONNECTED_PATH).onValue((snapshot) => {
     const now = snapshot.val() === true;
     if (now && connected === false) syncMessages().catch(report);
     connected = now;
   }, report);
+  return () => {
+    stopListening();
+    schedule.cancel();
+    if (retries === schedule) retries = null;
+  };
 }

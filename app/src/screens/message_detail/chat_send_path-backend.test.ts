@@ -1,10 +1,12 @@
 /** The send path through the app's own functions client to the real local backend. */
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   conversationIdOf,
   type TestUser,
   withFunctionsBackend,
 } from "../../../../backend/src/functions/test-backend.ts";
+import { toStoreError } from "../../../../backend/src/store/errors.ts";
 import { Application } from "../../global.ts";
 import { MessageExtraData } from "../../models/kiv_media_info.ts";
 import { Message } from "../../models/message.ts";
@@ -135,6 +137,37 @@ describe("sending to the real backend", () => {
     const arrived = storedMessages().filter((data) => data.tempMessageId === queued.id);
     expect(arrived).toHaveLength(1);
     expect(storedMessages()).toHaveLength(before + 1);
+    expect(await getMessagesFromQueue(conversationId)).toEqual([]);
+  });
+
+  it("keeps every message while the server's disk is full and delivers each once there is room", async () => {
+    functionsAt(backend.server().url);
+    const diskFull = vi.spyOn(backend.server().store, "commit").mockImplementation(() => {
+      throw toStoreError(new Database.SqliteError("database or disk is full", "SQLITE_FULL"));
+    });
+    const chat = chatOf(conversationId);
+    const send = new ChatSendPath(chat, () => Application.context);
+    const texts = ["One", "Two", "Three"];
+    for (const text of texts) await send.sendMessage(text, { extraData: new MessageExtraData() });
+
+    const queued = await getMessagesFromQueue(conversationId);
+    expect(queued.map((message) => message.content)).toEqual([...texts].reverse());
+    expect(new Set(errorBars)).toEqual(
+      new Set([
+        "Your message has not been sent yet: it will be sent as soon as the server can be reached.",
+      ]),
+    );
+
+    diskFull.mockRestore();
+    await syncMessages();
+
+    const arrived = storedMessages().filter((data) =>
+      queued.some((message) => message.id === data.tempMessageId),
+    );
+    expect(arrived.map((data) => decryptPlainText(String(data.content), alice.uid))).toEqual(
+      expect.arrayContaining(texts),
+    );
+    expect(arrived).toHaveLength(3);
     expect(await getMessagesFromQueue(conversationId)).toEqual([]);
   });
 });

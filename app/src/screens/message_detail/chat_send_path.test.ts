@@ -163,7 +163,9 @@ describe("sending a text", () => {
     await settle();
 
     expect(chat.messages).toEqual([]);
-    expect(errorBars).toEqual(["The server cannot be reached."]);
+    expect(errorBars).toEqual([
+      "Your message has not been sent yet: it will be sent as soon as the server can be reached.",
+    ]);
     expect((await getMessagesFromQueue(CONVERSATION)).map((m) => m.content)).toEqual(["Offline"]);
   });
 

@@ -160,6 +160,8 @@ export const english = {
   myLocation: "My location",
   coordinatesOutOfRange: "Enter a latitude from -90 to 90 and a longitude from -180 to 180.",
   noDevicePosition: "The device did not give its position.",
+  messageNotSentYet:
+    "Your message has not been sent yet: it will be sent as soon as the server can be reached.",
 } as const;
 
 export type LocalisationKey = keyof typeof english;

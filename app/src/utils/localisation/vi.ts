@@ -162,4 +162,6 @@ export const vietnamese: Readonly<Record<LocalisationKey, string>> = {
   myLocation: "Vị trí của tôi",
   coordinatesOutOfRange: "Hãy nhập vĩ độ từ -90 đến 90 và kinh độ từ -180 đến 180.",
   noDevicePosition: "Thiết bị không cho biết vị trí.",
+  messageNotSentYet:
+    "Tin nhắn của bạn chưa được gửi: tin nhắn sẽ được gửi ngay khi kết nối được với máy chủ.",
 };

@@ -151,6 +151,21 @@ describe("the failures the outbox decides by", () => {
       "drops",
     ],
     [
+      "a server that cannot serve for now (a full disk, a busy database)",
+      async () =>
+        functionsAt(
+          await stub((_request, response) =>
+            response
+              .writeHead(503, { "Content-Type": "application/json", "Retry-After": "5" })
+              .end('{"error":{"status":"UNAVAILABLE","message":"Try again shortly."}}'),
+          ),
+          async () => idToken,
+        ),
+      "PlatformException",
+      -1004,
+      "keeps",
+    ],
+    [
       "a connection cut before the answer",
       async () =>
         functionsAt(await stub((request) => request.socket.destroy()), async () => idToken),
@@ -181,6 +196,19 @@ describe("the failures the outbox decides by", () => {
     expect((error as Error).constructor.name).toBe(kind);
     expect((error as PlatformException).code).toBe(code);
     expect(outboxKeeps(error) ? "keeps" : "drops").toBe(decision);
+  });
+
+  it("tells when the server asked to be tried again", async () => {
+    const functions = functionsAt(
+      await stub((_request, response) =>
+        response
+          .writeHead(503, { "Content-Type": "application/json", "Retry-After": "7" })
+          .end('{"error":{"status":"UNAVAILABLE","message":"Try again shortly."}}'),
+      ),
+      async () => idToken,
+    );
+    const error = await failureOf(functions.call("updateRole", { role: "top" }));
+    expect(error).toMatchObject({ code: -1004, details: { retryAfterMs: 7000 } });
   });
 
   it("waits 70 seconds for an answer unless told otherwise", async () => {

@@ -39,7 +39,11 @@ export class LocalFunctions implements Functions {
         body: JSON.stringify({ data }),
         signal: controller.signal,
       });
-      return readAnswer(response.status, await bodyOf(response));
+      return readAnswer(
+        response.status,
+        await bodyOf(response),
+        response.headers.get("Retry-After"),
+      );
     } catch (error) {
       if (controller.signal.aborted) throw deadlineExceeded(this.timeoutMs);
       // fetch fails with a TypeError when no connection can be made or it breaks off.
