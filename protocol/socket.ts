@@ -90,9 +90,13 @@ export type ServerFrame =
   | { type: "pong" };
 
 /**
- * The client sends "ping" at this interval and the server answers "pong"; either side drops a
- * socket that has been silent for two intervals.
+ * The client sends "ping" at this interval and the server answers "pong". The client takes the
+ * link for dead when a ping, or its sign-in, has had no answer for `ANSWER_TIMEOUT_MS`: measured
+ * from what it asked, so its own late timers (a throttled tab) raise no false alarm.
  */
+export const PING_INTERVAL_MS = 5_000;
+export const ANSWER_TIMEOUT_MS = 10_000;
+/** The server looks at its sockets at this interval and drops one silent for two intervals. */
 export const HEARTBEAT_MS = 15_000;
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;

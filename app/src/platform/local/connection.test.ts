@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type ClientFrame, HEARTBEAT_MS } from "../../../../protocol/socket.ts";
+import {
+  ANSWER_TIMEOUT_MS,
+  type ClientFrame,
+  PING_INTERVAL_MS,
+} from "../../../../protocol/socket.ts";
 import { type ConnectionClock, LocalConnection, type SocketLike } from "./connection.ts";
 
 interface Timer {
@@ -45,6 +49,12 @@ class ManualClock implements ConnectionClock {
       timer.run();
     }
     this.time = end;
+  }
+
+  /** Moves time on and holds back what fell due meanwhile, as a hidden tab does: it runs late, once. */
+  jump(ms: number): void {
+    this.time += ms;
+    for (const timer of this.timers.values()) timer.at = Math.max(timer.at, this.time);
   }
 
   /** How long each waiting one-off timer has left. */
@@ -189,7 +199,7 @@ describe("the connection's heartbeat", () => {
     const live = await signedIn(clock);
     const socket = latestSocket();
     for (let beat = 1; beat <= 5; beat++) {
-      clock.advance(HEARTBEAT_MS);
+      clock.advance(PING_INTERVAL_MS);
       expect(socket.pings).toBe(beat);
       socket.hear({ type: "pong" });
     }
@@ -197,33 +207,45 @@ describe("the connection's heartbeat", () => {
     expect(live.connected).toBe(true);
   });
 
-  it("drops a server silent for two beats, tells the listeners and tries again", async () => {
+  it("drops a server that leaves a ping unanswered for 10 s, within 15 s of its last word", async () => {
     const clock = new ManualClock();
     const live = await signedIn(clock);
     const heard: boolean[] = [];
     live.onConnectedChange((connected) => heard.push(connected));
     const socket = latestSocket();
-    clock.advance(2 * HEARTBEAT_MS - 1);
+    clock.advance(PING_INTERVAL_MS + ANSWER_TIMEOUT_MS - 1);
     expect(socket.closed).toBe(false);
+    expect(socket.pings).toBe(1);
     clock.advance(1);
+    expect(PING_INTERVAL_MS + ANSWER_TIMEOUT_MS).toBeLessThanOrEqual(15_000);
     expect(socket.closed).toBe(true);
     expect(live.connected).toBe(false);
     expect(heard).toEqual([false]);
     expect(clock.waitingTimeouts()).toEqual([500]);
   });
 
-  it("counts the silence from the last frame heard, not from the sign-in", async () => {
+  it("drops a socket whose sign-in goes unanswered", () => {
     const clock = new ManualClock();
-    await signedIn(clock);
+    connect(clock);
     const socket = latestSocket();
-    // Beats fall at one, two, three and four beats; a pong at one and a half keeps the second and
-    // the third from dropping the socket.
-    clock.advance(1.5 * HEARTBEAT_MS);
-    socket.hear({ type: "pong" });
-    clock.advance(2.5 * HEARTBEAT_MS - 1);
-    expect(socket.closed).toBe(false);
-    clock.advance(1);
+    socket.open();
+    clock.advance(ANSWER_TIMEOUT_MS + PING_INTERVAL_MS);
     expect(socket.closed).toBe(true);
+  });
+
+  it("counts the wait from the ping, so its own late timers raise no false alarm", async () => {
+    const clock = new ManualClock();
+    const live = await signedIn(clock);
+    const socket = latestSocket();
+    // A minute in which the tab's timers were held back, then the beat that was due.
+    clock.jump(60_000);
+    clock.advance(0);
+    expect(socket.pings).toBe(1);
+    socket.hear({ type: "pong" });
+    clock.advance(PING_INTERVAL_MS);
+    expect(socket.pings).toBe(2);
+    expect(socket.closed).toBe(false);
+    expect(live.connected).toBe(true);
   });
 });
 
@@ -256,11 +278,11 @@ describe("the connection's token", () => {
     socket.hear({ type: "authResult", id: auth.id, uid: "u1", expiresIn: 3_600 });
     await settle();
     // The server answers every ping meanwhile, as a live one does.
-    for (let beat = 0; beat < 3_540_000 / HEARTBEAT_MS - 1; beat++) {
-      clock.advance(HEARTBEAT_MS);
+    for (let beat = 0; beat < 3_540_000 / PING_INTERVAL_MS - 1; beat++) {
+      clock.advance(PING_INTERVAL_MS);
       socket.hear({ type: "pong" });
     }
-    clock.advance(HEARTBEAT_MS - 1);
+    clock.advance(PING_INTERVAL_MS - 1);
     expect(lastAuth(socket)).toMatchObject({ token: "first" });
     clock.advance(1);
     await settle();

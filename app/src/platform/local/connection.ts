@@ -3,7 +3,12 @@
  * every (re)connect, renews the token before the server would drop it, re-connects with back-off,
  * keeps a heartbeat, and pairs requests with answers.
  */
-import { type ClientFrame, HEARTBEAT_MS, type ServerFrame } from "../../../../protocol/socket.ts";
+import {
+  ANSWER_TIMEOUT_MS,
+  type ClientFrame,
+  PING_INTERVAL_MS,
+  type ServerFrame,
+} from "../../../../protocol/socket.ts";
 import { PlatformException } from "../errors.ts";
 import { notifyAll } from "./listeners.ts";
 
@@ -107,7 +112,8 @@ export class LocalConnection {
   private renewalTimer: unknown;
   /** The server ended the sign-in: the next token must not be the one it refused. */
   private forceRefresh = false;
-  private lastHeardAt = 0;
+  /** When the frame the server has not answered yet went out; null once it has heard back. */
+  private waitingSince: number | null = null;
   private nextRequestId = 1;
   private token: string | null = null;
   private readonly requests = new Map<number, PendingRequest>();
@@ -204,7 +210,6 @@ export class LocalConnection {
   }
 
   private async handshake(socket: SocketLike): Promise<void> {
-    this.lastHeardAt = this.clock.now();
     this.startHeartbeat(socket);
     try {
       let token: string | null;
@@ -276,7 +281,7 @@ export class LocalConnection {
 
   private receive(socket: SocketLike, data: unknown): void {
     if (socket !== this.socket) return;
-    this.lastHeardAt = this.clock.now();
+    this.waitingSince = null;
     const frame = readFrame(data);
     if (!frame) {
       console.warn("Ignored an unreadable frame from the server.");
@@ -325,12 +330,18 @@ export class LocalConnection {
     this.retryTimer = this.clock.setTimeout(() => this.open(), delay);
   }
 
+  /** The sign-in is the first question; then a ping whenever the last one was answered. */
   private startHeartbeat(socket: SocketLike): void {
     this.clock.clearInterval(this.heartbeatTimer);
+    this.waitingSince = this.clock.now();
     this.heartbeatTimer = this.clock.setInterval(() => {
-      if (this.clock.now() - this.lastHeardAt >= 2 * HEARTBEAT_MS) this.drop(socket);
-      else if (this.authenticated) this.transmit(socket, { type: "ping" });
-    }, HEARTBEAT_MS);
+      const now = this.clock.now();
+      if (this.waitingSince !== null) {
+        if (now - this.waitingSince >= ANSWER_TIMEOUT_MS) this.drop(socket);
+      } else if (this.authenticated && this.transmit(socket, { type: "ping" })) {
+        this.waitingSince = now;
+      }
+    }, PING_INTERVAL_MS);
   }
 
   private setConnected(connected: boolean): void {

@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QuerySpec } from "../../../../../protocol/query.ts";
 import type { ClientFrame, ServerFrame, WireDocument } from "../../../../../protocol/socket.ts";
 import type { WireMap } from "../../../../../protocol/values.ts";
-import type { LocalConnection } from "../connection.ts";
+import { PlatformException } from "../../errors.ts";
+import type { AnswerFrame, LocalConnection, RequestBody } from "../connection.ts";
 import { DocumentSync } from "./sync.ts";
 import type { ViewObserver } from "./targets.ts";
 import type { DocumentView, QueryView } from "./views.ts";
@@ -31,8 +32,19 @@ class ScriptedConnection {
     return true;
   }
 
-  request(): Promise<never> {
-    return new Promise(() => {});
+  /** The commits sent, each answered only when the test says so. */
+  readonly commits: {
+    commitId: string | undefined;
+    answer(frame: AnswerFrame): void;
+    fail(error: PlatformException): void;
+  }[] = [];
+
+  request(body: RequestBody): Promise<AnswerFrame> {
+    return new Promise((resolve, reject) => {
+      if (body.type === "commit") {
+        this.commits.push({ commitId: body.commitId, answer: resolve, fail: reject });
+      }
+    });
   }
 
   /** Resolves once the listeners have heard what the frame changed. */
@@ -173,5 +185,29 @@ describe("a query's server result under pending writes", () => {
     expect(late.views.map((view) => [dataOf(view), view.fromCache])).toEqual([
       [[{ age: 30 }, { age: 5 }], true],
     ]);
+  });
+});
+
+describe("a commit the server cannot take for now", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("goes again shortly under the same commit id while the link stays up, and settles", async () => {
+    vi.useFakeTimers();
+    const connection = new ScriptedConnection();
+    const sync = new DocumentSync(connection as unknown as LocalConnection);
+    let settled = false;
+    void sync.commit([{ op: "set", path: "people/z", data: { age: 1 } }]).then(() => {
+      settled = true;
+    });
+    const [first] = connection.commits;
+    first?.fail(new PlatformException("UNAVAILABLE", "The disk is full."));
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    const [, second] = connection.commits;
+    expect(second?.commitId).toBe(first?.commitId);
+    second?.answer({ type: "commitResult", id: 2, commitTime: { __time__: [5, 0] } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    expect(connection.commits).toHaveLength(2);
   });
 });

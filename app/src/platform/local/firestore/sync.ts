@@ -30,6 +30,10 @@ import { readDocument, readDocuments, readPaths } from "./wire.ts";
 
 export type Source = "default" | "server" | "cache";
 
+/** Batches the server could not take for now (a full disk) go again after these delays. */
+const FIRST_RESEND_MS = 1_000;
+const MAX_RESEND_MS = 15_000;
+
 function notCached(): PlatformException {
   return new PlatformException(
     "UNAVAILABLE",
@@ -46,6 +50,8 @@ export class DocumentSync {
   private flushScheduled = false;
   /** The targets whose view the next flush recomputes; null for every target. */
   private stale: Set<Target> | null = new Set();
+  private resendTimer: ReturnType<typeof setTimeout> | undefined;
+  private resendAttempts = 0;
 
   constructor(private readonly connection: LocalConnection) {
     connection.onFrame((frame) => this.receive(frame));
@@ -158,15 +164,35 @@ export class DocumentSync {
       (answer) => {
         if (answer.type === "commitResult")
           this.cache.putCommitted(batch.writes, answer.commitTime);
+        this.resendAttempts = 0;
         this.settle(batch);
       },
       (error: PlatformException) => {
-        // Lost with the connection: sent again, in order, after the next connect, under the
-        // same commit id, so a batch the server committed before the loss is not applied twice.
-        if (isUnavailable(error)) batch.sent = false;
-        else this.settle(batch, error);
+        // Lost with the connection, or refused by a server that cannot take it for now: sent
+        // again, in order, under the same commit id, so a batch the server committed before the
+        // loss is not applied twice.
+        if (!isUnavailable(error)) this.settle(batch, error);
+        else {
+          batch.sent = false;
+          if (this.connection.connected) this.resendSoon();
+        }
       },
     );
+  }
+
+  /** After the next connect the unsent go anyway; while the link stays up, after a pause. */
+  private resendSoon(): void {
+    if (this.resendTimer !== undefined) return;
+    const delay = Math.min(MAX_RESEND_MS, FIRST_RESEND_MS * 2 ** this.resendAttempts);
+    this.resendAttempts++;
+    this.resendTimer = setTimeout(() => {
+      this.resendTimer = undefined;
+      if (this.connection.connected) this.sendUnsent();
+    }, delay);
+  }
+
+  private sendUnsent(): void {
+    for (const batch of this.pending.all) if (!batch.sent) this.send(batch);
   }
 
   private settle(batch: PendingBatch, error?: PlatformException): void {
@@ -182,7 +208,7 @@ export class DocumentSync {
       for (const target of this.targets.values()) {
         this.connection.send({ type: "listen", targetId: target.id, target: target.wire });
       }
-      for (const batch of this.pending.all) if (!batch.sent) this.send(batch);
+      this.sendUnsent();
     } else {
       for (const target of this.targets.values()) target.synced = false;
     }
