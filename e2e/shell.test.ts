@@ -44,4 +44,24 @@ describe("the app shell in the browser", () => {
     await page.goto("/");
     await page.getByRole("heading", { name: "Update profile" }).waitFor();
   });
+
+  it("reports to the crash reports what nobody on the page caught", async () => {
+    const page = await browserTest.newUser();
+    await page.goto("/");
+    await showsVisitorHome(page);
+    await page.evaluate(() => {
+      void Promise.reject(new TypeError("Nobody waited for this."));
+      setTimeout(() => {
+        throw new RangeError("Nobody caught this.");
+      });
+    });
+    const messages = async () => {
+      const answer = await fetch(`${browserTest.backend.url}/dev/crash-reports`);
+      const { reports } = (await answer.json()) as { reports: { message: string }[] };
+      return reports.map((report) => report.message);
+    };
+    await expect
+      .poll(messages, { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(["Nobody waited for this.", "Nobody caught this."]));
+  });
 });

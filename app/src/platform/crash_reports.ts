@@ -41,3 +41,29 @@ export let crashReporter: CrashReporter = {
 export function setCrashReporter(instance: CrashReporter): void {
   crashReporter = instance;
 }
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error ? (error.stack ?? null) : null;
+}
+
+/**
+ * Sends what nobody caught on the page (uncaught errors and unhandled rejections) to the crash
+ * reporter in place when it happens, whichever implementation that is.
+ */
+export function reportUncaughtErrors(page: EventTarget): () => void {
+  const capture = (error: unknown) => {
+    crashReporter.captureException(error, stackOf(error)).catch(() => {});
+  };
+  // A script of another origin gives only its message.
+  const onError = (event: Event) => {
+    const { error, message } = event as ErrorEvent;
+    capture(error ?? message);
+  };
+  const onRejection = (event: Event) => capture((event as PromiseRejectionEvent).reason);
+  page.addEventListener("error", onError);
+  page.addEventListener("unhandledrejection", onRejection);
+  return () => {
+    page.removeEventListener("error", onError);
+    page.removeEventListener("unhandledrejection", onRejection);
+  };
+}

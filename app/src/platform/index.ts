@@ -21,7 +21,7 @@ import { BrowserPreferences } from "./browser/preferences.ts";
 import { BrowserInAppReview } from "./browser/review.ts";
 import { BrowserUrlOpener } from "./browser/url_opener.ts";
 import { setClipboard } from "./clipboard.ts";
-import { type CrashReporter, setCrashReporter } from "./crash_reports.ts";
+import { type CrashReporter, reportUncaughtErrors, setCrashReporter } from "./crash_reports.ts";
 import { setDatabase } from "./database.ts";
 import { setDeviceId } from "./device_id.ts";
 import { setFirestore } from "./firestore.ts";
@@ -67,6 +67,8 @@ export interface PlatformOptions {
 
 /** The socket to the local backend; undefined until `startPlatform` ran. */
 export let connection: LocalConnection | undefined;
+/** Ends the reporting of what nobody caught on the page, begun by the last start. */
+let stopReportingUncaught: (() => void) | undefined;
 
 /** The backend's socket on an origin's host: "ws(s)://<host>/ws". */
 export function socketUrlFor(page: Pick<Location, "protocol" | "host">): string {
@@ -132,6 +134,8 @@ export function startPlatform(options: PlatformOptions = {}): LocalConnection {
       ? sentryCrashReporter(options.crashReportDsn)
       : new LocalCrashReporter({ baseUrl }),
   );
+  stopReportingUncaught?.();
+  if (globalThis.window) stopReportingUncaught = reportUncaughtErrors(globalThis.window);
   return socket;
 }
 

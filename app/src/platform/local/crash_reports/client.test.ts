@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { beforeEach, describe, expect, it } from "vitest";
 import { withTestServer } from "../../../../../backend/src/documents/test-client.ts";
 import type { CrashReport } from "../../../../../protocol/crash-reports.ts";
+import { reportUncaughtErrors, setCrashReporter } from "../../crash_reports.ts";
 import { CloudFunctionsException } from "../../errors.ts";
 import { LocalCrashReporter } from "./client.ts";
 
@@ -20,6 +21,43 @@ function reporter(): LocalCrashReporter {
 
 beforeEach(async () => {
   await fetch(`${backend.server.url}/dev/crash-reports`, { method: "DELETE" });
+});
+
+describe("what nobody caught", () => {
+  it.each<[string, (target: EventTarget) => void, string]>([
+    [
+      "an unhandled rejection",
+      (target) =>
+        target.dispatchEvent(
+          Object.assign(new Event("unhandledrejection"), { reason: new TypeError("No token.") }),
+        ),
+      "No token.",
+    ],
+    [
+      "an uncaught error",
+      (target) =>
+        target.dispatchEvent(
+          Object.assign(new Event("error"), {
+            error: new RangeError("Too deep."),
+            message: "Uncaught RangeError: Too deep.",
+          }),
+        ),
+      "Too deep.",
+    ],
+  ])("reaches the local collector: %s", async (_case, happen, message) => {
+    setCrashReporter(reporter());
+    const page = new EventTarget();
+    const stop = reportUncaughtErrors(page);
+    happen(page);
+    stop();
+    happen(page);
+    for (let waited = 0; waited < 2000 && (await received()).length === 0; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await received()).toEqual([
+      expect.objectContaining({ kind: "exception", message, stack: expect.any(String) }),
+    ]);
+  });
 });
 
 describe("crash reports", () => {
