@@ -1,5 +1,5 @@
-import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { recordCrashReports } from "./models/test_support.ts";
 import { MyApp } from "./my_app.tsx";
 import { Navigator } from "./navigator/navigator.ts";
@@ -44,4 +44,36 @@ describe("MyApp", () => {
     ]);
     expect(starts).toBe(1);
   });
+
+  it.each<[string, string[], string[]]>([
+    ["a pushed screen", ["/", "/broken"], ["/"]],
+    ["the first screen", ["/broken"], ["/"]],
+  ])(
+    "shows a way back instead of a blank page when %s fails to render, and reports why",
+    async (_case, paths, after) => {
+      const reports = recordCrashReports();
+      const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+      const navigator = gateNavigator();
+      navigator.define("/broken", () => <Broken />);
+      render(<MyApp init={async () => {}} navigator={navigator} />);
+      await act(async () => {});
+      for (const path of paths) {
+        await act(async () => {
+          void navigator.push(path, { clearStack: path === paths[0] });
+        });
+      }
+
+      expect(screen.getByRole("alert")).toHaveTextContent("Having error, please try again!");
+      expect(await reports.settled()).toEqual([
+        expect.objectContaining({ message: "The screen broke." }),
+      ]);
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Go back" })));
+      expect(navigator.routes.map((route) => route.name)).toEqual(after);
+      logged.mockRestore();
+    },
+  );
 });
+
+function Broken(): never {
+  throw new Error("The screen broke.");
+}

@@ -10,6 +10,7 @@ import { deviceLocale } from "./platform/locale.ts";
 import { RoutePaths } from "./routes/paths.ts";
 import { reportError } from "./utils/sentry.ts";
 import { Logo } from "./widgets/screen/logo.tsx";
+import { ScreenErrorBoundary } from "./widgets/screen/screen_error_boundary.tsx";
 import { AppLocaleContext } from "./widgets/screen/screen_route.ts";
 import { BarOverlay } from "./widgets/snack_bars/bar_overlay_view.tsx";
 import "./my_app.css";
@@ -51,7 +52,7 @@ export function MyApp({
   }
   return (
     <AppLocaleContext.Provider value={resolveLocale(deviceLocale.current()) ?? null}>
-      <NavigatorView navigator={navigator} />
+      <NavigatorView navigator={navigator} boundary={ScreenErrorBoundary} />
       <BarOverlay />
     </AppLocaleContext.Provider>
   );

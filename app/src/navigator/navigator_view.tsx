@@ -5,8 +5,10 @@
  */
 import "./navigator.css";
 import {
+  type ComponentType,
   createContext,
   type MouseEvent,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
@@ -79,6 +81,13 @@ function useShown(routes: readonly Route[]): Shown {
 /** On the stack, popped off its top, or taken away from under a new route. */
 type LayerState = "shown" | "popped" | "removed";
 
+/** Wraps each route's content, so that a failure in one screen leaves the others standing. */
+export type RouteBoundary = ComponentType<{
+  route: Route;
+  navigator: Navigator;
+  children: ReactNode;
+}>;
+
 function RouteLayer({
   route,
   navigator,
@@ -86,9 +95,11 @@ function RouteLayer({
   isTop,
   coveredAfterMs,
   onRevealChange,
+  boundary: Boundary,
 }: {
   route: Route;
   navigator: Navigator;
+  boundary: RouteBoundary | undefined;
   state: LayerState;
   isTop: boolean;
   coveredAfterMs: number | null;
@@ -121,7 +132,15 @@ function RouteLayer({
       onClick={route.kind === "page" ? undefined : onBarrierClick}
       ref={route.kind === "page" ? swipeBack.ref : undefined}
     >
-      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        {Boundary ? (
+          <Boundary route={route} navigator={navigator}>
+            {content}
+          </Boundary>
+        ) : (
+          content
+        )}
+      </RouteContext.Provider>
     </section>
   );
 }
@@ -140,7 +159,13 @@ function useEscapeCloses(navigator: Navigator): void {
   }, [navigator]);
 }
 
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
+export function NavigatorView({
+  navigator,
+  boundary,
+}: {
+  navigator: Navigator;
+  boundary?: RouteBoundary;
+}) {
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
   useEscapeCloses(navigator);
   const { leaving } = useShown(routes);
@@ -182,6 +207,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             isTop={route === top}
             coveredAfterMs={coveredAfter.get(route) ?? null}
             onRevealChange={onRevealChange}
+            boundary={boundary}
           />
         ))}
       </div>

@@ -162,6 +162,7 @@ export const english = {
   noDevicePosition: "The device did not give its position.",
   messageNotSentYet:
     "Your message has not been sent yet: it will be sent as soon as the server can be reached.",
+  goBack: "Go back",
 } as const;
 
 export type LocalisationKey = keyof typeof english;

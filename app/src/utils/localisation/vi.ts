@@ -164,4 +164,5 @@ export const vietnamese: Readonly<Record<LocalisationKey, string>> = {
   noDevicePosition: "Thiết bị không cho biết vị trí.",
   messageNotSentYet:
     "Tin nhắn của bạn chưa được gửi: tin nhắn sẽ được gửi ngay khi kết nối được với máy chủ.",
+  goBack: "Quay lại",
 };
