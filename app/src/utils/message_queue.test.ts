@@ -379,6 +379,17 @@ describe("the outbox's own retries", () => {
     },
   );
 
+  it("are not pushed further away by a user who keeps sending through the outage", async () => {
+    linkBackAt = Date.now() + 40_000;
+    for (let index = 0; index < 40; index++) {
+      await addMessageToQueue(message("a_me", `me_${index}`));
+      void syncMessages({ onError: () => {} });
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(queuedIds()).toEqual([]);
+  });
+
   it("waits at least as long as the server asked", async () => {
     failWith = new PlatformException(-1004, "Busy.", { retryAfterMs: 9000 });
     await addMessageToQueue(message("a_me", "me_1"));

@@ -169,7 +169,11 @@ function retryAfterMsOf(error: unknown): number {
   return typeof wait === "number" && Number.isFinite(wait) && wait > 0 ? wait : 0;
 }
 
-/** The outbox's own retries of a kept message, while the outbox is installed. */
+/**
+ * The outbox's own retries of a kept message, while the outbox is installed. Only its own
+ * attempts make the wait grow: a user who keeps sending during an outage does not push the next
+ * attempt further away.
+ */
 class Retries {
   #attempts = 0;
   #timer: ReturnType<typeof setTimeout> | undefined;
@@ -180,8 +184,13 @@ class Retries {
   schedule(atLeastMs: number): void {
     this.cancel();
     const growing = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** this.#attempts);
-    this.#attempts++;
-    this.#timer = setTimeout(this.retry, Math.max(atLeastMs, growing));
+    this.#timer = setTimeout(
+      () => {
+        this.#attempts++;
+        this.retry();
+      },
+      Math.max(atLeastMs, growing),
+    );
   }
 
   /** The outbox moved on: the next kept failure waits the shortest again. */
