@@ -25,11 +25,23 @@ function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
 
 class FakeNotifications implements SystemNotifications {
   visible = true;
+  permitted = true;
   readonly shown: { message: RemoteMessage; click: () => void }[] = [];
+  private readonly visibleListeners = new Set<() => void>();
   isPageVisible = () => this.visible;
-  requestPermission = async () => true;
-  show(message: RemoteMessage, click: () => void): void {
+  requestPermission = async () => this.permitted;
+  show(message: RemoteMessage, click: () => void): boolean {
+    if (!this.permitted) return false;
     this.shown.push({ message, click });
+    return true;
+  }
+  onVisible(listener: () => void): () => void {
+    this.visibleListeners.add(listener);
+    return () => this.visibleListeners.delete(listener);
+  }
+  becomeVisible(): void {
+    this.visible = true;
+    for (const listener of this.visibleListeners) listener();
   }
 }
 
@@ -129,5 +141,21 @@ describe("a push", () => {
 
     bob.notifications.shown[0]?.click();
     expect(bob.heard.onResume).toEqual([push]);
+  });
+
+  it("waits for the page to be seen while hidden without leave to notify, then reaches onMessage", async () => {
+    const bob = await recipient();
+    bob.notifications.visible = false;
+    bob.notifications.permitted = false;
+    const later = { ...push, notification: { title: "Ann", body: "Still there?" } };
+    backend.server.push.sendPush("bob", push);
+    backend.server.push.sendPush("bob", later);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(bob.heard).toEqual({ onMessage: [], onResume: [] });
+
+    bob.notifications.becomeVisible();
+    expect(bob.heard.onMessage).toEqual([push, later]);
+    bob.notifications.becomeVisible();
+    expect(bob.heard.onMessage).toHaveLength(2);
   });
 });

@@ -41,6 +41,8 @@ export class LocalMessaging implements Messaging {
   /** Counts deletions of the instance id, so an answer to an earlier presentation is dropped. */
   private instance = 0;
   private readonly tokenListeners = new Set<(token: string) => void>();
+  /** Pushes that came while the page was hidden and could not be shown, for when it is seen. */
+  private unseen: RemoteMessage[] = [];
 
   constructor(
     private readonly connection: LocalConnection,
@@ -57,6 +59,7 @@ export class LocalMessaging implements Messaging {
       const message = pushOf(frame);
       if (message) this.receive(message);
     });
+    this.notifications.onVisible(() => this.showUnseen());
     void this.present();
   }
 
@@ -86,6 +89,7 @@ export class LocalMessaging implements Messaging {
     const { token } = this.state;
     this.active = false;
     this.announced = null;
+    this.unseen = [];
     this.instance++;
     this.keep({ ...this.state, token: null });
     if (token !== null) await this.connection.request({ type: "pushRevoke", token });
@@ -126,9 +130,16 @@ export class LocalMessaging implements Messaging {
   private receive(message: RemoteMessage): void {
     if (this.notifications.isPageVisible()) {
       this.callbacks.onMessage?.(message);
-    } else {
-      this.notifications.show(message, () => this.callbacks.onResume?.(message));
+      return;
     }
+    const shown = this.notifications.show(message, () => this.callbacks.onResume?.(message));
+    if (!shown) this.unseen.push(message);
+  }
+
+  private showUnseen(): void {
+    const unseen = this.unseen;
+    this.unseen = [];
+    for (const message of unseen) this.callbacks.onMessage?.(message);
   }
 
   private keep(state: InstallState): void {

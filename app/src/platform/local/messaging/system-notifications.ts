@@ -3,20 +3,33 @@ import type { RemoteMessage } from "../../messaging.ts";
 
 export interface SystemNotifications {
   isPageVisible(): boolean;
+  /** Hears each time the page becomes visible again. */
+  onVisible(listener: () => void): () => void;
   requestPermission(): Promise<boolean>;
-  /** Shows the push as a system notification when allowed; `onClick` runs when it is clicked. */
-  show(message: RemoteMessage, onClick: () => void): void;
+  /**
+   * Shows the push as a system notification when allowed; `onClick` runs when it is clicked.
+   * False when it could not be shown.
+   */
+  show(message: RemoteMessage, onClick: () => void): boolean;
 }
 
 export function browserNotifications(): SystemNotifications {
   const supported = () => typeof Notification !== "undefined";
   return {
     isPageVisible: () => document.visibilityState === "visible",
+    onVisible(listener) {
+      if (typeof document === "undefined") return () => {};
+      const changed = () => {
+        if (document.visibilityState === "visible") listener();
+      };
+      document.addEventListener("visibilitychange", changed);
+      return () => document.removeEventListener("visibilitychange", changed);
+    },
     async requestPermission() {
       return supported() && (await Notification.requestPermission()) === "granted";
     },
     show(message, onClick) {
-      if (!supported() || Notification.permission !== "granted") return;
+      if (!supported() || Notification.permission !== "granted") return false;
       const notification = new Notification(message.notification?.title ?? "", {
         body: message.notification?.body ?? "",
       });
@@ -25,6 +38,7 @@ export function browserNotifications(): SystemNotifications {
         notification.close();
         onClick();
       };
+      return true;
     },
   };
 }
