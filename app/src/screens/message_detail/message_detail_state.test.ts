@@ -254,4 +254,36 @@ describe("the send path's changes", () => {
     chat.removeTempMessage("p");
     expect(ids(chat)).toEqual(["a"]);
   });
+
+  describe("the local address of a photo sent", () => {
+    const photo = (id: string, content: string) =>
+      new Message({ id, tempMessageId: id, type: 1, content, isSending: true });
+
+    afterEach(() => vi.restoreAllMocks());
+
+    it("is revoked once no row shows it, and at close for the rows that still do", async () => {
+      const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+      const chat = await openChat([text("a", 9)]);
+      chat.insertTempMessage(photo("p1", "blob:http://127.0.0.1/one"));
+      chat.insertTempMessage(photo("p2", "blob:http://127.0.0.1/two"));
+      chat.insertTempMessage(photo("p3", "https://cdn.example/three.jpg"));
+      expect(revoked).not.toHaveBeenCalled();
+
+      chat.removeTempMessage("p1");
+      expect(revoked.mock.calls).toEqual([["blob:http://127.0.0.1/one"]]);
+      chat.dispose();
+      expect(revoked.mock.calls).toEqual([
+        ["blob:http://127.0.0.1/one"],
+        ["blob:http://127.0.0.1/two"],
+      ]);
+    });
+
+    it("is revoked at once when its row comes after the chat closed", async () => {
+      const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+      const chat = await openChat();
+      chat.dispose();
+      chat.insertTempMessage(photo("p1", "blob:http://127.0.0.1/late"));
+      expect(revoked.mock.calls).toEqual([["blob:http://127.0.0.1/late"]]);
+    });
+  });
 });

@@ -28,6 +28,7 @@ import {
   chatGallery,
   firstList,
   galleryIndexOfMessage,
+  isLocalFile,
   isOwnConversationId,
   mergeLiveMessages,
 } from "./chat_messages.ts";
@@ -89,6 +90,8 @@ export class MessageDetailState extends ChangeNotifier {
 
   #disposed = false;
   #liveConversation = false;
+  /** The local addresses of photos sent from this chat, each revoked once no row shows it. */
+  readonly #localFiles = new Set<string>();
   readonly #readMarks = new Debouncer();
   readonly #cancels: (() => void)[] = [];
 
@@ -118,11 +121,25 @@ export class MessageDetailState extends ChangeNotifier {
   dispose(): void {
     this.#disposed = true;
     for (const cancel of this.#cancels.splice(0)) cancel();
+    this.#releaseLocalFiles();
   }
 
   /** Every change after the screen closed is dropped. */
   #changed(): void {
-    if (!this.#disposed) this.notifyListeners();
+    if (this.#disposed) return;
+    this.#releaseLocalFiles();
+    this.notifyListeners();
+  }
+
+  /** Each local address no row shows any more (every one, once the chat has closed). */
+  #releaseLocalFiles(): void {
+    if (this.#localFiles.size === 0) return;
+    const shown = new Set(this.#disposed ? [] : this.messages.map((message) => message.content));
+    for (const address of this.#localFiles) {
+      if (shown.has(address)) continue;
+      this.#localFiles.delete(address);
+      URL.revokeObjectURL(address);
+    }
   }
 
   /** The cached copy first, then the stored one live: a deleted account turns to none. */
@@ -257,7 +274,11 @@ export class MessageDetailState extends ChangeNotifier {
 
   /** A pending row at the newest end, scrolled to whatever the position was. */
   insertTempMessage(message: Message): void {
-    if (this.#disposed) return;
+    if (isLocalFile(message.content)) this.#localFiles.add(message.content);
+    if (this.#disposed) {
+      this.#releaseLocalFiles();
+      return;
+    }
     this.messages = [message, ...this.messages];
     this.#changed();
     this.scrollToBottom(true);
