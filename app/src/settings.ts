@@ -106,11 +106,27 @@ export function cipherPrefix(): string {
   return knownCipherPrefix;
 }
 
+const cipherPrefixListeners = new Set<() => void>();
+
+/** Hears each new cipher prefix: what was read without it reads right now. */
+export function onCipherPrefixChange(listener: () => void): () => void {
+  cipherPrefixListeners.add(listener);
+  return () => cipherPrefixListeners.delete(listener);
+}
+
 export function setCipherPrefix(prefix: string): void {
   if (!isCipherPrefix(prefix)) {
     throw new PlatformException("INVALID_ARGUMENT", "The message cipher prefix is malformed.");
   }
+  if (prefix === knownCipherPrefix) return;
   knownCipherPrefix = prefix;
+  for (const listener of [...cipherPrefixListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error("A cipher prefix listener failed.", error);
+    }
+  }
 }
 
 let handedGiphyApiKey = "";

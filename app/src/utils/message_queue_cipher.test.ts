@@ -26,8 +26,11 @@ it("keeps a message queued until the cipher's key has come, then sends it", asyn
   });
   await addMessageToQueue(message);
 
-  await syncMessages();
+  const failed: string[] = [];
+  await syncMessages({ onError: (id) => failed.push(id) });
   expect(sent).toEqual([]);
+  // Nothing failed: the chat keeps the pending row of a message that waits for the key.
+  expect(failed).toEqual([]);
   expect((await getMessagesFromQueue("a_me")).map((queued) => queued.tempMessageId)).toEqual([
     "me_1",
   ]);

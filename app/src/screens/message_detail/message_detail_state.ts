@@ -15,6 +15,7 @@ import { type AppLifecycleState, appLifecycle } from "../../platform/lifecycle.t
 import { ChangeNotifier } from "../../providers/change_notifier.ts";
 import { ConversationState } from "../../providers/conversation.ts";
 import { ProfileState } from "../../providers/profile.ts";
+import { onCipherPrefixChange } from "../../settings.ts";
 import { API } from "../../utils/api.ts";
 import { Debouncer } from "../../utils/debouncer.ts";
 import { getLastMessage } from "../../utils/message.ts";
@@ -92,6 +93,9 @@ export class MessageDetailState extends ChangeNotifier {
   #liveConversation = false;
   /** The local addresses of photos sent from this chat, each revoked once no row shows it. */
   readonly #localFiles = new Set<string>();
+  /** The last live documents, read again when the cipher's key comes after them. */
+  #liveDocs: readonly QueryDocumentSnapshot[] | null = null;
+  #conversationSnapshot: DocumentSnapshot | null = null;
   readonly #readMarks = new Debouncer();
   readonly #cancels: (() => void)[] = [];
 
@@ -113,6 +117,7 @@ export class MessageDetailState extends ChangeNotifier {
   start(): void {
     if (!this.valid) return;
     this.#cancels.push(appLifecycle.subscribe((state) => this.#onLifecycle(state)));
+    this.#cancels.push(onCipherPrefixChange(() => this.#readAgain()));
     this.#loadProfile().catch(report);
     this.#loadConversation();
     this.#loadMessages().catch(report);
@@ -175,6 +180,7 @@ export class MessageDetailState extends ChangeNotifier {
 
   #setConversation(snapshot: DocumentSnapshot): void {
     if (this.#disposed) return;
+    this.#conversationSnapshot = snapshot;
     if (snapshot.exists) {
       this.conversation = Conversation.fromSnapshot(snapshot);
       ConversationState.instance.setConversation(snapshot);
@@ -216,17 +222,29 @@ export class MessageDetailState extends ChangeNotifier {
       queryMessages(this.conversationId).onSnapshot((snapshot) => {
         if (this.#disposed) return;
         const wasAtBottom = this.atBottom;
-        const docs = readMessages(snapshot.docs);
-        ownMessagesData().set(this.conversationId, docs);
-        this.messages = mergeLiveMessages(this.messages, docs, getLastMessage(this.conversation));
-        this.loaded = true;
-        this.#changed();
+        this.#showLive(snapshot.docs);
         if (wasAtBottom) {
           this.scrollToBottom();
           this.markAsRead();
         }
       }, report),
     );
+  }
+
+  #showLive(snapshots: readonly QueryDocumentSnapshot[]): void {
+    this.#liveDocs = snapshots;
+    const docs = readMessages(snapshots);
+    ownMessagesData().set(this.conversationId, docs);
+    this.messages = mergeLiveMessages(this.messages, docs, getLastMessage(this.conversation));
+    this.loaded = true;
+    this.#changed();
+  }
+
+  /** What was read before the cipher's key came holds "" for every content: read it again. */
+  #readAgain(): void {
+    if (this.#disposed) return;
+    if (this.#conversationSnapshot !== null) this.#setConversation(this.#conversationSnapshot);
+    if (this.#liveDocs !== null) this.#showLive(this.#liveDocs);
   }
 
   /** One check for a burst of triggers; a check pending when the chat closes still runs. */
