@@ -35,6 +35,7 @@ import { LocalConnection, type SocketConstructor } from "./local/connection.ts";
 import { LocalCrashReporter } from "./local/crash_reports/client.ts";
 import { LocalDatabase } from "./local/database/client.ts";
 import { LocalFirestore } from "./local/firestore/client.ts";
+import { indexedDbKeptWrites } from "./local/firestore/kept_writes.ts";
 import { LocalFunctions } from "./local/functions/client.ts";
 import { LocalGeocoding } from "./local/geocoding/client.ts";
 import { LocalMessaging } from "./local/messaging/client.ts";
@@ -119,7 +120,12 @@ export function startPlatform(options: PlatformOptions = {}): LocalConnection {
     });
   }
 
-  setFirestore(new LocalFirestore(socket));
+  setFirestore(
+    new LocalFirestore(
+      socket,
+      globalThis.indexedDB ? indexedDbKeptWrites(globalThis.indexedDB) : undefined,
+    ),
+  );
   setDatabase(new LocalDatabase(socket));
   setMessaging(new LocalMessaging(socket, { storage }));
   setFunctions(new LocalFunctions({ getIdToken, baseUrl }));

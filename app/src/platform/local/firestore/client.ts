@@ -9,6 +9,7 @@ import type {
 } from "../../firestore.ts";
 import type { LocalConnection } from "../connection.ts";
 import { LocalWriteBatch } from "./batch.ts";
+import type { KeptWrites } from "./kept_writes.ts";
 import {
   checkedCollectionPath,
   checkedDocumentPath,
@@ -21,8 +22,9 @@ import { runTransaction } from "./transaction.ts";
 export class LocalFirestore implements Firestore {
   private readonly sync: DocumentSync;
 
-  constructor(connection: LocalConnection) {
-    this.sync = new DocumentSync(connection);
+  /** `kept` keeps pending writes across starts; without it they live as long as the page. */
+  constructor(connection: LocalConnection, kept?: KeptWrites) {
+    this.sync = new DocumentSync(connection, kept);
   }
 
   doc(path: string): DocumentReference {

@@ -2,10 +2,14 @@
  * The backend goes away and comes back on the same port; the client's first retry comes 500 ms
  * after the loss, so each reconnecting test takes about half a second.
  */
+
+import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { WireMap } from "../../../../../protocol/values.ts";
 import { type DocumentSnapshot, FieldValue, type QuerySnapshot } from "../../firestore.ts";
+import { LocalFirestore } from "./client.ts";
 import { listen, untilConnected, withContractBackend } from "./contract-fixture.ts";
+import { indexedDbKeptWrites } from "./kept_writes.ts";
 
 const backend = withContractBackend();
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
@@ -54,6 +58,36 @@ describe("offline and reconnect", () => {
     await Promise.all(writes);
     expect(storedWire(ref.path)).toEqual({ cannedResponses: ["b"] });
     expect(storedWire("status/ann")?.state).toBe("online");
+  });
+
+  it("keeps writes made offline across a reload and sends them on the next start", async () => {
+    const browser = new IDBFactory();
+    const first = await backend.client("ann");
+    const before = new LocalFirestore(first.connection, indexedDbKeptWrites(browser));
+    await backend.stop();
+    await untilConnected(first.connection, false);
+    const ref = before.doc("profileMetadata/ann");
+    void ref.set({ cannedResponses: ["made offline"] }, { merge: true });
+    void before
+      .doc("status/ann")
+      .set({ state: "offline", lastChanged: FieldValue.serverTimestamp() });
+    await vi.waitFor(async () => {
+      expect(await indexedDbKeptWrites(browser).load()).toHaveLength(2);
+    });
+    first.connection.close();
+
+    await backend.start();
+    const next = await backend.client("ann");
+    const after = new LocalFirestore(next.connection, indexedDbKeptWrites(browser));
+    const shown = listen<DocumentSnapshot>(after.doc("profileMetadata/ann"));
+    expect((await shown.next()).get("cannedResponses")).toEqual(["made offline"]);
+    await vi.waitFor(() => {
+      expect(storedWire("profileMetadata/ann")).toEqual({ cannedResponses: ["made offline"] });
+      expect(storedWire("status/ann")?.state).toBe("offline");
+    });
+    await vi.waitFor(async () => {
+      expect(await indexedDbKeptWrites(browser).load()).toEqual([]);
+    });
   });
 
   it("sends a batch again after its answer was lost, and the server applies it once", async () => {

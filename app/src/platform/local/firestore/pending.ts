@@ -28,12 +28,17 @@ function newCommitId(): string {
 
 export class PendingWrites {
   private batches: PendingBatch[] = [];
+  private readonly restored = new WeakSet<PendingBatch>();
 
   get all(): readonly PendingBatch[] {
     return this.batches;
   }
 
-  add(writes: readonly Write[]): { batch: PendingBatch; done: Promise<void> } {
+  /**
+   * A new batch goes last; a batch kept by an earlier start (`commitId` given) goes before every
+   * batch made in this one, as it was made before them.
+   */
+  add(writes: readonly Write[], commitId?: string): { batch: PendingBatch; done: Promise<void> } {
     let resolve!: () => void;
     let reject!: (error: PlatformException) => void;
     const done = new Promise<void>((onResolve, onReject) => {
@@ -42,13 +47,18 @@ export class PendingWrites {
     });
     const batch: PendingBatch = {
       writes,
-      commitId: newCommitId(),
+      commitId: commitId ?? newCommitId(),
       serverTime: pendingServerTime(),
       sent: false,
       resolve,
       reject,
     };
-    this.batches.push(batch);
+    if (commitId === undefined) this.batches.push(batch);
+    else {
+      const firstNew = this.batches.findIndex((other) => !this.restored.has(other));
+      this.batches.splice(firstNew < 0 ? this.batches.length : firstNew, 0, batch);
+      this.restored.add(batch);
+    }
     return { batch, done };
   }
 

@@ -10,6 +10,7 @@ import { PlatformException } from "../../errors.ts";
 import type { LocalConnection } from "../connection.ts";
 import { DocumentCache } from "./cache.ts";
 import { fetchDocument, fetchQuery } from "./fetch.ts";
+import { type KeptWrites, unkeptWrites } from "./kept_writes.ts";
 import { type PendingBatch, PendingWrites } from "./pending.ts";
 import {
   cachedQueryView,
@@ -53,10 +54,27 @@ export class DocumentSync {
   private resendTimer: ReturnType<typeof setTimeout> | undefined;
   private resendAttempts = 0;
 
-  constructor(private readonly connection: LocalConnection) {
+  constructor(
+    private readonly connection: LocalConnection,
+    private readonly kept: KeptWrites = unkeptWrites,
+  ) {
     connection.onFrame((frame) => this.receive(frame));
     connection.onConnectedChange((connected) => this.connectedChanged(connected));
     connection.onUserChange(() => this.userChanged());
+    void this.restoreKept();
+  }
+
+  /** The writes an earlier start made and the server never confirmed go now, first. */
+  private async restoreKept(): Promise<void> {
+    const batches = await this.kept.load();
+    if (batches.length === 0) return;
+    for (const { commitId, writes } of batches) {
+      const { batch, done } = this.pending.add(writes, commitId);
+      // Nobody of this start waits for them; a refusal is the server's last word on them.
+      done.catch((error: unknown) => console.warn("A kept write was refused.", error));
+      if (this.connection.connected) this.send(batch);
+    }
+    this.scheduleFlush();
   }
 
   private get context(): ViewContext {
@@ -100,6 +118,7 @@ export class DocumentSync {
   /** Applies the writes to every listener at once and resolves when the server committed them. */
   commit(writes: Write[]): Promise<void> {
     const { batch, done } = this.pending.add(writes);
+    this.kept.keep(batch);
     this.scheduleFlush();
     if (this.connection.connected) this.send(batch);
     return done;
@@ -197,6 +216,7 @@ export class DocumentSync {
 
   private settle(batch: PendingBatch, error?: PlatformException): void {
     this.pending.remove(batch);
+    this.kept.forget(batch.commitId);
     this.scheduleFlush();
     if (error) batch.reject(error);
     else batch.resolve();
