@@ -6,6 +6,7 @@ import { benchFirstLoad } from "./first-load.ts";
 import { benchFloodingSocket } from "./flooding-socket.ts";
 import { benchMessageDelivery } from "./message-delivery.ts";
 import { benchNearbyLoad } from "./nearby-load.ts";
+import { benchOutboxDrop } from "./outbox-drop.ts";
 import { benchSetProfiles } from "./set-profiles.ts";
 import { benchWriteLatency } from "./write-latency.ts";
 
@@ -18,3 +19,4 @@ await benchFloodingSocket();
 benchCipher();
 benchSetProfiles();
 await benchFirstLoad();
+await benchOutboxDrop();
