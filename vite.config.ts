@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { version } from "./package.json";
 import { BACKEND_PREFIXES } from "./protocol/addresses.ts";
+import { precompressPlugin } from "./scripts/precompress.ts";
 
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 /** The build's number in the app's version text; "1" unless the build sets it. */
@@ -10,7 +11,7 @@ const buildNumber = process.env.KIVORA_BUILD_NUMBER?.match(/^\d+$/)?.[0] ?? "1";
 
 export default defineConfig({
   root: fileURLToPath(new URL("./app", import.meta.url)),
-  plugins: [react()],
+  plugins: [react(), precompressPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -2,8 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { precompress } from "../../scripts/precompress.ts";
 import { withTestServer } from "./documents/test-client.ts";
 
 const site = mkdtempSync(join(tmpdir(), "kivora-site-"));
@@ -14,6 +16,10 @@ writeFileSync(join(dist, "assets", "app-1a2b.js"), "console.log(1);");
 writeFileSync(join(dist, "assets", "logo.svg"), "<svg/>");
 writeFileSync(join(dist, ".env"), "SECRET=1");
 writeFileSync(join(site, "secret.txt"), "outside");
+/** Large enough for the build to compress it. */
+const BUNDLE = `export const names = [${Array.from({ length: 400 }, (_, i) => `"name${i}"`)}];`;
+writeFileSync(join(dist, "assets", "index-9f8e.js"), BUNDLE);
+precompress(dist);
 
 afterAll(() => rmSync(site, { recursive: true, force: true }));
 
@@ -96,6 +102,84 @@ describe("the app's files", () => {
     const socket = new WebSocket(`${context.server.url.replace("http", "ws")}/other`);
     const failure = await new Promise((resolve) => socket.once("error", resolve));
     expect(String(failure)).toContain("404");
+  });
+});
+
+interface RawAnswer {
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+function getRaw(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  method = "GET",
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    request({ host: "127.0.0.1", port, path, headers, method }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
+const DECODE: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  plain: (bytes) => bytes,
+};
+
+describe("compressed app files", () => {
+  const context = withTestServer({ distDir: dist });
+
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0.5, gzip;q=0.8", "gzip"],
+    ["BR", "br"],
+    ["*", "br"],
+    ["br;q=0, *;q=0.1", "gzip"],
+    ["deflate", "plain"],
+    ["identity", "plain"],
+    ["", "plain"],
+    ["gzip;q=0, br;q=nonsense", "plain"],
+  ])("Accept-Encoding %j gets %s", async (accepted, coding) => {
+    const answer = await getRaw(context.server.port, "/assets/index-9f8e.js", {
+      "Accept-Encoding": accepted,
+    });
+    expect(answer.headers["content-encoding"]).toBe(coding === "plain" ? undefined : coding);
+    expect(answer.headers.vary).toBe("Accept-Encoding");
+    expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(Number(answer.headers["content-length"])).toBe(answer.body.length);
+    expect(DECODE[coding]?.(answer.body).toString()).toBe(BUNDLE);
+  });
+
+  it("sends the plain file to a client that names no coding, and small files as they are", async () => {
+    const plain = await getRaw(context.server.port, "/assets/index-9f8e.js", {});
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.toString()).toBe(BUNDLE);
+    const small = await getRaw(context.server.port, "/assets/app-1a2b.js", {
+      "Accept-Encoding": "br, gzip",
+    });
+    expect(small.headers).not.toHaveProperty("content-encoding");
+    expect(small.headers).not.toHaveProperty("vary");
+    expect(small.body.toString()).toBe("console.log(1);");
+  });
+
+  it("answers HEAD with the compressed form's headers and no body", async () => {
+    const head = await getRaw(
+      context.server.port,
+      "/assets/index-9f8e.js",
+      { "Accept-Encoding": "gzip" },
+      "HEAD",
+    );
+    expect(head.headers["content-encoding"]).toBe("gzip");
+    expect(Number(head.headers["content-length"])).toBeLessThan(BUNDLE.length);
+    expect(head.body.length).toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@
 import { createReadStream, existsSync, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join } from "node:path";
+import { pickEncoding } from "./accept-encoding.ts";
 import { sendJsonError, sendNotFound } from "./responses.ts";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -58,6 +59,34 @@ function resolveInside(root: string, pathname: string): string | null {
   return unsafe ? null : join(root, ...segments);
 }
 
+/** The build writes these beside a file it compressed; the server's preference first. */
+const PRECOMPRESSED = [
+  { coding: "br", suffix: ".br" },
+  { coding: "gzip", suffix: ".gz" },
+];
+
+interface Variant {
+  path: string;
+  stats: Stats;
+  /** Its Content-Encoding; null for the file as built. */
+  coding: string | null;
+}
+
+/** The form of `path` this request accepts, and whether other forms exist (so caches must vary). */
+function negotiate(request: IncomingMessage, plain: Variant): { chosen: Variant; varies: boolean } {
+  const compressed: Array<Variant & { coding: string }> = [];
+  for (const { coding, suffix } of PRECOMPRESSED) {
+    const stats = fileAt(plain.path + suffix);
+    if (stats !== null) compressed.push({ path: plain.path + suffix, stats, coding });
+  }
+  const coding = pickEncoding(
+    request.headers["accept-encoding"],
+    compressed.map((variant) => variant.coding),
+  );
+  const chosen = compressed.find((variant) => variant.coding === coding) ?? plain;
+  return { chosen, varies: compressed.length > 0 };
+}
+
 function sendFile(
   request: IncomingMessage,
   response: ServerResponse,
@@ -65,17 +94,20 @@ function sendFile(
 ): void {
   const { path, stats, immutable } = file;
   const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
+  const { chosen, varies } = negotiate(request, { path, stats, coding: null });
   response.writeHead(200, {
     "Content-Type": type,
-    "Content-Length": stats.size,
+    "Content-Length": chosen.stats.size,
     "X-Content-Type-Options": "nosniff",
     "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+    ...(chosen.coding === null ? {} : { "Content-Encoding": chosen.coding }),
+    ...(varies ? { Vary: "Accept-Encoding" } : {}),
   });
   if (request.method === "HEAD") {
     response.end();
     return;
   }
-  createReadStream(path)
+  createReadStream(chosen.path)
     .on("error", () => response.destroy())
     .pipe(response);
 }
