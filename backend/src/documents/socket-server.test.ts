@@ -1,0 +1,66 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { withTestServer } from "./test-client.ts";
+
+const context = withTestServer();
+const BIO = "Likes long walks by the river, live music and cooking for friends. ";
+
+beforeAll(() => {
+  context.server.store.commit(
+    Array.from({ length: 60 }, (_, index) => ({
+      op: "set" as const,
+      path: `profiles/user${index}`,
+      data: { name: `User ${index}`, bio: BIO.repeat(4), showInNearby: true },
+    })),
+  );
+});
+
+interface Answer {
+  extensions: string;
+  frameBytes: number;
+  wireBytes: number;
+}
+
+/** Opens a socket, reads the whole profiles collection once, and counts the bytes that came. */
+async function readProfiles(perMessageDeflate: boolean): Promise<Answer> {
+  const socket = new WebSocket(`${context.server.url.replace("http", "ws")}/ws`, {
+    perMessageDeflate,
+  });
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+  try {
+    const raw = (socket as unknown as { _socket: { bytesRead: number } })._socket;
+    const before = raw.bytesRead;
+    const frame = new Promise<string>((resolve) =>
+      socket.on("message", (data) => {
+        const text = data.toString();
+        if (text.includes('"getResult"')) resolve(text);
+      }),
+    );
+    socket.send(JSON.stringify({ type: "auth", id: 1, token: null }));
+    const query = { collection: "profiles", where: [], orderBy: [] };
+    socket.send(JSON.stringify({ type: "get", id: 2, target: { query } }));
+    const text = await frame;
+    return {
+      extensions: socket.extensions,
+      frameBytes: Buffer.byteLength(text),
+      wireBytes: raw.bytesRead - before,
+    };
+  } finally {
+    socket.close();
+  }
+}
+
+describe("the socket's compression", () => {
+  it("is agreed with a client that offers it and shrinks a large answer on the wire", async () => {
+    const answer = await readProfiles(true);
+    expect(answer.extensions).toContain("permessage-deflate");
+    expect(answer.frameBytes).toBeGreaterThan(20_000);
+    expect(answer.wireBytes).toBeLessThan(answer.frameBytes / 3);
+  });
+
+  it("leaves the frames of a client that does not offer it as they are", async () => {
+    const answer = await readProfiles(false);
+    expect(answer.extensions).toBe("");
+    expect(answer.wireBytes).toBeGreaterThan(answer.frameBytes);
+  });
+});
