@@ -125,6 +125,28 @@ describe("Avatar's profile", () => {
     expect(screen.getByText("BS")).toBeInTheDocument();
   });
 
+  it("loads the small rendition lazily, its box laid out under the placeholder until it loads", async () => {
+    const { container } = render(
+      <Avatar userId="bob" size={SIZE} showOnlineStatus={false} showUnreadMessages={false} />,
+    );
+    await loaded("bob", {
+      name: "Bob",
+      avatars: ["https://files.test/bob.jpg"],
+      smallAvatars: ["https://files.test/bob_small.jpg"],
+      avatarPlaceholders: ["https://files.test/bob_placeholder.jpg"],
+    });
+    const [placeholder, photo] = [...container.querySelectorAll("img")];
+    expect(photo?.getAttribute("src")).toBe("https://files.test/bob_small.jpg");
+    for (const image of [placeholder, photo]) {
+      expect(image?.getAttribute("loading")).toBe("lazy");
+      expect(image?.style.display).not.toBe("none");
+      expect(image?.style.opacity).toBe("0");
+    }
+    await act(async () => photo?.dispatchEvent(new Event("load")));
+    expect(photo?.style).toMatchObject({ display: "block", opacity: "" });
+    expect(container.querySelectorAll("img")).toHaveLength(1);
+  });
+
   it("reused for another user looks him up, follows his presence and drops the old answers", async () => {
     const { rerender } = render(
       <Avatar userId="ann" size={SIZE} showOnlineStatus showUnreadMessages={false} />,

@@ -25,8 +25,9 @@ function Photo({ photo }: { photo: KIVMediaInfo }) {
       <NetworkImage
         url={photo.displayUrl}
         fit="cover"
+        lazy
         loadStateView={() =>
-          photo.hasPlaceholder && <ImagePlaceholder url={photo.placeholder} fit="cover" />
+          photo.hasPlaceholder && <ImagePlaceholder url={photo.placeholder} fit="cover" lazy />
         }
       />
     </div>

@@ -6,15 +6,16 @@ export interface ImagePlaceholderProps {
   width?: number | string;
   height?: number | string;
   fit: "contain" | "cover";
+  lazy?: boolean;
 }
 
-export function ImagePlaceholder({ url, width, height, fit }: ImagePlaceholderProps) {
+export function ImagePlaceholder({ url, width, height, fit, lazy }: ImagePlaceholderProps) {
   return (
     <div
       data-testid="image-placeholder"
       style={{ width: width ?? "100%", height: height ?? "100%", overflow: "hidden" }}
     >
-      <NetworkImage url={url} fit={fit} style={{ filter: "blur(4px)" }} />
+      <NetworkImage url={url} fit={fit} lazy={lazy} style={{ filter: "blur(4px)" }} />
     </div>
   );
 }

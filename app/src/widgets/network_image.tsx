@@ -24,6 +24,8 @@ export interface NetworkImageProps {
   style?: CSSProperties;
   /** Count the bytes as they arrive, so that the load state knows the share loaded. */
   withProgress?: boolean;
+  /** Load only when the image nears the screen, as in long lists of small photos. */
+  lazy?: boolean;
   /** What stands in for the image while it loads or once it failed. */
   loadStateView?: (state: ImageLoadState) => ReactNode;
 }
@@ -33,15 +35,19 @@ interface ImageViewProps extends NetworkImageProps {
   state: ImageLoadState;
 }
 
+/** A lazy image must keep its box while it loads: the browser never loads one it does not lay out. */
+const LOADING_LAZILY: CSSProperties = { position: "absolute", inset: 0, opacity: 0 };
+
 function imageStyle(
-  { fit, width, height, style }: NetworkImageProps,
+  { fit, width, height, style, lazy }: NetworkImageProps,
   shown: boolean,
 ): CSSProperties {
+  const hidden = lazy ? LOADING_LAZILY : { display: "none" };
   return {
     width: width ?? "100%",
     height: height ?? "100%",
     objectFit: fit,
-    display: shown ? "block" : "none",
+    ...(shown ? { display: "block" } : hidden),
     ...style,
   };
 }
@@ -52,6 +58,8 @@ function BrowserImage(props: ImageViewProps) {
       src={props.url}
       alt=""
       draggable={false}
+      loading={props.lazy ? "lazy" : "eager"}
+      decoding={props.lazy ? "async" : "auto"}
       style={imageStyle(props, props.state.kind === "completed")}
       onLoad={() => props.onState({ kind: "completed" })}
       onError={() => props.onState({ kind: "failed" })}
