@@ -126,13 +126,27 @@ function decode(
   return result;
 }
 
+/**
+ * The default reading of each stored form, shared by every snapshot of the same document version
+ * (the cell query and the profile reader read the same one), so a document is decoded once. The
+ * wire forms are never changed in place, and readers only read what they are given.
+ */
+const decodedData = new WeakMap<WireMap, DocumentData>();
+
 /** `previous` is the last data the server confirmed, which "previous" reads pending times from. */
 export function decodeData(
   data: WireMap,
   previous: WireMap | null,
   options: SnapshotOptions | undefined,
 ): DocumentData {
-  return decode(data, previous ?? undefined, options?.serverTimestamps ?? "none") as DocumentData;
+  const behavior = options?.serverTimestamps ?? "none";
+  if (behavior !== "none") return decode(data, previous ?? undefined, behavior) as DocumentData;
+  let decoded = decodedData.get(data);
+  if (decoded === undefined) {
+    decoded = decode(data, undefined, behavior) as DocumentData;
+    decodedData.set(data, decoded);
+  }
+  return decoded;
 }
 
 export function decodeField(
