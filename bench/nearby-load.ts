@@ -1,9 +1,11 @@
 /**
  * From a fix to the grid's data: the nine live cell queries around Berlin over 200,000 stored
- * profiles (2,000 of them near the user) through the app's documents port on loopback, then
- * `ProfileState.setProfiles`, as the location state runs them (its other imports pull in views,
- * which Node cannot load). The backend runs in a process of its own, as it does beside the app;
- * a new connection per run, so no run reads another's cache.
+ * profiles as the app stores them (2,000 of them near the user, every one passing the nearby
+ * lists' filters) through the app's documents port on loopback, then `ProfileState.setProfiles`,
+ * as the location state runs them (its other imports pull in views, which Node cannot load), at
+ * the app's default radius and at a city radius. The backend runs in a process of its own, as it
+ * does beside the app; a new connection per run, so no run reads another's cache. The bytes are
+ * those the client's socket received, beside a client that does not offer compression.
  */
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -12,6 +14,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { Cellradar } from "../app/src/cellradar/src/cellradar.ts";
+import { precisionForRadius } from "../app/src/cellradar/src/collection.ts";
 import { queryProfiles } from "../app/src/firestore/query.ts";
 import { Coordinates, Profile, setDistanceFromMe } from "../app/src/models/profile.ts";
 import { type QueryDocumentSnapshot, setFirestore } from "../app/src/platform/firestore.ts";
@@ -27,7 +30,27 @@ import { elapsedMs, median, printFigure } from "./stats.ts";
 
 const RUNS = 15;
 const TARGET_MS = 100;
+/** The app's default radius (precision 2) and a city's (precision 5). */
+const RADII_KM = [300, 4];
 const geo = new Cellradar();
+
+/** The app's "ws" client, recording its socket so the bytes it received can be read. */
+function countingSocket(perMessageDeflate: boolean) {
+  const opened: WebSocket[] = [];
+  class CountingWebSocket extends WebSocket {
+    constructor(url: string) {
+      super(url, { perMessageDeflate });
+      opened.push(this);
+    }
+  }
+  const bytesRead = () =>
+    opened.reduce(
+      (sum, socket) =>
+        sum + (socket as unknown as { _socket: { bytesRead: number } })._socket.bytesRead,
+      0,
+    );
+  return { WebSocket: CountingWebSocket as unknown as SocketConstructor, bytesRead };
+}
 
 function connected(connection: LocalConnection): Promise<void> {
   if (connection.connected) return Promise.resolve();
@@ -80,36 +103,74 @@ function startBackendProcess(folder: string) {
   return { child, port };
 }
 
+interface Load {
+  ms: number;
+  bytes: number;
+  found: number;
+  shown: number;
+}
+
+/** One fix to the grid over a new connection. */
+async function loadOnce(port: number, perMessageDeflate: boolean): Promise<Load> {
+  const socket = countingSocket(perMessageDeflate);
+  const connection = new LocalConnection({
+    url: `ws://127.0.0.1:${port}/ws`,
+    WebSocket: socket.WebSocket,
+    getToken: async () => null,
+  });
+  try {
+    await connected(connection);
+    setFirestore(new LocalFirestore(connection));
+    const before = socket.bytesRead();
+    const start = process.hrtime.bigint();
+    const docs = await firstCellResult();
+    ProfileState.instance.setProfiles(docs.map((doc) => Profile.fromSnapshot(doc)));
+    const ms = elapsedMs(start);
+    const { profiles, filteredProfileIds } = ProfileState.instance;
+    return {
+      ms,
+      bytes: socket.bytesRead() - before,
+      found: profiles.length,
+      shown: filteredProfileIds.length,
+    };
+  } finally {
+    connection.close();
+  }
+}
+
+async function benchRadius(port: number, radius: number): Promise<void> {
+  installRemoteConfig({ nearbyDistance2: radius });
+  const loads: Load[] = [];
+  for (let run = 0; run < RUNS + 2; run++) {
+    const load = await loadOnce(port, true);
+    if (run >= 2) loads.push(load);
+  }
+  const plain = await loadOnce(port, false);
+  const { found, shown, bytes } = loads.at(-1) as Load;
+  const value = median(loads.map((load) => load.ms));
+  const name = `nearby_load_${radius}_km_precision_${precisionForRadius(radius)}`;
+  printFigure(`${name}_median`, value, "ms", undefined, {
+    goal: `< ${TARGET_MS} ms for ${found} profiles found, ${shown} in the grid`,
+    met: value < TARGET_MS,
+  });
+  printFigure(
+    `${name}_socket_bytes`,
+    bytes / 1024,
+    "KB",
+    { name: "without_compression", value: plain.bytes / 1024 },
+    { goal: "ratio <= 1/3", met: bytes * 3 <= plain.bytes },
+  );
+  printFigure(`${name}_without_compression`, plain.ms, "ms");
+}
+
 export async function benchNearbyLoad(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "kivora-bench-nearby-"));
   const backend = startBackendProcess(folder);
   try {
     const port = await backend.port;
-    installRemoteConfig();
     const user = new Coordinates(BERLIN.latitude, BERLIN.longitude);
     setDistanceFromMe((to) => distance(user, to));
-    const times: number[] = [];
-    let found = 0;
-    for (let run = 0; run < RUNS + 2; run++) {
-      const connection = new LocalConnection({
-        url: `ws://127.0.0.1:${port}/ws`,
-        WebSocket: WebSocket as unknown as SocketConstructor,
-        getToken: async () => null,
-      });
-      await connected(connection);
-      setFirestore(new LocalFirestore(connection));
-      const start = process.hrtime.bigint();
-      const docs = await firstCellResult();
-      ProfileState.instance.setProfiles(docs.map((doc) => Profile.fromSnapshot(doc)));
-      if (run >= 2) times.push(elapsedMs(start));
-      found = ProfileState.instance.profiles.length;
-      connection.close();
-    }
-    const value = median(times);
-    printFigure("nearby_load_median", value, "ms", undefined, {
-      goal: `< ${TARGET_MS} ms for ${found} profiles found`,
-      met: value < TARGET_MS,
-    });
+    for (const radius of RADII_KM) await benchRadius(port, radius);
   } finally {
     backend.child.disconnect();
     await new Promise((resolve) => backend.child.once("exit", resolve));

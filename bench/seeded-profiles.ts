@@ -8,17 +8,31 @@ export const AROUND_BERLIN = 2_000;
 export const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const util = new Util();
 
-const BIO =
-  "Easy-going, into running along the canal, live music and long dinners with friends. " +
-  "New in town for work, happy to show you my favourite coffee place or be shown yours.";
+const BIOS = [
+  "Easy-going, into running along the canal, live music and long dinners with friends.",
+  "New in town for work, happy to show you my favourite coffee place or be shown yours.",
+  "Architect by day, amateur cook by night. Looking for good conversation and maybe more.",
+  "Gym, books, films with subtitles. Not here for games; say hi if you like hiking too.",
+  "Nurse on shifts, so replies come at odd hours. Dogs, techno and Sunday flea markets.",
+];
+const TOKEN_CHARACTERS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-_";
+
+/** Download tokens are random, so they compress as little as real ones. */
+function token(random: () => number): string {
+  return Array.from(
+    { length: 32 },
+    () => TOKEN_CHARACTERS[Math.floor(random() * TOKEN_CHARACTERS.length)],
+  ).join("");
+}
 const NOW_SECONDS = Math.floor(Date.now() / 1000);
 const DAY_SECONDS = 86_400;
 
-function photoUrls(path: string, count: number, rendition: string): string[] {
+function photoUrls(path: string, count: number, rendition: string, random: () => number): string[] {
+  const uploadedAt = 1_767_225_600_000 + Math.floor(random() * 1e10);
   return Array.from(
     { length: count },
     (_, slot) =>
-      `http://127.0.0.1:8080/storage/images/${path}/${path}_${slot}${rendition}_1767225600000.jpg?token=${path.padEnd(32, "x")}`,
+      `http://127.0.0.1:8080/storage/images/${path}/${path}_${slot}${rendition}_${uploadedAt}.jpg?token=${token(random)}`,
   );
 }
 
@@ -33,7 +47,7 @@ export function realisticProfile(
   random: () => number,
 ) {
   const photos = 2 + Math.floor(random() * 2);
-  const avatars = photoUrls(id, photos, "");
+  const avatars = photoUrls(id, photos, "", random);
   return {
     updated: true,
     needReviewAvatars: false,
@@ -41,10 +55,10 @@ export function realisticProfile(
     name: `User ${id.slice(-5)}`,
     yob: 1970 + Math.floor(random() * 35),
     role: "top",
-    bio: BIO,
+    bio: BIOS[Math.floor(random() * BIOS.length)] as string,
     avatars,
-    smallAvatars: photoUrls(id, photos, "_small"),
-    avatarPlaceholders: photoUrls(id, photos, "_placeholder"),
+    smallAvatars: photoUrls(id, photos, "_small", random),
+    avatarPlaceholders: photoUrls(id, photos, "_placeholder", random),
     avatarSizes: avatars.map(() => ({ width: 1080, height: 1350 })),
     lastActivity: { __time__: [NOW_SECONDS - Math.floor(random() * 6 * DAY_SECONDS), 0] },
     joinedAt: { __time__: [NOW_SECONDS - Math.floor(random() * 400 * DAY_SECONDS), 0] },
@@ -53,23 +67,33 @@ export function realisticProfile(
   };
 }
 
-function storedProfile(index: number, near: boolean, random: () => number): Write {
+/** The filters of the nearby query each, in turn, that a failing profile breaks. */
+const FAILURES = [{ showInNearby: false }, { needReviewAvatars: true }, { updated: false }];
+
+function storedProfile(index: number, near: boolean, random: () => number, fails: boolean): Write {
   const latitude = near ? BERLIN.latitude + (random() - 0.5) * 0.06 : random() * 170 - 85;
   const longitude = near ? BERLIN.longitude + (random() - 0.5) * 0.1 : random() * 360 - 180;
   const id = `user${index.toString().padStart(7, "0")}`;
-  return {
-    op: "set",
-    path: `profiles/${id}`,
-    data: realisticProfile(id, latitude, longitude, random),
-  };
+  const data = realisticProfile(id, latitude, longitude, random);
+  const failure = fails ? FAILURES[index % FAILURES.length] : {};
+  return { op: "set", path: `profiles/${id}`, data: { ...data, ...failure } };
 }
 
-/** Commits them in batches of 500; the same `seed` gives the same places. */
-export function seedProfiles(commit: (writes: Write[]) => unknown, seed: number): void {
+/**
+ * Commits them in batches of 500; the same `seed` gives the same places. `failingShare` of them
+ * (spread evenly) break one of the nearby query's other filters.
+ */
+export function seedProfiles(
+  commit: (writes: Write[]) => unknown,
+  seed: number,
+  failingShare = 0,
+): void {
   const random = seededRandom(seed);
+  const failEvery = failingShare > 0 ? Math.round(1 / failingShare) : 0;
   let batch: Write[] = [];
   for (let index = 0; index < PROFILES; index++) {
-    batch.push(storedProfile(index, index < AROUND_BERLIN, random));
+    const fails = failEvery > 0 && index % failEvery === failEvery - 1;
+    batch.push(storedProfile(index, index < AROUND_BERLIN, random, fails));
     if (batch.length === 500) {
       commit(batch);
       batch = [];

@@ -16,16 +16,17 @@ export interface DocumentSockets {
 const HARD_FRAME_LIMIT = 4 * MAX_FRAME_BYTES;
 
 /**
- * Per-message compression, which browsers and the "ws" client offer by themselves. Measured on a
- * nearby answer of 120 profiles (about 200 KB) sent to 100 listeners: level 3 with a 8 KB window
- * keeps it to under a tenth for about as much CPU as level 1, and a sixth of the default's memory
- * per socket (about 96 KB instead of 256 KB), which matters at thousands of sockets. Frames under
- * a kilobyte (answers, presence, a short message) gain too little to pay for it.
+ * Per-message compression, which browsers and the "ws" client offer by themselves. Measured on the
+ * nearby answer of 1,900 to 3,900 profiles as the app stores them (3 to 6 MB of JSON): level 1
+ * brings it to a quarter, and higher levels save only a few per cent more for half as much CPU
+ * again. The 8 KB window and memLevel 7 cost 8% in bytes against the defaults but keep each
+ * socket's compressor to about 96 KB instead of 256 KB, which matters at thousands of sockets.
+ * Frames under a kilobyte (answers, presence, a short message) gain too little to pay for it.
  */
 export const SOCKET_COMPRESSION = {
   threshold: 1024,
   serverMaxWindowBits: 13,
-  zlibDeflateOptions: { level: 3, memLevel: 7 },
+  zlibDeflateOptions: { level: 1, memLevel: 7 },
 } as const;
 
 export function attachDocumentSockets(
