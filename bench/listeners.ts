@@ -14,6 +14,8 @@ export interface Endpoint {
   url: string;
   uid: string;
   token: string;
+  /** A tag that makes this listener's query its own (it still matches every status). */
+  distinctQuery?: string;
 }
 
 /** Opens a listener at `endpoint`; resolves once its first snapshot arrived. */
@@ -85,7 +87,9 @@ export async function openSocketAt(url: string): Promise<WebSocket> {
 /** The backend's part alone: a socket that sends the listen frame and reads the snapshots. */
 export const openSocketListener: OpenListener = async (endpoint, onState, watched) => {
   const socket = await openSocketAt(endpoint.url);
-  const query = { collection: "status", where: [], orderBy: [] };
+  const states = ["online", "offline", endpoint.distinctQuery];
+  const where = endpoint.distinctQuery ? [{ field: "state", op: "in", value: states }] : [];
+  const query = { collection: "status", where, orderBy: [] };
   await new Promise<void>((resolve) => {
     socket.onmessage = ({ data }) => {
       const frame = JSON.parse(String(data)) as ServerFrame;

@@ -1,6 +1,7 @@
 /**
  * From one client's write until the last of 100 listeners has its snapshot, over real WebSockets
- * against a real backend, beside a bare broadcast of the same bytes to 100 sockets. The bare
+ * against a real backend, beside a bare broadcast of the same bytes to 100 sockets: 100 listeners
+ * of one query, and 100 listeners of 100 different queries. The bare
  * socket listeners share this process; the app's listeners, each its own copy of the app, live
  * ten to a child process as phones would, and their floor's receivers are laid out alike.
  */
@@ -66,11 +67,19 @@ interface Measured {
   snapshotBytes: number;
 }
 
-/** The writer toggles its status; each write waits until every listener has seen it. */
-async function measureWrites(server: RunningServer, open: OpenAudience): Promise<Measured> {
-  const endpoints = Array.from({ length: LISTENERS }, (_, index) =>
-    endpointOf(server, `listener${index}`),
-  );
+/**
+ * The writer toggles its status; each write waits until every listener has seen it. With
+ * `distinct`, every listener's query is its own, so no snapshot is shared between them.
+ */
+async function measureWrites(
+  server: RunningServer,
+  open: OpenAudience,
+  distinct = false,
+): Promise<Measured> {
+  const endpoints = Array.from({ length: LISTENERS }, (_, index) => ({
+    ...endpointOf(server, `listener${index}`),
+    ...(distinct ? { distinctQuery: `tag${index}` } : {}),
+  }));
   const writer = await openAppClient(server, WRITER);
   let audience: Arrivals | undefined;
   try {
@@ -142,6 +151,7 @@ function printWrites(name: string, latencies: number[], floorName: string, floor
 
 export async function benchWriteLatency(): Promise<void> {
   const sockets = await withServer((server) => measureWrites(server, bareSocketsHere));
+  const distinct = await withServer((server) => measureWrites(server, bareSocketsHere, true));
   const apps = await withServer((server) => measureWrites(server, appCopiesInProcesses));
   const bytes = sockets.snapshotBytes;
   const rounds = WARM_UP + WRITES;
@@ -157,9 +167,16 @@ export async function benchWriteLatency(): Promise<void> {
   const name = `write_to_last_of_${LISTENERS}`;
   printWrites(`${name}_socket_listeners`, sockets.latencies, floorName, floor);
   printWrites(
+    `${name}_socket_listeners_of_${LISTENERS}_queries`,
+    distinct.latencies,
+    floorName,
+    floor,
+  );
+  printWrites(
     `${name}_app_listeners_in_${PROCESSES}_processes`,
     apps.latencies,
     `${floorName}_to_${PROCESSES}_processes`,
     spreadFloor,
   );
 }
+if (import.meta.url === `file://${process.argv[1]}`) await benchWriteLatency();

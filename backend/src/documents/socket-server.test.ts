@@ -19,7 +19,11 @@ interface Answer {
   extensions: string;
   frameBytes: number;
   wireBytes: number;
+  /** Whether the small auth answer and the large read answer came compressed (the RSV1 bit). */
+  compressed: { auth: boolean; read: boolean };
 }
+
+const RSV1 = 0x40;
 
 /** Opens a socket, reads the whole profiles collection once, and counts the bytes that came. */
 async function readProfiles(perMessageDeflate: boolean): Promise<Answer> {
@@ -28,7 +32,10 @@ async function readProfiles(perMessageDeflate: boolean): Promise<Answer> {
   });
   await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
   try {
-    const raw = (socket as unknown as { _socket: { bytesRead: number } })._socket;
+    const raw = (socket as unknown as { _socket: NodeJS.Socket & { bytesRead: number } })._socket;
+    // Each answer arrives alone, so a chunk's first byte is its frame's first.
+    const firstBytes: number[] = [];
+    raw.on("data", (chunk: Buffer) => firstBytes.push(chunk[0] as number));
     const before = raw.bytesRead;
     const frame = new Promise<string>((resolve) =>
       socket.on("message", (data) => {
@@ -37,10 +44,13 @@ async function readProfiles(perMessageDeflate: boolean): Promise<Answer> {
       }),
     );
     socket.send(JSON.stringify({ type: "auth", id: 1, token: null }));
+    await new Promise<void>((resolve) => socket.once("message", () => resolve()));
     const query = { collection: "profiles", where: [], orderBy: [] };
     socket.send(JSON.stringify({ type: "get", id: 2, target: { query } }));
     const text = await frame;
+    const [auth = 0, read = 0] = firstBytes;
     return {
+      compressed: { auth: (auth & RSV1) !== 0, read: (read & RSV1) !== 0 },
       extensions: socket.extensions,
       frameBytes: Buffer.byteLength(text),
       wireBytes: raw.bytesRead - before,
@@ -51,9 +61,10 @@ async function readProfiles(perMessageDeflate: boolean): Promise<Answer> {
 }
 
 describe("the socket's compression", () => {
-  it("is agreed with a client that offers it and shrinks a large answer on the wire", async () => {
+  it("is agreed with a client that offers it and shrinks large frames only", async () => {
     const answer = await readProfiles(true);
     expect(answer.extensions).toContain("permessage-deflate");
+    expect(answer.compressed).toEqual({ auth: false, read: true });
     expect(answer.frameBytes).toBeGreaterThan(20_000);
     expect(answer.wireBytes).toBeLessThan(answer.frameBytes / 3);
   });
@@ -61,6 +72,7 @@ describe("the socket's compression", () => {
   it("leaves the frames of a client that does not offer it as they are", async () => {
     const answer = await readProfiles(false);
     expect(answer.extensions).toBe("");
+    expect(answer.compressed).toEqual({ auth: false, read: false });
     expect(answer.wireBytes).toBeGreaterThan(answer.frameBytes);
   });
 });
