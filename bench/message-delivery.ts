@@ -1,6 +1,7 @@
 /**
  * From a "sendMessage" call until the recipient's listener holds the message, for 100 pairs of
- * users chatting at once against a real backend, beside a bare WebSocket echo of the same bytes.
+ * users chatting at once against a real backend, beside a peer that does the same work the plain
+ * way (an HTTP call, one SQLite commit, one socket push of the same bytes).
  */
 import { LocalFunctions } from "../app/src/platform/local/functions/client.ts";
 import { documentText, querySnapshotText } from "../backend/src/documents/snapshot-text.ts";
@@ -19,7 +20,6 @@ import {
   withServer,
 } from "./chat-pairs.ts";
 import { Deliveries } from "./deliveries.ts";
-import { measureEcho } from "./echo.ts";
 import {
   type MessageListener,
   type OpenMessageListener,
@@ -27,6 +27,7 @@ import {
   openSocketMessageListener,
 } from "./message-listeners.ts";
 import { type Pace, runPaced } from "./paced.ts";
+import { measurePlainDelivery } from "./plain-delivery.ts";
 import { elapsedMs, percentile, printFigure, seededRandom } from "./stats.ts";
 
 const PAIRS = 100;
@@ -117,7 +118,7 @@ async function measureDelivery(
   }
 }
 
-/** The bare echo beside the delivery: its payload is the size of the recipient's snapshot. */
+/** The plain way beside the delivery: its push is the size of the recipient's snapshot. */
 interface Floor {
   payloadBytes: number;
   latencies: number[];
@@ -125,7 +126,7 @@ interface Floor {
 
 function printDelivery(kind: string, measured: Measured, floor: Floor): void {
   const name = `message_to_recipient_${PACE.clients}_${kind}_clients`;
-  const floorName = `raw_ws_echo_${floor.payloadBytes}B`;
+  const floorName = `plain_http_sqlite_push_${floor.payloadBytes}B`;
   printFigure(`${name}_p50`, percentile(measured.latencies, 0.5), "ms", {
     name: `${floorName}_p50`,
     value: percentile(floor.latencies, 0.5),
@@ -164,7 +165,10 @@ export async function benchMessageDelivery(): Promise<void> {
     measureDelivery(server, dataDir, openAppMessageListener),
   );
   const payloadBytes = sockets.snapshotBytes;
-  const floor = { payloadBytes, latencies: await measureEcho(PACE, payloadBytes, seededRandom(7)) };
+  const latencies = await measurePlainDelivery(PACE, payloadBytes, seededRandom(7));
+  const floor = { payloadBytes, latencies };
   printDelivery("socket", sockets, floor);
   printDelivery("app", apps, floor);
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchMessageDelivery();
