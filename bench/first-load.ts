@@ -1,30 +1,24 @@
 /**
- * The built app's first load: the JavaScript and CSS that "/" pulls in before its first screen,
- * gzipped, and the time in headless Chromium from navigation to the first contentful paint on
- * loopback, beside a blank page served from the same machine in the same run.
+ * The built app's first load: the bytes headless Chromium really receives for "/" (every response
+ * with its headers, compressed as negotiated) beside their size as built, and the time from
+ * navigation to the first contentful paint on loopback, beside a blank page served from the same
+ * machine in the same run; then the start of a signed-in user on a slowed phone.
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { startServer } from "../backend/src/server.ts";
 import { launchChromium } from "../e2e/harness.ts";
+import { benchSlowPhone } from "./slow-phone.ts";
 import { median, printFigure } from "./stats.ts";
 
 const RUNS = 15;
-const MAX_GZIPPED_KB = 150;
+const MAX_RECEIVED_KB = 150;
 const MAX_FIRST_PAINT_MS = 1000;
-
-/** The scripts, module preloads and style sheets that index.html names. */
-function firstLoadFiles(distDir: string): string[] {
-  const html = readFileSync(join(distDir, "index.html"), "utf8");
-  const references = html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.(?:js|css))"/g);
-  return [...references].map((match) => join(distDir, match[1] as string));
-}
 
 async function firstPaintMs(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext();
@@ -45,6 +39,27 @@ async function firstPaintMs(browser: Browser, url: string): Promise<number> {
   }
 }
 
+/** What a fresh browser fetched over HTTP until the network went quiet, in bytes. */
+async function bytesReceived(browser: Browser, url: string) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: "networkidle" });
+    return await page.evaluate(() => {
+      const entries = [
+        ...performance.getEntriesByType("navigation"),
+        ...performance.getEntriesByType("resource"),
+      ] as PerformanceResourceTiming[];
+      return {
+        received: entries.reduce((sum, entry) => sum + entry.transferSize, 0),
+        decoded: entries.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 async function blankPageServer(): Promise<{ url: string; close: () => void }> {
   const server = createServer((_request, response) => {
     response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
@@ -60,18 +75,18 @@ export async function benchFirstLoad(): Promise<void> {
   const distDir = join(folder, "dist");
   try {
     await build({ logLevel: "silent", build: { outDir: distDir, emptyOutDir: true } });
-    const gzippedKb =
-      firstLoadFiles(distDir).reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0) /
-      1024;
-    printFigure("first_load_js_css_gzipped", gzippedKb, "KB", undefined, {
-      goal: `< ${MAX_GZIPPED_KB} KB`,
-      met: gzippedKb < MAX_GZIPPED_KB,
-    });
-
     const backend = await startServer({ dataDir: join(folder, "data"), port: 0, distDir });
     const blank = await blankPageServer();
     const browser = await launchChromium();
     try {
+      const { received, decoded } = await bytesReceived(browser, `${backend.url}/`);
+      printFigure(
+        "first_load_bytes_received",
+        received / 1024,
+        "KB",
+        { name: "as_built", value: decoded / 1024 },
+        { goal: `< ${MAX_RECEIVED_KB} KB`, met: received / 1024 < MAX_RECEIVED_KB },
+      );
       const app: number[] = [];
       const empty: number[] = [];
       for (let run = 0; run < RUNS; run++) {
@@ -86,6 +101,7 @@ export async function benchFirstLoad(): Promise<void> {
         { name: "first_paint_of_blank_page", value: median(empty) },
         { goal: `< ${MAX_FIRST_PAINT_MS} ms`, met: appMs < MAX_FIRST_PAINT_MS },
       );
+      await benchSlowPhone(browser, backend);
     } finally {
       await browser.close();
       blank.close();
@@ -95,3 +111,5 @@ export async function benchFirstLoad(): Promise<void> {
     rmSync(folder, { recursive: true, force: true });
   }
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchFirstLoad();

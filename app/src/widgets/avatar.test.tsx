@@ -147,6 +147,48 @@ describe("Avatar's profile", () => {
     expect(container.querySelectorAll("img")).toHaveLength(1);
   });
 
+  it("fetches no photo until it nears the screen", async () => {
+    const watched: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(report: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          watched.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { container } = render(
+        <Avatar userId="bob" size={SIZE} showOnlineStatus={false} showUnreadMessages={false} />,
+      );
+      await loaded("bob", {
+        name: "Bob",
+        avatars: ["https://files.test/bob.jpg"],
+        avatarPlaceholders: ["https://files.test/bob_placeholder.jpg"],
+      });
+      expect(container.querySelectorAll("img")).toHaveLength(0);
+      await act(async () => {
+        for (const report of watched) report([{ isIntersecting: false }]);
+      });
+      expect(container.querySelectorAll("img")).toHaveLength(0);
+      await act(async () => {
+        for (const report of watched.splice(0)) report([{ isIntersecting: true }]);
+      });
+      await act(async () => {
+        for (const report of watched) report([{ isIntersecting: true }]);
+      });
+      const sources = [...container.querySelectorAll("img")].map((image) => image.src);
+      expect(sources.sort()).toEqual([
+        "https://files.test/bob.jpg",
+        "https://files.test/bob_placeholder.jpg",
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("reused for another user looks him up, follows his presence and drops the old answers", async () => {
     const { rerender } = render(
       <Avatar userId="ann" size={SIZE} showOnlineStatus showUnreadMessages={false} />,

@@ -2,7 +2,7 @@
  * A network image with its load state: the browser's own loading, or a download that counts its
  * bytes for views that show a percentage.
  */
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { downloadImage } from "../utils/image_download.ts";
 
 export type ImageLoadState =
@@ -98,13 +98,44 @@ function DownloadedImage(props: ImageViewProps) {
   return <BrowserImage {...props} url={objectUrl} />;
 }
 
+/**
+ * How far outside the screen a lazy image starts to load. The browser's own margin is thousands of
+ * pixels on a slow network, which fetches a whole grid page at once, six photos at a time.
+ */
+const NEAR_SCREEN_MARGIN = "200px";
+
+/** Whether the element has come near the screen; true at once where nothing can tell. */
+function useNearScreen(watch: boolean) {
+  const marker = useRef<HTMLSpanElement>(null);
+  const observable = watch && typeof IntersectionObserver !== "undefined";
+  const [near, setNear] = useState(!observable);
+  useEffect(() => {
+    const element = marker.current;
+    if (near || element === null) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { rootMargin: NEAR_SCREEN_MARGIN },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near]);
+  return { marker, near };
+}
+
 function LoadingImage(props: NetworkImageProps) {
   const [state, setState] = useState<ImageLoadState>(LOADING);
+  const { marker, near } = useNearScreen(props.lazy === true);
   const View = props.withProgress ? DownloadedImage : BrowserImage;
   return (
     <>
       {state.kind !== "completed" && props.loadStateView?.(state)}
-      <View {...props} state={state} onState={setState} />
+      {near ? (
+        <View {...props} state={state} onState={setState} />
+      ) : (
+        <span ref={marker} style={LOADING_LAZILY} />
+      )}
     </>
   );
 }

@@ -25,7 +25,7 @@ const HARD_FRAME_LIMIT = 4 * MAX_FRAME_BYTES;
  * and "ws" heeds that threshold only without context takeover: with it, every small frame waited
  * in the compressor's queue, which tripled a write's time to reach 100 listeners.
  */
-export const SOCKET_COMPRESSION = {
+const SOCKET_COMPRESSION = {
   threshold: 1024,
   serverNoContextTakeover: true,
   serverMaxWindowBits: 13,
