@@ -125,8 +125,9 @@ describe("Avatar's profile", () => {
     expect(screen.getByText("BS")).toBeInTheDocument();
   });
 
-  it("loads the small rendition lazily, its box laid out under the placeholder until it loads", async () => {
-    const { container } = render(
+  /** Bob's avatar with one photo in its three renditions. */
+  async function bobWithPhoto() {
+    const view = render(
       <Avatar userId="bob" size={SIZE} showOnlineStatus={false} showUnreadMessages={false} />,
     );
     await loaded("bob", {
@@ -135,6 +136,11 @@ describe("Avatar's profile", () => {
       smallAvatars: ["https://files.test/bob_small.jpg"],
       avatarPlaceholders: ["https://files.test/bob_placeholder.jpg"],
     });
+    return view;
+  }
+
+  it("loads the small rendition lazily, its box laid out under the placeholder until it loads", async () => {
+    const { container } = await bobWithPhoto();
     const [placeholder, photo] = [...container.querySelectorAll("img")];
     expect(photo?.getAttribute("src")).toBe("https://files.test/bob_small.jpg");
     for (const image of [placeholder, photo]) {
@@ -160,14 +166,7 @@ describe("Avatar's profile", () => {
       },
     );
     try {
-      const { container } = render(
-        <Avatar userId="bob" size={SIZE} showOnlineStatus={false} showUnreadMessages={false} />,
-      );
-      await loaded("bob", {
-        name: "Bob",
-        avatars: ["https://files.test/bob.jpg"],
-        avatarPlaceholders: ["https://files.test/bob_placeholder.jpg"],
-      });
+      const { container } = await bobWithPhoto();
       expect(container.querySelectorAll("img")).toHaveLength(0);
       await act(async () => {
         for (const report of watched) report([{ isIntersecting: false }]);
@@ -181,8 +180,8 @@ describe("Avatar's profile", () => {
       });
       const sources = [...container.querySelectorAll("img")].map((image) => image.src);
       expect(sources.sort()).toEqual([
-        "https://files.test/bob.jpg",
         "https://files.test/bob_placeholder.jpg",
+        "https://files.test/bob_small.jpg",
       ]);
     } finally {
       vi.unstubAllGlobals();
