@@ -94,7 +94,7 @@ async function measureStart(page: Page, load: () => Promise<unknown>): Promise<S
         cells.every(
           (cell) =>
             cell.querySelector("[data-testid=image-placeholder]") === null &&
-            [...cell.querySelectorAll("img")].some(
+            [...cell.querySelectorAll<HTMLImageElement>("img[src^=http]")].some(
               (image) => image.complete && image.naturalWidth > 0,
             ),
         );

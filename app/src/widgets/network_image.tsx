@@ -99,8 +99,9 @@ function DownloadedImage(props: ImageViewProps) {
 }
 
 /**
- * How far outside the screen a lazy image starts to load. The browser's own margin is thousands of
- * pixels on a slow network, which fetches a whole grid page at once, six photos at a time.
+ * How far outside the screen, and outside the list that scrolls it, a lazy image starts to load.
+ * The browser's own margin is thousands of pixels on a slow network, which fetches a whole grid
+ * page at once, six photos at a time.
  */
 const NEAR_SCREEN_MARGIN = "200px";
 
@@ -116,7 +117,7 @@ function useNearScreen(watch: boolean) {
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setNear(true);
       },
-      { rootMargin: NEAR_SCREEN_MARGIN },
+      { rootMargin: NEAR_SCREEN_MARGIN, scrollMargin: NEAR_SCREEN_MARGIN },
     );
     observer.observe(element);
     return () => observer.disconnect();
