@@ -16,6 +16,7 @@ beforeAll(() => {
 });
 
 interface Answer {
+  /** What the server's handshake answer agreed. */
   extensions: string;
   frameBytes: number;
   wireBytes: number;
@@ -29,6 +30,10 @@ const RSV1 = 0x40;
 async function readProfiles(perMessageDeflate: boolean): Promise<Answer> {
   const socket = new WebSocket(`${context.server.url.replace("http", "ws")}/ws`, {
     perMessageDeflate,
+  });
+  let extensions = "";
+  socket.once("upgrade", (response) => {
+    extensions = String(response.headers["sec-websocket-extensions"] ?? "");
   });
   await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
   try {
@@ -51,7 +56,7 @@ async function readProfiles(perMessageDeflate: boolean): Promise<Answer> {
     const [auth = 0, read = 0] = firstBytes;
     return {
       compressed: { auth: (auth & RSV1) !== 0, read: (read & RSV1) !== 0 },
-      extensions: socket.extensions,
+      extensions,
       frameBytes: Buffer.byteLength(text),
       wireBytes: raw.bytesRead - before,
     };
@@ -63,7 +68,9 @@ async function readProfiles(perMessageDeflate: boolean): Promise<Answer> {
 describe("the socket's compression", () => {
   it("is agreed with a client that offers it and shrinks large frames only", async () => {
     const answer = await readProfiles(true);
-    expect(answer.extensions).toContain("permessage-deflate");
+    // Without context takeover "ws" leaves small frames alone on both sides.
+    expect(answer.extensions).toMatch(/^permessage-deflate;.*server_no_context_takeover/);
+    expect(answer.extensions).toContain("client_no_context_takeover");
     expect(answer.compressed).toEqual({ auth: false, read: true });
     expect(answer.frameBytes).toBeGreaterThan(20_000);
     expect(answer.wireBytes).toBeLessThan(answer.frameBytes / 3);

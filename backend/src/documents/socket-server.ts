@@ -22,12 +22,13 @@ const HARD_FRAME_LIMIT = 4 * MAX_FRAME_BYTES;
  * again. The 8 KB window and memLevel 7 cost 8% in bytes against the defaults but keep each
  * socket's compressor to about 96 KB instead of 256 KB, which matters at thousands of sockets.
  * Frames under a kilobyte (answers, presence, a short message) gain too little to pay for it,
- * and "ws" heeds that threshold only without context takeover: with it, every small frame waited
- * in the compressor's queue, which tripled a write's time to reach 100 listeners.
+ * and "ws" heeds that threshold, on either side, only without context takeover: with it, every
+ * small frame went through the compressors, which doubled a write's time to reach 100 listeners.
  */
 const SOCKET_COMPRESSION = {
   threshold: 1024,
   serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
   serverMaxWindowBits: 13,
   zlibDeflateOptions: { level: 1, memLevel: 7 },
 } as const;
