@@ -14,7 +14,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { Cellradar } from "../app/src/cellradar/src/cellradar.ts";
-import { precisionForRadius } from "../app/src/cellradar/src/collection.ts";
+import { precisionForRadius } from "../app/src/cellradar/src/util.ts";
 import { queryProfiles } from "../app/src/firestore/query.ts";
 import { Coordinates, Profile, setDistanceFromMe } from "../app/src/models/profile.ts";
 import { type QueryDocumentSnapshot, setFirestore } from "../app/src/platform/firestore.ts";
