@@ -84,6 +84,8 @@ interface Start {
 async function measureStart(page: Page, load: () => Promise<unknown>): Promise<Start> {
   await load();
   // Written out inline: the page receives this function's text, without the helpers around it.
+  // A cell is done when its placeholder is gone and its photos have loaded; the users of earlier
+  // runs stand in the grid too, with their initials.
   const shownAt = await page.waitForFunction(
     () => {
       const cells = [...document.querySelectorAll("[data-testid=grid-cell]")].filter(
@@ -94,7 +96,7 @@ async function measureStart(page: Page, load: () => Promise<unknown>): Promise<S
         cells.every(
           (cell) =>
             cell.querySelector("[data-testid=image-placeholder]") === null &&
-            [...cell.querySelectorAll<HTMLImageElement>("img[src^=http]")].some(
+            [...cell.querySelectorAll<HTMLImageElement>("img[src^=http]")].every(
               (image) => image.complete && image.naturalWidth > 0,
             ),
         );
