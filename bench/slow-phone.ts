@@ -25,9 +25,9 @@ export const SLOW_NETWORK = {
 const geohash = new Util();
 
 async function upload(server: RunningServer, uid: string, name: string, image: Buffer) {
-  const response = await fetch(`${server.url}/storage/images/${uid}/${name}.png`, {
+  const response = await fetch(`${server.url}/storage/images/${uid}/${name}.jpg`, {
     method: "PUT",
-    headers: { "Content-Type": "image/png", Authorization: `Bearer ${server.mintToken(uid)}` },
+    headers: { "Content-Type": "image/jpeg", Authorization: `Bearer ${server.mintToken(uid)}` },
     body: new Uint8Array(image),
   });
   return ((await response.json()) as { downloadURL: string }).downloadURL;
@@ -39,9 +39,9 @@ export async function seedNeighbours(server: RunningServer): Promise<void> {
     const uid = `neighbour${index}`;
     const latitude = HOME.latitude + ((index % 8) - 4) * 0.004;
     const longitude = HOME.longitude + (Math.floor(index / 8) - 4) * 0.006;
-    const photo = await upload(server, uid, "0", portrait(index, 800));
-    const small = await upload(server, uid, "0_small", portrait(index, 200));
-    const placeholder = await upload(server, uid, "0_placeholder", portrait(index, 100));
+    const photo = await upload(server, uid, "0", await portrait(index, 800));
+    const small = await upload(server, uid, "0_small", await portrait(index, 200));
+    const placeholder = await upload(server, uid, "0_placeholder", await portrait(index, 100));
     const now = Math.floor(Date.now() / 1000);
     server.store.commit([
       {
