@@ -10,6 +10,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          globalSetup: ["scripts/postgres-test-setup.ts"],
           include: [
             "protocol/**/*.test.ts",
             "backend/**/*.test.ts",

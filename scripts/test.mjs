@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { CHROMIUM_MISSING, findChromium } from "./find-chromium.mjs";
+import { findPostgresBin, POSTGRES_MISSING, startThrowawayCluster } from "./postgres-cluster.mjs";
 import { localEnv, root, runToEnd } from "./processes.mjs";
 
 const RESULTS_DIR = "test-results";
@@ -8,6 +9,10 @@ const RESULTS_DIR = "test-results";
 const chromium = findChromium();
 if (!chromium) {
   console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+if (!process.env.KIVORA_TEST_DATABASE_URL && !findPostgresBin()) {
+  console.error(POSTGRES_MISSING);
   process.exit(1);
 }
 
@@ -42,7 +47,14 @@ rmSync(join(root, RESULTS_DIR), { recursive: true, force: true });
 mkdirSync(join(root, RESULTS_DIR));
 writeRecord();
 
-const env = localEnv({ CHROMIUM_PATH: chromium });
+// One cluster serves every stage; each test makes its own databases on it.
+const cluster = process.env.KIVORA_TEST_DATABASE_URL ? null : await startThrowawayCluster();
+process.on("exit", () => cluster?.stop());
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => process.exit(130));
+const env = localEnv({
+  CHROMIUM_PATH: chromium,
+  ...(cluster && { KIVORA_TEST_DATABASE_URL: cluster.url }),
+});
 for (const [index, stage] of stages.entries()) {
   console.log(`\n== ${stage.name}: ${stage.command.join(" ")}`);
   const startedAt = Date.now();
