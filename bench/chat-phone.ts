@@ -10,7 +10,7 @@ import { Profile } from "../app/src/models/profile.ts";
 import { recordCrashReports } from "../app/src/models/test_support.ts";
 import { setFirestore } from "../app/src/platform/firestore.ts";
 import { setFunctions } from "../app/src/platform/functions.ts";
-import { LocalFirestore } from "../app/src/platform/local/firestore/client.ts";
+import { LocalFirestore, signedInAs } from "../app/src/platform/local/firestore/client.ts";
 import { LocalFunctions } from "../app/src/platform/local/functions/client.ts";
 import { setDeviceLocale } from "../app/src/platform/locale.ts";
 import { ProfileState } from "../app/src/providers/profile.ts";
@@ -77,7 +77,7 @@ export async function startPhone({
   setFunctions(new LocalFunctions({ baseUrl, getIdToken: async () => user.token }));
   const url = `${baseUrl.replace(/^http/, "ws")}/ws`;
   const connection = await connectApp({ url, token: user.token });
-  setFirestore(new LocalFirestore(connection));
+  setFirestore(new LocalFirestore(connection, signedInAs(user.uid)));
   ProfileState.instance.setMyProfile(new Profile({ documentID: user.uid, name: user.uid }));
 
   const chat = new MessageDetailState(user.conversationId);

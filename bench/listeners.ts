@@ -1,7 +1,7 @@
 /** The two kinds of client that listen to the "status" collection: the app's, and a bare socket. */
 import { WebSocket } from "ws";
 import { LocalConnection } from "../app/src/platform/local/connection.ts";
-import { LocalFirestore } from "../app/src/platform/local/firestore/client.ts";
+import { LocalFirestore, signedInAs } from "../app/src/platform/local/firestore/client.ts";
 import type { RunningServer } from "../backend/src/server.ts";
 import type { ServerFrame } from "../protocol/socket.ts";
 
@@ -60,7 +60,7 @@ export async function connectApp({
 /** What users run: the app's documents port, through `onSnapshot` of a collection query. */
 export const openAppListener: OpenListener = async (endpoint, onState, watched) => {
   const connection = await connectApp(endpoint);
-  const firestore = new LocalFirestore(connection);
+  const firestore = new LocalFirestore(connection, signedInAs(endpoint.uid));
   await new Promise<void>((resolve) => {
     firestore.collection("status").onSnapshot((snapshot) => {
       resolve();

@@ -1,5 +1,5 @@
 import { Timestamp } from "../app/src/platform/firestore.ts";
-import { LocalFirestore } from "../app/src/platform/local/firestore/client.ts";
+import { LocalFirestore, signedInAs } from "../app/src/platform/local/firestore/client.ts";
 import type { RunningServer } from "../backend/src/server.ts";
 import type { QuerySpec } from "../protocol/query.ts";
 import { HEARTBEAT_MS, type ServerFrame } from "../protocol/socket.ts";
@@ -32,7 +32,7 @@ export const openAppMessageListener: OpenMessageListener = async (
   onAdded,
 ) => {
   const connection = await openAppClient(server, uid);
-  const query = new LocalFirestore(connection)
+  const query = new LocalFirestore(connection, signedInAs(uid))
     .collection(messagesOf(conversationId))
     .where("createdAt", ">=", Timestamp.fromMillis(Date.now() - DAY_MS))
     .orderBy("createdAt", "desc");

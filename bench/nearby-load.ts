@@ -19,7 +19,7 @@ import { queryProfiles } from "../app/src/firestore/query.ts";
 import { Coordinates, Profile, setDistanceFromMe } from "../app/src/models/profile.ts";
 import { type QueryDocumentSnapshot, setFirestore } from "../app/src/platform/firestore.ts";
 import { LocalConnection, type SocketConstructor } from "../app/src/platform/local/connection.ts";
-import { LocalFirestore } from "../app/src/platform/local/firestore/client.ts";
+import { LocalFirestore, signedInAs } from "../app/src/platform/local/firestore/client.ts";
 import { ProfileState } from "../app/src/providers/profile.ts";
 import { installRemoteConfig } from "../app/src/providers/state_fixture.ts";
 import { remoteConfig } from "../app/src/utils/firebase_remote_config.ts";
@@ -120,7 +120,7 @@ async function loadOnce(port: number, perMessageDeflate: boolean): Promise<Load>
   });
   try {
     await connected(connection);
-    setFirestore(new LocalFirestore(connection));
+    setFirestore(new LocalFirestore(connection, signedInAs(null)));
     const before = socket.bytesRead();
     const start = process.hrtime.bigint();
     const docs = await firstCellResult();

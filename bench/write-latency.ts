@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FieldValue } from "../app/src/platform/firestore.ts";
-import { LocalFirestore } from "../app/src/platform/local/firestore/client.ts";
+import { LocalFirestore, signedInAs } from "../app/src/platform/local/firestore/client.ts";
 import { type RunningServer, startServer } from "../backend/src/server.ts";
 import { type Arrivals, changesAfterFirst, LocalArrivals } from "./arrivals.ts";
 import { measureBroadcast } from "./broadcast.ts";
@@ -91,7 +91,7 @@ async function measureWrites(
       }
     });
     // The writer listens too, only to learn the size of the frame every listener gets.
-    const firestore = new LocalFirestore(writer);
+    const firestore = new LocalFirestore(writer, signedInAs(WRITER));
     const stopSizing = firestore.collection("status").onSnapshot(() => {});
     const status = firestore.doc(WATCHED);
 

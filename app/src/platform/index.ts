@@ -123,6 +123,7 @@ export function startPlatform(options: PlatformOptions = {}): LocalConnection {
   setFirestore(
     new LocalFirestore(
       socket,
+      auth,
       globalThis.indexedDB ? indexedDbKeptWrites(globalThis.indexedDB) : undefined,
     ),
   );

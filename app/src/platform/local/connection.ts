@@ -120,8 +120,7 @@ export class LocalConnection {
   private readonly frameListeners = new Set<(frame: ServerFrame) => void>();
   private readonly connectedListeners = new Set<(connected: boolean) => void>();
   private readonly userListeners = new Set<() => void>();
-  /** The user the server last confirmed for this connection; undefined before the first. */
-  private uid: string | null | undefined;
+  private confirmedUid: string | null | undefined;
 
   constructor(private readonly options: LocalConnectionOptions) {
     const socketClass =
@@ -137,6 +136,11 @@ export class LocalConnection {
   /** Open and authenticated: frames sent now reach the server as the current user. */
   get connected(): boolean {
     return this.authenticated;
+  }
+
+  /** The user the server last confirmed (null: a visitor); undefined before the first sign-in. */
+  get uid(): string | null | undefined {
+    return this.confirmedUid;
   }
 
   /** Frames that answer no request of this connection (snapshots, listen errors...). */
@@ -241,8 +245,8 @@ export class LocalConnection {
         Math.max(MIN_RENEWAL_MS, delay),
       );
     }
-    const changed = this.uid !== undefined && this.uid !== uid;
-    this.uid = uid;
+    const changed = this.confirmedUid !== undefined && this.confirmedUid !== uid;
+    this.confirmedUid = uid;
     if (changed) notifyAll(this.userListeners, (listener) => listener(), "A user listener");
   }
 

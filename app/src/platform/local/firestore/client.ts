@@ -1,4 +1,5 @@
 /** The documents port over the local backend's WebSocket. */
+import type { User } from "../../auth.ts";
 import type {
   CollectionReference,
   DocumentReference,
@@ -16,15 +17,18 @@ import {
   LocalCollectionReference,
   LocalDocumentReference,
 } from "./references.ts";
-import { DocumentSync } from "./sync.ts";
+import { DocumentSync, type SignedIn } from "./sync.ts";
 import { runTransaction } from "./transaction.ts";
 
 export class LocalFirestore implements Firestore {
   private readonly sync: DocumentSync;
 
-  /** `kept` keeps pending writes across starts; without it they live as long as the page. */
-  constructor(connection: LocalConnection, kept?: KeptWrites) {
-    this.sync = new DocumentSync(connection, kept);
+  /**
+   * Writes are the user's `signedIn` tells, and go only under his sign-in. `kept` keeps pending
+   * writes across starts; without it they live as long as the page.
+   */
+  constructor(connection: LocalConnection, signedIn: SignedIn, kept?: KeptWrites) {
+    this.sync = new DocumentSync(connection, signedIn, kept);
   }
 
   doc(path: string): DocumentReference {
@@ -45,4 +49,12 @@ export class LocalFirestore implements Firestore {
   ): Promise<T> {
     return runTransaction(this.sync, updateFunction, options);
   }
+}
+
+/** The page of a client whose user never changes: a benchmark's, a contract test's. */
+export function signedInAs(uid: string | null): SignedIn {
+  return {
+    currentUser: uid === null ? null : ({ uid } as User),
+    onAuthStateChanged: () => () => {},
+  };
 }

@@ -12,7 +12,7 @@ import type { WireMap } from "../../../../../protocol/values.ts";
 import type { PlatformException } from "../../errors.ts";
 import type { Firestore, SnapshotListenOptions, Unsubscribe } from "../../firestore.ts";
 import { LocalConnection, type SocketConstructor } from "../connection.ts";
-import { LocalFirestore } from "./client.ts";
+import { LocalFirestore, signedInAs } from "./client.ts";
 
 const WAIT_MS = 2_000;
 
@@ -137,7 +137,7 @@ export function withContractBackend(): ContractBackend {
       if (signIn === "setToken") await connection.setToken(token);
       (current ?? lasting).push(connection);
       if (waitForConnection) await untilConnected(connection, true);
-      return { firestore: new LocalFirestore(connection), connection, sent };
+      return { firestore: new LocalFirestore(connection, signedInAs(uid)), connection, sent };
     },
     seed(docs) {
       backend.server.store.commit(

@@ -6,10 +6,15 @@
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { WireMap } from "../../../../../protocol/values.ts";
-import { type DocumentSnapshot, FieldValue, type QuerySnapshot } from "../../firestore.ts";
-import { LocalFirestore } from "./client.ts";
+import {
+  type DocumentSnapshot,
+  FieldValue,
+  type Firestore,
+  type QuerySnapshot,
+} from "../../firestore.ts";
+import { LocalFirestore, signedInAs } from "./client.ts";
 import { listen, untilConnected, withContractBackend } from "./contract-fixture.ts";
-import { indexedDbKeptWrites } from "./kept_writes.ts";
+import { indexedDbKeptWrites, type KeptWrites } from "./kept_writes.ts";
 
 const backend = withContractBackend();
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
@@ -31,6 +36,29 @@ beforeEach(() => {
 
 function storedWire(path: string): WireMap | undefined {
   return backend.server.store.getDocument(path)?.data;
+}
+
+/** A new start of `uid`'s page over the writes `kept` holds. */
+async function startedOn(kept: KeptWrites, uid: string) {
+  const client = await backend.client(uid);
+  return { ...client, firestore: new LocalFirestore(client.connection, signedInAs(uid), kept) };
+}
+
+/** A start of `uid`'s page that makes writes while the backend is down, keeps them, and closes. */
+async function closedOffline(
+  browser: IDBFactory,
+  uid: string,
+  write: (page: Firestore) => Promise<void>[],
+) {
+  const { connection, firestore } = await startedOn(indexedDbKeptWrites(browser), uid);
+  await backend.stop();
+  await untilConnected(connection, false);
+  const made = write(firestore).length;
+  await vi.waitFor(async () => {
+    expect(await indexedDbKeptWrites(browser).load()).toHaveLength(made);
+  });
+  connection.close();
+  await backend.start();
 }
 
 describe("offline and reconnect", () => {
@@ -62,24 +90,13 @@ describe("offline and reconnect", () => {
 
   it("keeps writes made offline across a reload and sends them on the next start", async () => {
     const browser = new IDBFactory();
-    const first = await backend.client("ann");
-    const before = new LocalFirestore(first.connection, indexedDbKeptWrites(browser));
-    await backend.stop();
-    await untilConnected(first.connection, false);
-    const ref = before.doc("profileMetadata/ann");
-    void ref.set({ cannedResponses: ["made offline"] }, { merge: true });
-    void before
-      .doc("status/ann")
-      .set({ state: "offline", lastChanged: FieldValue.serverTimestamp() });
-    await vi.waitFor(async () => {
-      expect(await indexedDbKeptWrites(browser).load()).toHaveLength(2);
-    });
-    first.connection.close();
+    await closedOffline(browser, "ann", (before) => [
+      before.doc("profileMetadata/ann").set({ cannedResponses: ["made offline"] }, { merge: true }),
+      before.doc("status/ann").set({ state: "offline", lastChanged: FieldValue.serverTimestamp() }),
+    ]);
 
-    await backend.start();
-    const next = await backend.client("ann");
-    const after = new LocalFirestore(next.connection, indexedDbKeptWrites(browser));
-    const shown = listen<DocumentSnapshot>(after.doc("profileMetadata/ann"));
+    const after = await startedOn(indexedDbKeptWrites(browser), "ann");
+    const shown = listen<DocumentSnapshot>(after.firestore.doc("profileMetadata/ann"));
     expect((await shown.next()).get("cannedResponses")).toEqual(["made offline"]);
     await vi.waitFor(() => {
       expect(storedWire("profileMetadata/ann")).toEqual({ cannedResponses: ["made offline"] });
@@ -88,6 +105,32 @@ describe("offline and reconnect", () => {
     await vi.waitFor(async () => {
       expect(await indexedDbKeptWrites(browser).load()).toEqual([]);
     });
+  });
+
+  it("keeps a user's writes through another user's start and sends them on his own", async () => {
+    const browser = new IDBFactory();
+    await closedOffline(browser, "ann", (page) => [
+      page.doc("profileMetadata/ann").set({ cannedResponses: ["made offline"] }),
+    ]);
+
+    const bobKept = indexedDbKeptWrites(browser);
+    const loaded = vi.spyOn(bobKept, "load");
+    const bob = await startedOn(bobKept, "bob");
+    await loaded.mock.results[0]?.value;
+    await bob.firestore
+      .doc("status/bob")
+      .set({ state: "online", lastChanged: FieldValue.serverTimestamp() });
+    expect(bob.sent.filter((frame) => frame.type === "commit")).toHaveLength(1);
+    expect(storedWire("profileMetadata/ann")).toEqual({ cannedResponses: ["hi"] });
+    expect(await indexedDbKeptWrites(browser).load()).toHaveLength(1);
+    bob.connection.close();
+
+    const back = await startedOn(indexedDbKeptWrites(browser), "ann");
+    await vi.waitFor(async () => {
+      expect(await indexedDbKeptWrites(browser).load()).toEqual([]);
+    });
+    expect(storedWire("profileMetadata/ann")).toEqual({ cannedResponses: ["made offline"] });
+    expect(back.sent.filter((frame) => frame.type === "commit")).toHaveLength(1);
   });
 
   it("sends a batch again after its answer was lost, and the server applies it once", async () => {

@@ -24,33 +24,45 @@ async function storeRaw(browser: IDBFactory, record: unknown): Promise<void> {
 }
 
 describe("kept writes", () => {
-  it("come back in the order they were made, without those the server has", async () => {
+  it("come back with their users in the order they were made, less those the server has", async () => {
     const browser = new IDBFactory();
     const page = indexedDbKeptWrites(browser);
-    page.keep({ commitId: "c2", writes: [write(2)] });
-    page.keep({ commitId: "c1", writes: [write(1)] });
-    page.keep({ commitId: "c3", writes: [write(3)] });
+    page.keep({ uid: "ann", commitId: "c2", writes: [write(2)] });
+    page.keep({ uid: "ann", commitId: "c1", writes: [write(1)] });
+    page.keep({ uid: "bob", commitId: "c3", writes: [write(3)] });
+    page.keep({ uid: null, commitId: "c4", writes: [write(4)] });
     page.forget("c1");
 
     await vi.waitFor(async () => {
       expect(await indexedDbKeptWrites(browser).load()).toEqual([
-        { commitId: "c2", writes: [write(2)] },
-        { commitId: "c3", writes: [write(3)] },
+        { uid: "ann", commitId: "c2", writes: [write(2)] },
+        { uid: "bob", commitId: "c3", writes: [write(3)] },
+        { uid: null, commitId: "c4", writes: [write(4)] },
       ]);
     });
   });
 
-  it("leave out and drop what cannot be read, and lose none of the rest", async () => {
+  it("leave out and drop, warned, what cannot be read or placed, and lose none of the rest", async () => {
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => {});
     const browser = new IDBFactory();
     const page = indexedDbKeptWrites(browser);
-    page.keep({ commitId: "good", writes: [write(1)] });
+    page.keep({ uid: "ann", commitId: "good", writes: [write(1)] });
     await vi.waitFor(async () => expect(await page.load()).toHaveLength(1));
-    await storeRaw(browser, { commitId: "no-writes", seq: 1 });
-    await storeRaw(browser, { commitId: "bad-path", seq: 2, writes: [{ op: "set", path: "x" }] });
+    await storeRaw(browser, { uid: "ann", commitId: "no-writes", seq: 1 });
+    await storeRaw(browser, {
+      uid: "ann",
+      commitId: "bad-path",
+      seq: 2,
+      writes: [{ op: "set", path: "x" }],
+    });
+    // As an older version kept it: nobody can tell whose it is.
+    await storeRaw(browser, { commitId: "no-user", seq: 3, writes: [write(2)] });
 
     const later = indexedDbKeptWrites(browser);
-    expect(await later.load()).toEqual([{ commitId: "good", writes: [write(1)] }]);
+    expect(await later.load()).toEqual([{ uid: "ann", commitId: "good", writes: [write(1)] }]);
+    expect(warned).toHaveBeenCalledTimes(3);
     await vi.waitFor(async () => expect(await indexedDbKeptWrites(browser).load()).toHaveLength(1));
+    warned.mockRestore();
   });
 
   it("leave a page that cannot keep them working, for its own life", async () => {
@@ -61,7 +73,7 @@ describe("kept writes", () => {
       },
     } as unknown as IDBFactory;
     const page = indexedDbKeptWrites(refusing);
-    page.keep({ commitId: "c1", writes: [write(1)] });
+    page.keep({ uid: "ann", commitId: "c1", writes: [write(1)] });
     expect(await page.load()).toEqual([]);
     warned.mockRestore();
   });

@@ -1,11 +1,14 @@
 /**
  * Where pending writes outlive the page: a write made offline (a setting, a canned response, a
- * read mark) is kept in the browser's IndexedDB until the server has it, and sent on the next
- * start, under the same commit id, so the server applies it once.
+ * read mark) is kept in the browser's IndexedDB until the server has it, and sent on a later
+ * start once the user who made it is signed in, under the same commit id, so the server applies
+ * it once and as his.
  */
 import { checkWrite, type Write } from "../../../../../protocol/writes.ts";
 
 export interface KeptBatch {
+  /** Who made it; null: nobody was signed in. */
+  uid: string | null;
   commitId: string;
   writes: readonly Write[];
 }
@@ -47,14 +50,22 @@ function open(factory: IDBFactory): Promise<IDBDatabase> {
   return request(opening);
 }
 
-/** One stored batch as the sync takes it, or null when it is not one: stored data may be old. */
+/**
+ * One stored batch as the sync takes it, or null when it is not one: stored data may be old, and
+ * a batch of an older version, which did not record its user, cannot be sent as anybody's.
+ */
 function readBatch(stored: unknown): StoredBatch | null {
-  const { commitId, writes, seq } = (stored ?? {}) as Partial<StoredBatch>;
-  if (typeof commitId !== "string" || !Array.isArray(writes) || typeof seq !== "number") {
+  const { uid, commitId, writes, seq } = (stored ?? {}) as Partial<StoredBatch>;
+  if (
+    (uid !== null && typeof uid !== "string") ||
+    typeof commitId !== "string" ||
+    !Array.isArray(writes) ||
+    typeof seq !== "number"
+  ) {
     return null;
   }
   try {
-    return { commitId, writes: writes.map((write) => checkWrite(write)), seq };
+    return { uid, commitId, writes: writes.map((write) => checkWrite(write)), seq };
   } catch {
     return null;
   }
@@ -82,19 +93,21 @@ export function indexedDbKeptWrites(factory: IDBFactory): KeptWrites {
         const stored: unknown[] = await request((await store("readonly")).getAll());
         const batches = stored.map(readBatch);
         for (const [index, batch] of batches.entries()) {
-          if (batch === null) write((all) => all.delete((stored[index] as StoredBatch).commitId));
+          if (batch !== null) continue;
+          console.warn("Dropped a kept write that could not be read, or not told whose it was.");
+          write((all) => all.delete((stored[index] as StoredBatch).commitId));
         }
         return batches
           .filter((batch) => batch !== null)
           .sort((a, b) => a.seq - b.seq)
-          .map(({ commitId, writes }) => ({ commitId, writes }));
+          .map(({ uid, commitId, writes }) => ({ uid, commitId, writes }));
       } catch (error) {
         console.warn("The pending writes of an earlier start could not be read.", error);
         return [];
       }
     },
-    keep({ commitId, writes }) {
-      const kept: StoredBatch = { commitId, writes: [...writes], seq: seq++ };
+    keep({ uid, commitId, writes }) {
+      const kept: StoredBatch = { uid, commitId, writes: [...writes], seq: seq++ };
       write((batches) => batches.put(kept));
     },
     forget(commitId) {

@@ -2,29 +2,53 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QuerySpec } from "../../../../../protocol/query.ts";
 import type { ClientFrame, ServerFrame, WireDocument } from "../../../../../protocol/socket.ts";
 import type { WireMap } from "../../../../../protocol/values.ts";
+import type { Write } from "../../../../../protocol/writes.ts";
+import type { User } from "../../auth.ts";
 import { PlatformException } from "../../errors.ts";
 import type { AnswerFrame, LocalConnection, RequestBody } from "../connection.ts";
-import { DocumentSync } from "./sync.ts";
+import { signedInAs } from "./client.ts";
+import type { KeptBatch, KeptWrites } from "./kept_writes.ts";
+import { DocumentSync, type SignedIn } from "./sync.ts";
 import type { ViewObserver } from "./targets.ts";
 import type { DocumentView, QueryView } from "./views.ts";
 
-/** A connection that is up, whose server answers only what the test hands it, commits never. */
+/** A connection that is up as "ann", whose server answers only what the test hands it. */
 class ScriptedConnection {
-  readonly connected = true;
+  connected = true;
+  uid: string | null = "ann";
   readonly listens: number[] = [];
   private hear: (frame: ServerFrame) => void = () => {};
+  private connectedChanged: (connected: boolean) => void = () => {};
+  private userChanged: () => void = () => {};
 
   onFrame(listener: (frame: ServerFrame) => void): () => void {
     this.hear = listener;
     return () => {};
   }
 
-  onConnectedChange(): () => void {
+  onConnectedChange(listener: (connected: boolean) => void): () => void {
+    this.connectedChanged = listener;
     return () => {};
   }
 
-  onUserChange(): () => void {
+  onUserChange(listener: () => void): () => void {
+    this.userChanged = listener;
     return () => {};
+  }
+
+  drop(): void {
+    this.connected = false;
+    this.connectedChanged(false);
+  }
+
+  /** The server confirms `uid` for the socket, reconnecting it first when it is down. */
+  signIn(uid: string | null): void {
+    const changed = uid !== this.uid;
+    this.uid = uid;
+    if (changed) this.userChanged();
+    if (this.connected) return;
+    this.connected = true;
+    this.connectedChanged(true);
   }
 
   send(frame: ClientFrame): boolean {
@@ -81,7 +105,7 @@ function dataOf(view: DocumentView | QueryView | undefined): unknown {
 
 async function started() {
   const connection = new ScriptedConnection();
-  const sync = new DocumentSync(connection as unknown as LocalConnection);
+  const sync = new DocumentSync(connection as unknown as LocalConnection, signedInAs("ann"));
   const all = heard<QueryView>();
   sync.listenQuery(people, all);
   await connection.answer({
@@ -152,7 +176,7 @@ describe("a query's server result under pending writes", () => {
     { name: "brings in one and cuts at the limit", write: "people/b", age: 19, shown: [19, 30] },
   ])("$name", async ({ write, age, shown }) => {
     const connection = new ScriptedConnection();
-    const sync = new DocumentSync(connection as unknown as LocalConnection);
+    const sync = new DocumentSync(connection as unknown as LocalConnection, signedInAs("ann"));
     const listener = heard<QueryView>();
     sync.listenQuery(byAge, listener);
     await connection.answer({
@@ -194,7 +218,7 @@ describe("a commit the server cannot take for now", () => {
   it("goes again shortly under the same commit id while the link stays up, and settles", async () => {
     vi.useFakeTimers();
     const connection = new ScriptedConnection();
-    const sync = new DocumentSync(connection as unknown as LocalConnection);
+    const sync = new DocumentSync(connection as unknown as LocalConnection, signedInAs("ann"));
     let settled = false;
     void sync.commit([{ op: "set", path: "people/z", data: { age: 1 } }]).then(() => {
       settled = true;
@@ -209,5 +233,108 @@ describe("a commit the server cannot take for now", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toBe(true);
     expect(connection.commits).toHaveLength(2);
+  });
+});
+
+/** The page's sign-in, switched by the test. */
+class Page implements SignedIn {
+  currentUser: User | null;
+  private readonly listeners = new Set<(user: User | null) => void>();
+
+  constructor(uid: string) {
+    this.currentUser = { uid } as User;
+  }
+
+  onAuthStateChanged(listener: (user: User | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  signIn(uid: string): void {
+    this.currentUser = { uid } as User;
+    for (const listener of this.listeners) listener(this.currentUser);
+  }
+}
+
+/** Kept writes in memory: `batches` is what the next start would find. */
+function keptInMemory(batches: KeptBatch[]): KeptWrites & { batches: KeptBatch[] } {
+  return {
+    batches,
+    load: async () => [...batches],
+    keep: (batch) => batches.push(batch),
+    forget: (commitId) => {
+      batches.splice(
+        batches.findIndex((batch) => batch.commitId === commitId),
+        1,
+      );
+    },
+  };
+}
+
+const annSettings: Write = { op: "set", path: "profileMetadata/ann", data: { n: 1 }, merge: false };
+const committed = (id: number): AnswerFrame => ({
+  type: "commitResult",
+  id,
+  commitTime: { __time__: [5, 0] },
+});
+
+describe("pending writes of a user who signed out", () => {
+  it("stay kept and unsent under the next user, and go once when he is back", async () => {
+    const connection = new ScriptedConnection();
+    connection.uid = "bob";
+    const page = new Page("bob");
+    const kept = keptInMemory([{ uid: "ann", commitId: "ann-1", writes: [annSettings] }]);
+    new DocumentSync(connection as unknown as LocalConnection, page, kept);
+    await delivered();
+    expect(connection.commits).toEqual([]);
+
+    // Until the server confirms him, the socket still commits as the user before.
+    page.signIn("ann");
+    await delivered();
+    expect(connection.commits).toEqual([]);
+    connection.signIn("ann");
+    await delivered();
+    expect(connection.commits.map((commit) => commit.commitId)).toEqual(["ann-1"]);
+    expect(kept.batches).toHaveLength(1);
+
+    connection.commits[0]?.answer(committed(1));
+    await delivered();
+    expect(kept.batches).toEqual([]);
+    expect(connection.commits).toHaveLength(1);
+  });
+
+  it("made on this page stay his when another signs in, shown to him alone", async () => {
+    const connection = new ScriptedConnection();
+    const page = new Page("ann");
+    const kept = keptInMemory([]);
+    const sync = new DocumentSync(connection as unknown as LocalConnection, page, kept);
+    const settings = heard<DocumentView>();
+    sync.listenDocument("profileMetadata/ann", settings);
+    connection.drop();
+    let settled = false;
+    void sync.commit([annSettings]).then(() => {
+      settled = true;
+    });
+    await delivered();
+
+    page.signIn("bob");
+    connection.signIn("bob");
+    await connection.answer({
+      type: "docSnapshot",
+      targetId: connection.listens[0] as number,
+      path: "profileMetadata/ann",
+      doc: null,
+    });
+    expect(settings.views.map(dataOf)).toEqual([{ n: 1 }, undefined]);
+    expect(connection.commits).toEqual([]);
+
+    page.signIn("ann");
+    connection.signIn("ann");
+    await delivered();
+    const [ann] = kept.batches;
+    expect(connection.commits.map((commit) => commit.commitId)).toEqual([ann?.commitId]);
+    connection.commits[0]?.answer(committed(1));
+    await delivered();
+    expect(settled).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import { parentOf } from "../../../../../protocol/paths.ts";
 import type { QuerySpec } from "../../../../../protocol/query.ts";
 import type { ServerFrame, WireDocument } from "../../../../../protocol/socket.ts";
 import type { ReadVersion, Write } from "../../../../../protocol/writes.ts";
+import type { Auth } from "../../auth.ts";
 import { PlatformException } from "../../errors.ts";
 import type { LocalConnection } from "../connection.ts";
 import { DocumentCache } from "./cache.ts";
@@ -31,6 +32,9 @@ import { readDocument, readDocuments, readPaths } from "./wire.ts";
 
 export type Source = "default" | "server" | "cache";
 
+/** Who is signed in on the page: the user a write is made by. */
+export type SignedIn = Pick<Auth, "currentUser" | "onAuthStateChanged">;
+
 /** Batches the server could not take for now (a full disk) go again after these delays. */
 const FIRST_RESEND_MS = 1_000;
 const MAX_RESEND_MS = 15_000;
@@ -44,7 +48,8 @@ function notCached(): PlatformException {
 
 export class DocumentSync {
   private readonly cache = new DocumentCache();
-  private readonly pending = new PendingWrites();
+  /** Each user's writes the server has not confirmed; the signed-in user's alone show and go. */
+  private readonly queues = new Map<string | null, PendingWrites>();
   private readonly targets = new Map<number, Target>();
   private nextTargetId = 1;
   private offline = false;
@@ -56,25 +61,55 @@ export class DocumentSync {
 
   constructor(
     private readonly connection: LocalConnection,
+    private readonly signedIn: SignedIn,
     private readonly kept: KeptWrites = unkeptWrites,
   ) {
     connection.onFrame((frame) => this.receive(frame));
     connection.onConnectedChange((connected) => this.connectedChanged(connected));
     connection.onUserChange(() => this.userChanged());
+    signedIn.onAuthStateChanged(() => this.signedInChanged());
     void this.restoreKept();
   }
 
-  /** The writes an earlier start made and the server never confirmed go now, first. */
+  /**
+   * The writes an earlier start made and the server never confirmed go first, each once its user
+   * is signed in; until then they stay kept.
+   */
   private async restoreKept(): Promise<void> {
     const batches = await this.kept.load();
     if (batches.length === 0) return;
-    for (const { commitId, writes } of batches) {
-      const { batch, done } = this.pending.add(writes, commitId);
+    for (const { uid, commitId, writes } of batches) {
+      const { done } = this.queueOf(uid).add(writes, commitId);
       // Nobody of this start waits for them; a refusal is the server's last word on them.
       done.catch((error: unknown) => console.warn("A kept write was refused.", error));
-      if (this.connection.connected) this.send(batch);
     }
+    this.sendUnsent();
     this.scheduleFlush();
+  }
+
+  private get uid(): string | null {
+    return this.signedIn.currentUser?.uid ?? null;
+  }
+
+  private queueOf(uid: string | null): PendingWrites {
+    let queue = this.queues.get(uid);
+    if (!queue) {
+      queue = new PendingWrites();
+      this.queues.set(uid, queue);
+    }
+    return queue;
+  }
+
+  private get pending(): PendingWrites {
+    return this.queueOf(this.uid);
+  }
+
+  /**
+   * A user's batches go only while he is signed in both here and on the socket: the server
+   * applies a commit as the socket's user, and the page's may already be another during a switch.
+   */
+  private sendsFor(uid: string | null): boolean {
+    return this.connection.connected && this.connection.uid === uid && this.uid === uid;
   }
 
   private get context(): ViewContext {
@@ -117,10 +152,12 @@ export class DocumentSync {
 
   /** Applies the writes to every listener at once and resolves when the server committed them. */
   commit(writes: Write[]): Promise<void> {
-    const { batch, done } = this.pending.add(writes);
-    this.kept.keep(batch);
+    const uid = this.uid;
+    const queue = this.queueOf(uid);
+    const { batch, done } = queue.add(writes);
+    this.kept.keep({ uid, commitId: batch.commitId, writes });
     this.scheduleFlush();
-    if (this.connection.connected) this.send(batch);
+    if (this.sendsFor(uid)) this.send(queue, batch);
     return done;
   }
 
@@ -176,7 +213,7 @@ export class DocumentSync {
     for (const path of target.heldPaths()) this.cache.release(path, target.id);
   }
 
-  private send(batch: PendingBatch): void {
+  private send(queue: PendingWrites, batch: PendingBatch): void {
     batch.sent = true;
     const { commitId, writes } = batch;
     this.connection.request({ type: "commit", commitId, writes: [...writes] }).then(
@@ -184,13 +221,13 @@ export class DocumentSync {
         if (answer.type === "commitResult")
           this.cache.putCommitted(batch.writes, answer.commitTime);
         this.resendAttempts = 0;
-        this.settle(batch);
+        this.settle(queue, batch);
       },
       (error: PlatformException) => {
         // Lost with the connection, or refused by a server that cannot take it for now: sent
         // again, in order, under the same commit id, so a batch the server committed before the
         // loss is not applied twice.
-        if (!isUnavailable(error)) this.settle(batch, error);
+        if (!isUnavailable(error)) this.settle(queue, batch, error);
         else {
           batch.sent = false;
           if (this.connection.connected) this.resendSoon();
@@ -206,16 +243,19 @@ export class DocumentSync {
     this.resendAttempts++;
     this.resendTimer = setTimeout(() => {
       this.resendTimer = undefined;
-      if (this.connection.connected) this.sendUnsent();
+      this.sendUnsent();
     }, delay);
   }
 
   private sendUnsent(): void {
-    for (const batch of this.pending.all) if (!batch.sent) this.send(batch);
+    const uid = this.uid;
+    if (!this.sendsFor(uid)) return;
+    const queue = this.queueOf(uid);
+    for (const batch of queue.all) if (!batch.sent) this.send(queue, batch);
   }
 
-  private settle(batch: PendingBatch, error?: PlatformException): void {
-    this.pending.remove(batch);
+  private settle(queue: PendingWrites, batch: PendingBatch, error?: PlatformException): void {
+    queue.remove(batch);
     this.kept.forget(batch.commitId);
     this.scheduleFlush();
     if (error) batch.reject(error);
@@ -235,10 +275,16 @@ export class DocumentSync {
     this.scheduleFlush();
   }
 
+  /** The views show the new user's pending writes alone; they go once the socket is his too. */
+  private signedInChanged(): void {
+    this.scheduleFlush();
+    this.sendUnsent();
+  }
+
   /**
    * What one user saw is not the next one's to read from the cache. On an open socket the server
    * has already sent every live target anew as the new user sees it, so those results stay; after
-   * a reconnect they come later.
+   * a reconnect they come later. The writes of the user now on the socket go, if he is the page's.
    */
   private userChanged(): void {
     this.cache.clear();
@@ -250,6 +296,7 @@ export class DocumentSync {
         this.cache.putResult(target.query, [...target.server.values()]);
       }
     }
+    this.sendUnsent();
   }
 
   private receive(frame: ServerFrame): void {
