@@ -127,20 +127,26 @@ export function stopSubscribeProfile(): void {
 /**
  * Follows another user's profile document: each stored version goes into the profile cache, and
  * a deleted one leaves it and the nearby lists, so every view that reads the cache shows its
- * missing-profile form. A cache that has not heard from the server yet tells nothing of a deletion.
+ * missing-profile form. A cache that has not heard from the server yet tells nothing of a deletion;
+ * metadata changes are heard because the server's word on a document the cache already knew as
+ * missing changes nothing else.
  */
 export function followProfile(id: string, onChange: (profile: Profile | null) => void): () => void {
-  return docProfile(id).onSnapshot((snapshot) => {
-    const state = ProfileState.instance;
-    if (snapshot.exists) {
-      const profile = Profile.fromSnapshot(snapshot);
-      state.setProfilesData([profile]);
-      onChange(profile);
-    } else if (!snapshot.metadata.fromCache) {
-      state.forgetProfile(id);
-      onChange(null);
-    }
-  }, report);
+  return docProfile(id).onSnapshot(
+    (snapshot) => {
+      const state = ProfileState.instance;
+      if (snapshot.exists) {
+        const profile = Profile.fromSnapshot(snapshot);
+        state.setProfilesData([profile]);
+        onChange(profile);
+      } else if (!snapshot.metadata.fromCache) {
+        state.forgetProfile(id);
+        onChange(null);
+      }
+    },
+    report,
+    { includeMetadataChanges: true },
+  );
 }
 
 /**

@@ -1,4 +1,7 @@
-/** The queries against the real local backend, where Firestore's matching rules decide. */
+/**
+ * The queries and a profile subscription against the real local backend, where Firestore's
+ * matching rules decide.
+ */
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { wireTimestamp } from "../../../protocol/values.ts";
 import { type Query, setFirestore, Timestamp } from "../platform/firestore.ts";
@@ -6,6 +9,7 @@ import {
   type ContractClient,
   withContractBackend,
 } from "../platform/local/firestore/contract-fixture.ts";
+import { followProfile } from "./profile.ts";
 import {
   collectionToCountWhoViewedMyProfile,
   docProfileMetadataNotifications,
@@ -103,5 +107,16 @@ describe("the queries on the local backend", () => {
     setFirestore(ann.firestore);
     expect(await getProfile("shown")).toMatchObject({ documentID: "shown", name: "Shown" });
     expect(await getProfile("nobody")).toBeNull();
+  });
+});
+
+describe("following a profile on the local backend", () => {
+  it("hears the server say it is missing, also when a read had already found it so", async () => {
+    setFirestore(ann.firestore);
+    expect(await getProfile("neverThere")).toBeNull();
+    const heard: unknown[] = [];
+    const stop = followProfile("neverThere", (profile) => heard.push(profile));
+    await vi.waitFor(() => expect(heard).toEqual([null]));
+    stop();
   });
 });
