@@ -145,6 +145,12 @@ describe("password, deletion, blocking and reports in the browser", () => {
     await expect.poll(() => chatB.getByPlaceholder("Message...").count()).toBe(0);
     await chatB.getByText("Still around?").waitFor();
     expect(storedDocuments(`conversations/${conversationId}/messages`)).toHaveLength(1);
+    // Under the chat, his profile that it was opened from says he is gone, with its way back.
+    await chatB.getByRole("button", { name: "Back" }).click();
+    const profile = pageB.locator(`[data-route^="/profile/${leaving.uid}/"]`);
+    await profile.getByText("No data.").waitFor();
+    await profile.getByRole("button", { name: "Back" }).click();
+    await profile.waitFor({ state: "detached" });
 
     await pageB.goto("/");
     await pageB.getByText("No profiles.").waitFor();

@@ -27,12 +27,16 @@ interface PendingRead {
   fail(error: PlatformException): void;
 }
 
-export function snapshotOf(path: string, data: DocumentData | undefined): DocumentSnapshot {
+export function snapshotOf(
+  path: string,
+  data: DocumentData | undefined,
+  fromCache = false,
+): DocumentSnapshot {
   return {
     id: path.split("/").at(-1) ?? "",
     exists: data !== undefined,
     data: () => data,
-    metadata: { hasPendingWrites: false, fromCache: false },
+    metadata: { hasPendingWrites: false, fromCache },
   } as DocumentSnapshot;
 }
 
@@ -95,10 +99,13 @@ export function installDocuments() {
         read.fail(new PlatformException("UNAVAILABLE", "Not in the cache."));
       }
     },
-    /** Delivers to the live listens of the path. */
-    push(path: string, data: DocumentData | undefined): void {
+    /**
+     * Delivers to the live listens of the path. `fromCache`: a snapshot of the local cache alone,
+     * before the server has answered.
+     */
+    push(path: string, data: DocumentData | undefined, { fromCache = false } = {}): void {
       for (const listen of listens.filter((one) => one.path === path && one.active)) {
-        listen.next(snapshotOf(path, data));
+        listen.next(snapshotOf(path, data, fromCache));
       }
     },
     /** Delivers to every listen of the path, the cancelled ones too, as a late answer would. */

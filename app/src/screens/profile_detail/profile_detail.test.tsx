@@ -30,6 +30,8 @@ function open(id: string, profileIds: string[] = []) {
   return render(<ProfileDetail id={id} profileIds={profileIds} />);
 }
 
+const spinner = () => screen.queryByRole("img", { name: "Loading..." });
+
 const stepButton = (name: "Previous profile" | "Next profile") =>
   screen.getByRole("button", { name: new RegExp(name) });
 
@@ -161,13 +163,40 @@ describe("the shown profile", () => {
     },
   );
 
-  it("waits on a missing profile and fills in when its document appears", async () => {
+  it("shows the not-found view with its way back once the server says the profile does not exist", async () => {
     open("ghost");
     await act(async () => documents.answer("/profiles/ghost", undefined));
-    expect(screen.getByRole("img", { name: "Loading..." })).toBeInTheDocument();
+    act(() => documents.push("/profiles/ghost", undefined, { fromCache: true }));
+    expect(spinner()).toBeInTheDocument();
+    act(() => documents.push("/profiles/ghost", undefined));
+    expect(spinner()).toBeNull();
+    expect(screen.getByText("No data.")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(maybePop).toHaveBeenCalledOnce();
+  });
+
+  it("shows a profile that loads late, also after the cache alone found it missing", async () => {
+    open("ghost");
+    await act(async () => {});
+    expect(spinner()).toBeInTheDocument();
+    await act(async () => documents.answer("/profiles/ghost", undefined));
+    act(() => documents.push("/profiles/ghost", undefined, { fromCache: true }));
     await act(async () => documents.push("/profiles/ghost", { name: "Casper", bio: "Boo" }));
     expect(screen.getByText("Boo")).toBeInTheDocument();
     expect(ProfileState.instance.profilesData.get("ghost")?.name).toBe("Casper");
+  });
+
+  it("turns to the not-found view once the server says the shown profile was deleted, and back should it return", async () => {
+    open("zed");
+    await answer("zed", { name: "Zed", bio: "here" });
+    act(() => documents.push("/profiles/zed", undefined, { fromCache: true }));
+    expect(screen.getByText("here")).toBeInTheDocument();
+    act(() => documents.push("/profiles/zed", undefined));
+    expect(screen.queryByText("here")).toBeNull();
+    expect(screen.getByText("No data.")).toBeInTheDocument();
+    expect(ProfileState.instance.profilesData.has("zed")).toBe(false);
+    act(() => documents.push("/profiles/zed", { name: "Zed", bio: "again" }));
+    expect(screen.getByText("again")).toBeInTheDocument();
   });
 
   it("follows later changes of the document and shows the id as text", async () => {

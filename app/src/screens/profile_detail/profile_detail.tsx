@@ -75,8 +75,9 @@ function ProfilePage({ profile }: { profile: Profile }) {
 }
 
 function ProfileDetailScreen({ id, profileIds }: ProfileDetailProps) {
-  const { profile, loadProfile } = useDetailProfile(id);
+  const { profile, missing, loadProfile } = useDetailProfile(id);
   const steppable = useMemo(() => profileIds.filter(isProfileId), [profileIds]);
+  if (missing) return <ProfileNotFound />;
   return (
     <div className="kiv-profile-detail">
       <ProfileDetailHeader profile={profile} />
@@ -90,6 +91,7 @@ function ProfileDetailScreen({ id, profileIds }: ProfileDetailProps) {
   );
 }
 
+/** An id that cannot name a document, or one whose document the server says does not exist. */
 function ProfileNotFound() {
   return (
     <div className="kiv-profile-detail">

@@ -22,14 +22,19 @@ export function markAsViewedProfile(id: string): void {
   callCloudFunction("markAsViewedProfile", { params: { id } }).catch(() => {});
 }
 
-export interface DetailProfile {
+interface Shown {
   /** Null until the first load ends, and while the loaded id has no document. */
   profile: Profile | null;
+  /** The server says the followed id has no document; the local cache alone never decides it. */
+  missing: boolean;
+}
+
+export interface DetailProfile extends Shown {
   loadProfile(id: string): void;
 }
 
 export function useDetailProfile(firstId: string): DetailProfile {
-  const [profile, setProfile] = useState<Profile | null>(null);
+  const [shown, setShown] = useState<Shown>({ profile: null, missing: false });
   /** Counts loads and closings: only the latest load, on an open screen, may show its answer. */
   const latestLoad = useRef(0);
   const following = useRef<Unsubscribe | null>(null);
@@ -38,10 +43,12 @@ export function useDetailProfile(firstId: string): DetailProfile {
     const load = ++latestLoad.current;
     ProfileState.instance.get(id).then((loaded) => {
       if (load !== latestLoad.current) return;
-      setProfile(loaded);
+      setShown({ profile: loaded, missing: false });
       markAsViewedProfile(id);
       following.current?.();
-      following.current = followProfile(id, setProfile);
+      following.current = followProfile(id, (profile) =>
+        setShown({ profile, missing: profile === null }),
+      );
     }, report);
   }, []);
 
@@ -54,5 +61,5 @@ export function useDetailProfile(firstId: string): DetailProfile {
     };
   }, [firstId, loadProfile]);
 
-  return { profile, loadProfile };
+  return { ...shown, loadProfile };
 }
