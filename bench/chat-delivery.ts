@@ -77,7 +77,7 @@ interface Measured {
 }
 
 async function measureChatDelivery(server: RunningServer, dataDir: string): Promise<Measured> {
-  const users = pairUp(server, PAIRS);
+  const users = await pairUp(server, PAIRS);
   server.store.commit(users.map(profileOf));
   const deliveries = new Deliveries();
   const prefix = cipherPrefix(dataDir);

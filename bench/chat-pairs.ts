@@ -14,13 +14,13 @@ export interface PairedUser {
 }
 
 /** Two users a pair, side by side: the partner of user 2k is user 2k + 1. */
-export function pairUp(server: RunningServer, pairs: number): PairedUser[] {
+export async function pairUp(server: RunningServer, pairs: number): Promise<PairedUser[]> {
   const users: PairedUser[] = [];
   for (let pair = 0; pair < pairs; pair++) {
     const uids = [newUserId(), newUserId()].sort();
     const conversationId = uids.join("_");
     for (const [uid, partner] of [uids, [...uids].reverse()] as [string, string][]) {
-      users.push({ uid, partner, conversationId, token: server.mintToken(uid) });
+      users.push({ uid, partner, conversationId, token: await server.mintToken(uid) });
     }
   }
   return users;

@@ -34,7 +34,7 @@ class BenchSocket {
     const socket = new WebSocket(`${server.url.replace(/^http/, "ws")}/ws`);
     await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
     const client = new BenchSocket(socket);
-    await client.request({ type: "auth", id: 0, token: server.mintToken(uid) });
+    await client.request({ type: "auth", id: 0, token: await server.mintToken(uid) });
     return client;
   }
 

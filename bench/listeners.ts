@@ -30,12 +30,12 @@ function socketUrl(server: RunningServer): string {
   return `${server.url.replace(/^http/, "ws")}/ws`;
 }
 
-export function endpointOf(server: RunningServer, uid: string): Endpoint {
-  return { url: socketUrl(server), uid, token: server.mintToken(uid) };
+export async function endpointOf(server: RunningServer, uid: string): Promise<Endpoint> {
+  return { url: socketUrl(server), uid, token: await server.mintToken(uid) };
 }
 
-export function openAppClient(server: RunningServer, uid: string): Promise<LocalConnection> {
-  return connectApp(endpointOf(server, uid));
+export async function openAppClient(server: RunningServer, uid: string): Promise<LocalConnection> {
+  return connectApp(await endpointOf(server, uid));
 }
 
 export async function connectApp({

@@ -67,7 +67,7 @@ async function measureDelivery(
   dataDir: string,
   open: OpenMessageListener,
 ): Promise<Measured> {
-  const users = pairUp(server, PAIRS).map((user) => withFunctions(server, user));
+  const users = (await pairUp(server, PAIRS)).map((user) => withFunctions(server, user));
   server.store.commit(users.map(profileOf));
   const deliveries = new Deliveries();
   const listeners: MessageListener[] = [];

@@ -53,6 +53,7 @@ export const openSocketMessageListener: OpenMessageListener = async (
   conversationId,
   onAdded,
 ) => {
+  const token = await server.mintToken(uid);
   const socket = await openSocket(server);
   const since = Timestamp.fromMillis(Date.now() - DAY_MS);
   const query: QuerySpec = {
@@ -79,7 +80,7 @@ export const openSocketMessageListener: OpenMessageListener = async (
         }
       }
     };
-    socket.send(JSON.stringify({ type: "auth", id: 1, token: server.mintToken(uid) }));
+    socket.send(JSON.stringify({ type: "auth", id: 1, token }));
   });
   // The server drops a socket that stays silent, as the app's connection never is.
   const heartbeat = setInterval(() => socket.send(JSON.stringify({ type: "ping" })), HEARTBEAT_MS);

@@ -92,7 +92,7 @@ interface DropFigures {
 
 async function measureDrop(dropMs: number): Promise<DropFigures> {
   return withServer(async (server, dataDir) => {
-    const [user, partner] = pairUp(server, 1) as [PairedUser, PairedUser];
+    const [user, partner] = (await pairUp(server, 1)) as [PairedUser, PairedUser];
     server.store.commit([profileOf(user, 0), profileOf(partner, 1)]);
     const port = new URL(server.url).port;
     const functionsLink = new Link(Number(port), "reset");

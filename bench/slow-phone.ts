@@ -27,7 +27,10 @@ const geohash = new Util();
 async function upload(server: RunningServer, uid: string, name: string, image: Buffer) {
   const response = await fetch(`${server.url}/storage/images/${uid}/${name}.jpg`, {
     method: "PUT",
-    headers: { "Content-Type": "image/jpeg", Authorization: `Bearer ${server.mintToken(uid)}` },
+    headers: {
+      "Content-Type": "image/jpeg",
+      Authorization: `Bearer ${await server.mintToken(uid)}`,
+    },
     body: new Uint8Array(image),
   });
   return ((await response.json()) as { downloadURL: string }).downloadURL;

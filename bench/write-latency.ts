@@ -76,10 +76,12 @@ async function measureWrites(
   open: OpenAudience,
   distinct = false,
 ): Promise<Measured> {
-  const endpoints = Array.from({ length: LISTENERS }, (_, index) => ({
-    ...endpointOf(server, `listener${index}`),
-    ...(distinct ? { distinctQuery: `tag${index}` } : {}),
-  }));
+  const endpoints = await Promise.all(
+    Array.from({ length: LISTENERS }, async (_, index) => ({
+      ...(await endpointOf(server, `listener${index}`)),
+      ...(distinct ? { distinctQuery: `tag${index}` } : {}),
+    })),
+  );
   const writer = await openAppClient(server, WRITER);
   let audience: Arrivals | undefined;
   try {

@@ -86,7 +86,7 @@ describe("password, deletion, blocking and reports in the browser", () => {
     clockAhead = SIX_MINUTES;
     await changePassword(page, "a-brand-new-password");
     await page.getByRole("alert").filter({ hasText: "needs a recent sign-in" }).waitFor();
-    await expect.poll(() => page.locator("[data-route]").count(), SETTLED).toBe(1);
+    await expect.poll(async () => page.locator("[data-route]").count(), SETTLED).toBe(1);
     await page.locator('[data-route="/home"]').getByRole("tab", { name: "Login" }).waitFor();
     expect(await page.getByRole("tab", { name: "Profile" }).count()).toBe(0);
   });
@@ -118,7 +118,7 @@ describe("password, deletion, blocking and reports in the browser", () => {
     });
     await pageA.getByRole("dialog").getByRole("button", { name: "DELETE ACCOUNT" }).click();
     // The sign-out has run to its end, without the editor on the way: home is the only screen.
-    await expect.poll(() => pageA.locator("[data-route]").count(), SETTLED).toBe(1);
+    await expect.poll(async () => pageA.locator("[data-route]").count(), SETTLED).toBe(1);
     await pageA.locator('[data-route="/home"]').getByRole("tab", { name: "Login" }).waitFor();
     expect(await pageA.getByRole("tab", { name: "Profile" }).count()).toBe(0);
     const routesSeen = await pageA.evaluate(() =>
@@ -133,7 +133,7 @@ describe("password, deletion, blocking and reports in the browser", () => {
     ]) {
       expect(backend.server.store.getDocument(path), path).toBeNull();
     }
-    expect(backend.server.presence.read(`/status/${leaving.uid}`)).toBeNull();
+    expect(await backend.server.presence.read(`/status/${leaving.uid}`)).toBeNull();
 
     await logIn(pageA, leaving.email, leaving.password);
     await pageA
@@ -142,7 +142,7 @@ describe("password, deletion, blocking and reports in the browser", () => {
       .waitFor();
 
     // The open chat keeps both sides' messages and has nobody left to write to.
-    await expect.poll(() => chatB.getByPlaceholder("Message...").count()).toBe(0);
+    await expect.poll(async () => chatB.getByPlaceholder("Message...").count()).toBe(0);
     await chatB.getByText("Still around?").waitFor();
     expect(storedDocuments(`conversations/${conversationId}/messages`)).toHaveLength(1);
     // Under the chat, his profile that it was opened from says he is gone, with its way back.

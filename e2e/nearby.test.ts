@@ -76,7 +76,7 @@ describe("the nearby grid in the browser", () => {
 
     // Newest account first; those without a joining date are not new.
     await page.getByRole("button", { name: "New" }).click();
-    await expect.poll(() => gridIds(page)).toEqual([far, near]);
+    await expect.poll(async () => gridIds(page)).toEqual([far, near]);
 
     await page.locator(`[data-profile-id="${far}"]`).click();
     const detail = page.locator(".kiv-profile-detail");
@@ -128,7 +128,7 @@ describe("the nearby grid in the browser", () => {
 
     await leaverPage.context().close();
     await expect
-      .poll(() => backend.server.presence.read(`/status/${leaverId}`)?.state)
+      .poll(async () => (await backend.server.presence.read(`/status/${leaverId}`))?.state)
       .toBe("offline");
     // A vanished client cannot mark his mirror offline: only the time hides his dot.
     expect(backend.server.store.getDocument(`status/${leaverId}`)?.data.state).toBe("online");

@@ -15,7 +15,7 @@ describe("pushes and the back gesture in the browser", () => {
       .poll(() => backend.server.store.getDocument(`profileMetadata/${uid}`)?.data)
       .toHaveProperty("pushNotificationTokens");
 
-    const reached = backend.server.push.sendPush(uid, {
+    const reached = await backend.server.push.sendPush(uid, {
       notification: { title: "New photos", body: "Have a look" },
       data: { type: "2", conversationId: "", senderId: "", content: "", profileId: "" },
     });

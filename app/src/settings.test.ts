@@ -68,7 +68,7 @@ describe("the message-cipher prefix and the GIF key", () => {
   });
 
   it("are the backend's, handed to a signed-in app", async () => {
-    const token = server.mintToken("u".repeat(28));
+    const token = await server.mintToken("u".repeat(28));
     const config = await fetchAppConfig({ baseUrl: server.url, token });
     expect(config).toEqual({
       cipherPrefix: backendCipherPrefix(dataDir),
@@ -120,7 +120,7 @@ describe("the message-cipher prefix and the GIF key", () => {
     await vi.waitFor(() => expect(fetching).toHaveBeenCalledTimes(0));
     signIn("forged");
     await vi.waitFor(() => expect(fetching).toHaveBeenCalledTimes(1));
-    token = server.mintToken("u".repeat(28));
+    token = await server.mintToken("u".repeat(28));
     reconnect();
     await vi.waitFor(() => expect(prefixes).toEqual([backendCipherPrefix(dataDir)]));
     reconnect();

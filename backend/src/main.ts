@@ -1,6 +1,4 @@
 /** `npm start`: the backend on 127.0.0.1, serving the built app; `-- --demo` fills it first. */
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { readStartRequest } from "./demo/command-line.ts";
 import { seedDemo } from "./demo/seed.ts";
 import { startServer } from "./server.ts";
@@ -9,12 +7,12 @@ import { cipherPrefix, loadSettings } from "./settings.ts";
 async function main(): Promise<void> {
   const request = readStartRequest(process.argv.slice(2));
   const settings = loadSettings();
-  const isEmpty = !existsSync(join(settings.dataDir, "accounts.sqlite"));
   const server = await startServer({
     dataDir: settings.dataDir,
     port: settings.port,
     host: settings.host,
   });
+  const isEmpty = !(await server.engine.accounts.hasAccounts());
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -10,6 +10,8 @@ import { createMailboxService } from "./auth/mailbox.ts";
 import { createConfigService } from "./config/service.ts";
 import { createCrashReportService } from "./crash-reports/service.ts";
 import { attachDocumentSockets } from "./documents/socket-server.ts";
+import type { Engine } from "./engine/engine.ts";
+import { openSqliteEngine } from "./engine/sqlite.ts";
 import { createFunctionsService } from "./functions/service.ts";
 import { createGeocodingService } from "./geocoding/service.ts";
 import { createGiphyService } from "./giphy/service.ts";
@@ -45,10 +47,11 @@ export interface RunningServer {
   dataDir: string;
   store: DocumentStore;
   tokenKey: Buffer;
+  engine: Engine;
   presence: Presence;
   push: Push;
   /** An ID token of a new session for `uid`, its account made when missing: for tests and tools. */
-  mintToken(uid: string, ttlSeconds?: number): string;
+  mintToken(uid: string, ttlSeconds?: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -132,9 +135,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(dataDir, { recursive: true });
   const tokenKey = options.tokenKey ?? loadTokenKey(dataDir);
   const store = openStore(join(dataDir, "documents.sqlite"), { hiddenFields: hiddenFieldsOf });
-  const presence = openPresence(dataDir);
-  const push = openPush(dataDir, store);
-  const context: BackendContext = { dataDir, store, tokenKey };
+  let engine: Engine;
+  try {
+    engine = openSqliteEngine(dataDir);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const presence = openPresence(engine.presenceNodes);
+  const push = openPush(engine.pushTokens, store);
+  const context: BackendContext = { dataDir, store, tokenKey, engine };
   let origin = "";
   const accounts = createAccountsService(context, { now: options.accountsClock });
   const services = createServices(context, accounts, { presence, push }, () => origin);
@@ -160,10 +170,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     });
   } catch (error) {
-    sockets.close();
-    for (const service of services) service.close?.();
-    presence.close();
-    push.close();
+    await sockets.close();
+    await engine.close();
     await store.close();
     throw error;
   }
@@ -178,20 +186,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir,
     store,
     tokenKey,
+    engine,
     presence,
     push,
     mintToken: (uid, ttlSeconds) => accounts.issueIdToken(uid, ttlSeconds),
     close() {
-      closing ??= new Promise<void>((resolve) => {
-        sockets.close();
-        server.close(() => {
-          for (const service of services) service.close?.();
-          presence.close();
-          push.close();
-          void store.close().then(resolve);
-        });
+      closing ??= (async () => {
+        const socketsEnded = sockets.close();
+        const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
-      });
+        await Promise.all([socketsEnded, serverClosed]);
+        await engine.close();
+        await store.close();
+      })();
       return closing;
     },
   };

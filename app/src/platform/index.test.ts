@@ -66,7 +66,7 @@ describe("start-up", () => {
     expect(connection).toBe(second);
     expect(first.connected).toBe(false);
     await untilConnected(second, true);
-    await second.setToken(backend.server.mintToken("ann"));
+    await second.setToken(await backend.server.mintToken("ann"));
     expect((await firestore.doc("profileMetadata/ann").get()).exists).toBe(false);
   });
 

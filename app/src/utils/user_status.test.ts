@@ -21,7 +21,7 @@ let service: UserStatusService;
 let reconnects: number;
 let reports: unknown[];
 
-const node = (uid: string) => backend.server.presence.read(`/status/${uid}`)?.state;
+const node = async (uid: string) => (await backend.server.presence.read(`/status/${uid}`))?.state;
 const mirror = (uid: string) => backend.server.store.getDocument(`status/${uid}`)?.data;
 
 /** The presence frames this client sent from `from` on: node writes and document commits. */
@@ -68,8 +68,8 @@ describe("presence against the backend", () => {
   it("starts online: registers the offline write first, then writes online to both places", async () => {
     service.updateStatus();
     service.updateStatus();
-    await expect.poll(() => mirror("ann")?.state).toBe("online");
-    expect(node("ann")).toBe("online");
+    await expect.poll(async () => mirror("ann")?.state).toBe("online");
+    expect(await node("ann")).toBe("online");
     expect(writesSent()).toEqual(["dbOnDisconnectSet", "dbSet", "commit"]);
     expect(mirror("ann")?.lastChanged).toEqual({
       __time__: [expect.any(Number), expect.any(Number)],
@@ -79,7 +79,7 @@ describe("presence against the backend", () => {
 
   it("on a lost connection writes offline to the mirror only; back online it checks the position once", async () => {
     service.updateStatus();
-    await expect.poll(() => mirror("ann")?.state).toBe("online");
+    await expect.poll(async () => mirror("ann")?.state).toBe("online");
     const before = client.sent.length;
     await backend.stop();
     await untilConnected(client.connection, false);
@@ -87,8 +87,8 @@ describe("presence against the backend", () => {
     expect(writesSent(before)).toEqual([]);
     await backend.start();
     await untilConnected(client.connection, true);
-    await expect.poll(() => node("ann")).toBe("online");
-    await expect.poll(() => mirror("ann")?.state).toBe("online");
+    await expect.poll(async () => node("ann")).toBe("online");
+    await expect.poll(async () => mirror("ann")?.state).toBe("online");
     expect(reconnects).toBe(1);
     expect(writesSent(before).filter((type) => type !== "commit")).toEqual([
       "dbOnDisconnectSet",
@@ -99,17 +99,17 @@ describe("presence against the backend", () => {
 
   it("leaves offline in the node when the app dies, and the mirror as it was", async () => {
     service.updateStatus();
-    await expect.poll(() => mirror("ann")?.state).toBe("online");
+    await expect.poll(async () => mirror("ann")?.state).toBe("online");
     client.connection.close();
-    await expect.poll(() => node("ann")).toBe("offline");
+    await expect.poll(async () => node("ann")).toBe("offline");
     expect(mirror("ann")?.state).toBe("online");
   });
 
   it("signs out offline in the node, then in the mirror, and follows no more", async () => {
     service.updateStatus();
-    await expect.poll(() => mirror("ann")?.state).toBe("online");
+    await expect.poll(async () => mirror("ann")?.state).toBe("online");
     await service.logout();
-    expect(node("ann")).toBe("offline");
+    expect(await node("ann")).toBe("offline");
     expect(mirror("ann")?.state).toBe("offline");
     const after = client.sent.length;
     await dropAndRestoreBackend();

@@ -1,9 +1,10 @@
 /**
- * Accounts in their own SQLite file: one row per account, sign-in sessions with their refresh
- * tokens, reset codes and spent provider credentials. Secrets are stored only as SHA-256 hashes.
+ * Accounts: one row per account, sign-in sessions with their refresh tokens, reset codes, spent
+ * provider credentials and the provider pages' results waiting for the app. Secrets are stored
+ * only as SHA-256 hashes. This module holds the interface and its SQLite engine.
  */
 import { createHash, randomBytes } from "node:crypto";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import { ServiceError } from "../errors.ts";
 
 export type ProviderId = "password" | "google.com" | "facebook.com" | "apple.com";
@@ -25,7 +26,55 @@ export interface Session {
   signedInAt: number;
 }
 
-interface AccountRow {
+/** What keeping a provider page's result came to. */
+export type KeptResult = "kept" | "known" | "full";
+
+export interface AccountStore {
+  byUid(uid: string): Promise<Account | null>;
+  byEmail(email: string): Promise<Account | null>;
+  byProvider(provider: ProviderId, sub: string): Promise<Account | null>;
+  hasAccounts(): Promise<boolean>;
+  /** Fails "ERROR_EMAIL_ALREADY_IN_USE" when another account has the address. */
+  insert(account: Account, now: number): Promise<void>;
+  /** Sets the password and ends every session but `keepSession`, in one transaction. */
+  setPassword(uid: string, passwordHash: string, keepSession: string | null): Promise<void>;
+  /** Removes the account with its sessions and reset codes; false when there was none. */
+  delete(uid: string): Promise<boolean>;
+  openSession(uid: string, now: number): Promise<{ session: Session; refreshToken: string }>;
+  session(id: string): Promise<Session | null>;
+  sessionByRefreshToken(refreshToken: string): Promise<Session | null>;
+  closeSession(session: Session): Promise<void>;
+  /** A new reset code for the account; only its hash is kept. */
+  addResetCode(uid: string, expiresAt: number, now: number): Promise<string>;
+  /** The account a live reset code belongs to, or null. */
+  resetCodeOwner(code: string, now: number): Promise<string | null>;
+  /** Spends a live reset code on a new password and ends every session; false when it was not live. */
+  spendResetCode(code: string, passwordHash: string, now: number): Promise<boolean>;
+  /** Marks a provider credential as spent; false when it was spent before. */
+  spendCredential(id: string, expiresAt: number, now: number): Promise<boolean>;
+  /**
+   * Keeps what a provider page finished with for the app to take: "known" when the state has a
+   * result already (taken or not), "full" when `maxWaiting` results wait already.
+   */
+  keepProviderResult(
+    state: string,
+    result: string,
+    expiresAt: number,
+    now: number,
+    maxWaiting: number,
+  ): Promise<KeptResult>;
+  /** Whether a provider page finished for this state, its result taken or not. */
+  isProviderStateKnown(state: string, now: number): Promise<boolean>;
+  /** The result kept for the state, handed out once; null while there is none. */
+  takeProviderResult(state: string, now: number): Promise<string | null>;
+  /**
+   * `listener` hears the user some of whose sessions ended, once they are gone, whichever
+   * process of the backend ended them.
+   */
+  onSessionsEnded(listener: (uid: string) => void): void;
+}
+
+export interface AccountRow {
   uid: string;
   email: string;
   provider: ProviderId;
@@ -34,10 +83,10 @@ interface AccountRow {
   password_hash: string | null;
 }
 
-interface SessionRow {
+export interface SessionRow {
   id: string;
   uid: string;
-  signed_in_at: number;
+  signed_in_at: number | string;
 }
 
 const SCHEMA = `
@@ -68,6 +117,12 @@ const SCHEMA = `
     id TEXT PRIMARY KEY,
     expires_at INTEGER NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS provider_results (
+    state TEXT PRIMARY KEY,
+    result TEXT,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS provider_results_by_expiry ON provider_results (expires_at);
 `;
 
 export function secretHash(secret: string): string {
@@ -78,7 +133,7 @@ export function randomSecret(bytes = 32): string {
   return randomBytes(bytes).toString("base64url");
 }
 
-function toAccount(row: AccountRow | undefined): Account | null {
+export function toAccount(row: AccountRow | undefined): Account | null {
   if (!row) return null;
   return {
     uid: row.uid,
@@ -90,20 +145,31 @@ function toAccount(row: AccountRow | undefined): Account | null {
   };
 }
 
-export class AccountStore {
-  private readonly db: Database.Database;
+export function toSession(row: SessionRow | undefined): Session | null {
+  return row ? { id: row.id, uid: row.uid, signedInAt: Number(row.signed_in_at) } : null;
+}
+
+export const emailInUse = () =>
+  new ServiceError(
+    "ERROR_EMAIL_ALREADY_IN_USE",
+    "The e-mail address is already used by another account.",
+  );
+
+/** A new session's id and refresh token, and what of them is stored. */
+export function newSession(uid: string, now: number) {
+  const session: Session = { id: randomSecret(16), uid, signedInAt: now };
+  const refreshToken = randomSecret();
+  return { session, refreshToken, refreshHash: secretHash(refreshToken) };
+}
+
+class SqliteAccountStore implements AccountStore {
   /** Prepared once per text: the account store answers on every authenticated request. */
   private readonly statements = new Map<string, Database.Statement>();
+  private sessionsEnded: (uid: string) => void = () => {};
 
-  /** `onSessionsEnded` hears the user whose sessions some of ended, once they are gone. */
-  constructor(
-    file: string,
-    private readonly onSessionsEnded: (uid: string) => void = () => {},
-  ) {
-    this.db = new Database(file);
-    this.db.pragma("journal_mode = WAL");
-    this.db.pragma("foreign_keys = ON");
-    this.db.exec(SCHEMA);
+  constructor(private readonly db: Database.Database) {
+    db.pragma("foreign_keys = ON");
+    db.exec(SCHEMA);
   }
 
   private statement(sql: string): Database.Statement {
@@ -115,25 +181,28 @@ export class AccountStore {
     return statement;
   }
 
-  byUid(uid: string): Account | null {
-    return toAccount(this.statement("SELECT * FROM accounts WHERE uid = ?").get(uid) as AccountRow);
+  private accountWhere(condition: string, ...values: string[]): Account | null {
+    const row = this.statement(`SELECT * FROM accounts WHERE ${condition}`).get(...values);
+    return toAccount(row as AccountRow | undefined);
   }
 
-  byEmail(email: string): Account | null {
-    return toAccount(
-      this.statement("SELECT * FROM accounts WHERE email = ?").get(email) as AccountRow,
-    );
+  async byUid(uid: string) {
+    return this.accountWhere("uid = ?", uid);
   }
 
-  byProvider(provider: ProviderId, sub: string): Account | null {
-    const row = this.statement(
-      "SELECT * FROM accounts WHERE provider = ? AND provider_sub = ?",
-    ).get(provider, sub) as AccountRow;
-    return toAccount(row);
+  async byEmail(email: string) {
+    return this.accountWhere("email = ?", email);
   }
 
-  /** Fails "ERROR_EMAIL_ALREADY_IN_USE" when another account has the address. */
-  insert(account: Account, now: number): void {
+  async byProvider(provider: ProviderId, sub: string) {
+    return this.accountWhere("provider = ? AND provider_sub = ?", provider, sub);
+  }
+
+  async hasAccounts() {
+    return this.statement("SELECT 1 FROM accounts LIMIT 1").get() !== undefined;
+  }
+
+  async insert(account: Account, now: number) {
     try {
       this.statement(
         `INSERT INTO accounts (uid, email, provider, provider_sub, display_name, password_hash, created_at)
@@ -148,61 +217,55 @@ export class AccountStore {
         now,
       );
     } catch (error) {
-      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
-        throw new ServiceError(
-          "ERROR_EMAIL_ALREADY_IN_USE",
-          "The e-mail address is already used by another account.",
-        );
-      }
+      if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw emailInUse();
       throw error;
     }
   }
 
-  /** Sets the password and ends every session but `keepSession`, in one transaction. */
-  setPassword(uid: string, passwordHash: string, keepSession: string | null): void {
+  async setPassword(uid: string, passwordHash: string, keepSession: string | null) {
+    this.writePassword(uid, passwordHash, keepSession);
+    this.sessionsEnded(uid);
+  }
+
+  private writePassword(uid: string, passwordHash: string, keepSession: string | null): void {
     this.db.transaction(() => {
       this.statement("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(passwordHash, uid);
       this.statement("DELETE FROM sessions WHERE uid = ? AND id IS NOT ?").run(uid, keepSession);
       this.statement("DELETE FROM reset_codes WHERE uid = ?").run(uid);
     })();
-    this.onSessionsEnded(uid);
   }
 
-  /** Removes the account with its sessions and reset codes; false when there was none. */
-  delete(uid: string): boolean {
+  async delete(uid: string) {
     const deleted = this.statement("DELETE FROM accounts WHERE uid = ?").run(uid).changes > 0;
-    if (deleted) this.onSessionsEnded(uid);
+    if (deleted) this.sessionsEnded(uid);
     return deleted;
   }
 
-  openSession(uid: string, now: number): { session: Session; refreshToken: string } {
-    const session = { id: randomSecret(16), uid, signedInAt: now };
-    const refreshToken = randomSecret();
+  async openSession(uid: string, now: number) {
+    const { session, refreshToken, refreshHash } = newSession(uid, now);
     this.statement(
       "INSERT INTO sessions (id, uid, refresh_hash, signed_in_at) VALUES (?, ?, ?, ?)",
-    ).run(session.id, uid, secretHash(refreshToken), now);
+    ).run(session.id, uid, refreshHash, now);
     return { session, refreshToken };
   }
 
-  session(id: string): Session | null {
-    const row = this.statement("SELECT * FROM sessions WHERE id = ?").get(id) as SessionRow;
-    return row ? { id: row.id, uid: row.uid, signedInAt: row.signed_in_at } : null;
+  async session(id: string) {
+    return toSession(this.statement("SELECT * FROM sessions WHERE id = ?").get(id) as SessionRow);
   }
 
-  sessionByRefreshToken(refreshToken: string): Session | null {
+  async sessionByRefreshToken(refreshToken: string) {
     const row = this.statement("SELECT * FROM sessions WHERE refresh_hash = ?").get(
       secretHash(refreshToken),
-    ) as SessionRow;
-    return row ? { id: row.id, uid: row.uid, signedInAt: row.signed_in_at } : null;
+    );
+    return toSession(row as SessionRow | undefined);
   }
 
-  closeSession(session: Session): void {
+  async closeSession(session: Session) {
     this.statement("DELETE FROM sessions WHERE id = ?").run(session.id);
-    this.onSessionsEnded(session.uid);
+    this.sessionsEnded(session.uid);
   }
 
-  /** A new reset code for the account; only its hash is kept. */
-  addResetCode(uid: string, expiresAt: number, now: number): string {
+  async addResetCode(uid: string, expiresAt: number, now: number) {
     const code = randomSecret();
     this.db.transaction(() => {
       this.statement("DELETE FROM reset_codes WHERE expires_at <= ?").run(now);
@@ -215,26 +278,29 @@ export class AccountStore {
     return code;
   }
 
-  /** The account a live reset code belongs to, or null. */
-  resetCodeOwner(code: string, now: number): string | null {
+  private ownerOf(code: string, now: number): string | null {
     const row = this.statement(
       "SELECT uid FROM reset_codes WHERE code_hash = ? AND expires_at > ?",
     ).get(secretHash(code), now) as { uid: string } | undefined;
     return row?.uid ?? null;
   }
 
-  /** Spends a live reset code on a new password and ends every session; false when it was not live. */
-  spendResetCode(code: string, passwordHash: string, now: number): boolean {
-    return this.db.transaction(() => {
-      const uid = this.resetCodeOwner(code, now);
-      if (uid === null) return false;
-      this.setPassword(uid, passwordHash, null);
-      return true;
-    })();
+  async resetCodeOwner(code: string, now: number) {
+    return this.ownerOf(code, now);
   }
 
-  /** Marks a provider credential as spent; false when it was spent before. */
-  spendCredential(id: string, expiresAt: number, now: number): boolean {
+  async spendResetCode(code: string, passwordHash: string, now: number) {
+    const uid = this.db.transaction(() => {
+      const owner = this.ownerOf(code, now);
+      if (owner !== null) this.writePassword(owner, passwordHash, null);
+      return owner;
+    })();
+    if (uid === null) return false;
+    this.sessionsEnded(uid);
+    return true;
+  }
+
+  async spendCredential(id: string, expiresAt: number, now: number) {
     return this.db.transaction(() => {
       this.statement("DELETE FROM spent_credentials WHERE expires_at <= ?").run(now);
       const inserted = this.statement(
@@ -244,7 +310,51 @@ export class AccountStore {
     })();
   }
 
-  close(): void {
-    this.db.close();
+  async keepProviderResult(
+    state: string,
+    result: string,
+    expiresAt: number,
+    now: number,
+    maxWaiting: number,
+  ): Promise<KeptResult> {
+    return this.db.transaction((): KeptResult => {
+      this.statement("DELETE FROM provider_results WHERE expires_at <= ?").run(now);
+      const waiting = this.statement("SELECT count(*) AS n FROM provider_results").get() as {
+        n: number;
+      };
+      if (waiting.n >= maxWaiting) return "full";
+      const inserted = this.statement(
+        "INSERT OR IGNORE INTO provider_results (state, result, expires_at) VALUES (?, ?, ?)",
+      ).run(state, result, expiresAt);
+      return inserted.changes > 0 ? "kept" : "known";
+    })();
   }
+
+  async isProviderStateKnown(state: string, now: number) {
+    const row = this.statement(
+      "SELECT 1 FROM provider_results WHERE state = ? AND expires_at > ?",
+    ).get(state, now);
+    return row !== undefined;
+  }
+
+  async takeProviderResult(state: string, now: number) {
+    return this.db.transaction(() => {
+      const row = this.statement(
+        "SELECT result FROM provider_results WHERE state = ? AND expires_at > ?",
+      ).get(state, now) as { result: string | null } | undefined;
+      if (!row?.result) return null;
+      // Kept as taken, so a second form post for this state cannot start over.
+      this.statement("UPDATE provider_results SET result = NULL WHERE state = ?").run(state);
+      return row.result;
+    })();
+  }
+
+  onSessionsEnded(listener: (uid: string) => void): void {
+    this.sessionsEnded = listener;
+  }
+}
+
+/** The account store in an open SQLite database. */
+export function openSqliteAccountStore(db: Database.Database): AccountStore {
+  return new SqliteAccountStore(db);
 }

@@ -72,12 +72,12 @@ describe("accounts", () => {
 
   it("refuse the ID tokens of a deleted account, and its refresh token", async () => {
     const user = await createTestAccount(server.url);
-    expect(server.accounts.verifyIdToken(user.idToken)).toBe(user.uid);
-    expect(server.accounts.deleteAccount(user.uid)).toBe(true);
-    expect(server.accounts.accountExists(user.uid)).toBe(false);
-    expect(() => server.accounts.verifyIdToken(user.idToken)).toThrow(
-      expect.objectContaining({ code: "UNAUTHENTICATED" }),
-    );
+    expect(await server.accounts.verifyIdToken(user.idToken)).toBe(user.uid);
+    expect(await server.accounts.deleteAccount(user.uid)).toBe(true);
+    expect(await server.accounts.accountExists(user.uid)).toBe(false);
+    await expect(server.accounts.verifyIdToken(user.idToken)).rejects.toMatchObject({
+      code: "UNAUTHENTICATED",
+    });
     expect(errorCode(await call("token", { refreshToken: user.refreshToken }))).toBe(
       "ERROR_USER_TOKEN_EXPIRED",
     );
@@ -85,13 +85,13 @@ describe("accounts", () => {
 
   it("refuse a well-signed token of no session, and the tokens of a session signed out", async () => {
     const user = await createTestAccount(server.url);
-    expect(() =>
+    await expect(
       server.accounts.verifyIdToken(mintToken(TOKEN_KEY, user.uid, 3600, { nowMs: server.now() })),
-    ).toThrow(expect.objectContaining({ code: "UNAUTHENTICATED" }));
+    ).rejects.toMatchObject({ code: "UNAUTHENTICATED" });
     await call("signOut", { refreshToken: user.refreshToken });
-    expect(() => server.accounts.verifyIdToken(user.idToken)).toThrow(
-      expect.objectContaining({ code: "UNAUTHENTICATED" }),
-    );
+    await expect(server.accounts.verifyIdToken(user.idToken)).rejects.toMatchObject({
+      code: "UNAUTHENTICATED",
+    });
   });
 
   it("end the other sessions when the password changes, and keep the one that changed it", async () => {
@@ -100,8 +100,8 @@ describe("accounts", () => {
     expect(
       (await call("updatePassword", { password: "a-new-password" }, user.idToken)).status,
     ).toBe(200);
-    expect(server.accounts.verifyIdToken(user.idToken)).toBe(user.uid);
-    expect(() => server.accounts.verifyIdToken(other.body.idToken)).toThrow();
+    expect(await server.accounts.verifyIdToken(user.idToken)).toBe(user.uid);
+    await expect(server.accounts.verifyIdToken(other.body.idToken)).rejects.toThrow();
     expect(errorCode(await call("signIn", { email: user.email, password: user.password }))).toBe(
       "ERROR_WRONG_PASSWORD",
     );

@@ -13,12 +13,11 @@
  * Pages: GET/POST reset, GET/POST provider/google|facebook|apple.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { join } from "node:path";
 import { ServiceError } from "../errors.ts";
 import { readJsonBody, sendJson } from "../http/json-body.ts";
 import { sendJsonError, sendNotFound } from "../http/responses.ts";
 import type { BackendContext, HttpService } from "../http/service.ts";
-import { type Account, AccountStore, type Session } from "./account-store.ts";
+import type { Account, Session } from "./account-store.ts";
 import { checkEmail } from "./emails.ts";
 import { PasswordReset } from "./password-reset.ts";
 import { checkNewPassword, hashPassword, passwordMatches } from "./passwords.ts";
@@ -56,24 +55,24 @@ export interface SignedIn {
 
 export interface AccountsService extends HttpService {
   /** The uid of a live ID token whose session and account still exist. */
-  verifyIdToken(token: unknown): string;
+  verifyIdToken(token: unknown): Promise<string>;
   /** Like `verifyIdToken`, with the session and the token's expiry. */
-  signedInWith(token: unknown): SignedIn;
+  signedInWith(token: unknown): Promise<SignedIn>;
   /**
    * Calls `onEnd` once, at once, when the session ends: signed out, ended by a password change
    * or reset, or its account deleted. The returned function stops watching.
    */
   watchSession(signedIn: SignedIn, onEnd: () => void): Unwatch;
-  accountExists(uid: string): boolean;
+  accountExists(uid: string): Promise<boolean>;
   /** Deletes the account and ends all its sessions; false when there was none. */
-  deleteAccount(uid: string): boolean;
+  deleteAccount(uid: string): Promise<boolean>;
   /** A new e-mail and password account, for seeding; answers its uid. */
   createPasswordAccount(email: string, password: string): Promise<string>;
   /**
    * An ID token of a new session for `uid`, the account made (without a password) when missing.
    * For the backend's own tools only (tests, benchmarks); no endpoint reaches it.
    */
-  issueIdToken(uid: string, ttlSeconds?: number): string;
+  issueIdToken(uid: string, ttlSeconds?: number): Promise<string>;
 }
 
 export interface SignInAnswer {
@@ -138,23 +137,28 @@ async function readBody(request: IncomingMessage): Promise<Record<string, unknow
 }
 
 export function createAccountsService(
-  { dataDir, tokenKey }: Pick<BackendContext, "dataDir" | "tokenKey">,
+  { dataDir, tokenKey, engine }: Pick<BackendContext, "dataDir" | "tokenKey" | "engine">,
   options: AccountsOptions = {},
 ): AccountsService {
   const now = options.now ?? Date.now;
   const idTokenTtlSeconds = options.idTokenTtlSeconds ?? 3600;
 
-  const store: AccountStore = new AccountStore(join(dataDir, "accounts.sqlite"), (uid) =>
-    watchers.sessionsEnded(uid),
+  const store = engine.accounts;
+  const watchers = new SessionWatchers(
+    async (sessionId) => (await store.session(sessionId)) !== null,
   );
-  const watchers = new SessionWatchers((sessionId) => store.session(sessionId) !== null);
-  const signInDelays = new FailureDelays(options.signInDelays ?? DEFAULT_SIGN_IN_DELAYS, now);
+  store.onSessionsEnded((uid) => void watchers.sessionsEnded(uid));
+  const { throttles } = engine;
+  const signInDelays = new FailureDelays(
+    throttles,
+    "sign-in",
+    options.signInDelays ?? DEFAULT_SIGN_IN_DELAYS,
+    now,
+  );
   const credentialLimit = options.credentialLimit ?? DEFAULT_CREDENTIAL_LIMIT;
-  const credentialThrottle = new FailureThrottle(() => credentialLimit, now);
-  const resetMailThrottle = new FailureThrottle(() => RESET_MAIL_LIMIT, now);
-  const standIn = new ProviderStandIn(tokenKey, now, (id, expiresAt) =>
-    store.spendCredential(id, expiresAt, now()),
-  );
+  const credentialThrottle = new FailureThrottle(throttles, "credential", credentialLimit, now);
+  const resetMailThrottle = new FailureThrottle(throttles, "reset-mail", RESET_MAIL_LIMIT, now);
+  const standIn = new ProviderStandIn(tokenKey, now, store);
   const reset = new PasswordReset(store, dataDir, now);
 
   function answer(account: Account, session: Session, refreshToken?: string): SignInAnswer {
@@ -176,16 +180,18 @@ export function createAccountsService(
     };
   }
 
-  function signedIn(account: Account): SignInAnswer {
-    const { session, refreshToken } = store.openSession(account.uid, now());
+  async function signedIn(account: Account): Promise<SignInAnswer> {
+    const { session, refreshToken } = await store.openSession(account.uid, now());
     return answer(account, session, refreshToken);
   }
 
   /** The live session and account of an ID token, and when the token expires. */
-  function authenticate(token: unknown): { session: Session; account: Account; exp: number } {
+  async function authenticate(
+    token: unknown,
+  ): Promise<{ session: Session; account: Account; exp: number }> {
     const { uid, sid, exp } = readIdToken(tokenKey, token, now());
-    const session = sid === undefined ? null : store.session(sid);
-    const account = session?.uid === uid ? store.byUid(uid) : null;
+    const session = sid === undefined ? null : await store.session(sid);
+    const account = session?.uid === uid ? await store.byUid(uid) : null;
     if (!session || !account) throw sessionEnded();
     return { session, account, exp };
   }
@@ -201,7 +207,7 @@ export function createAccountsService(
       displayName: null,
       passwordHash,
     };
-    store.insert(account, now());
+    await store.insert(account, now());
     return account;
   }
 
@@ -211,8 +217,8 @@ export function createAccountsService(
     if (typeof password !== "string") {
       throw new ServiceError("INVALID_ARGUMENT", "The password must be a text.");
     }
-    const attempt = signInDelays.attempt(`${email}\n${clientAddress(request)}`);
-    const account = store.byEmail(email);
+    const attempt = await signInDelays.attempt(`${email}\n${clientAddress(request)}`);
+    const account = await store.byEmail(email);
     if (!account) {
       throw new ServiceError(
         "ERROR_USER_NOT_FOUND",
@@ -222,15 +228,15 @@ export function createAccountsService(
     if (!account.passwordHash || !(await passwordMatches(password, account.passwordHash))) {
       throw new ServiceError("ERROR_WRONG_PASSWORD", "The password is wrong.");
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     return signedIn(account);
   }
 
-  function providerAccount(identity: ProviderIdentity): Account {
-    const known = store.byProvider(identity.providerId, identity.sub);
+  async function providerAccount(identity: ProviderIdentity): Promise<Account> {
+    const known = await store.byProvider(identity.providerId, identity.sub);
     if (known) return known;
     // Never linked by address: anyone can type any address into a stand-in page.
-    if (store.byEmail(identity.email)) {
+    if (await store.byEmail(identity.email)) {
       throw new ServiceError(
         "ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL",
         "Another account already uses this e-mail address; sign in the way you signed up.",
@@ -244,42 +250,42 @@ export function createAccountsService(
       displayName: identity.name,
       passwordHash: null,
     };
-    store.insert(account, now());
+    await store.insert(account, now());
     return account;
   }
 
-  function signInWithCredential(request: IncomingMessage, body: Record<string, unknown>) {
-    const attempt = credentialThrottle.attempt([`address:${clientAddress(request)}`]);
-    const identity = standIn.verify(
+  async function signInWithCredential(request: IncomingMessage, body: Record<string, unknown>) {
+    const attempt = await credentialThrottle.attempt([`address:${clientAddress(request)}`]);
+    const identity = await standIn.verify(
       field(body, "providerId"),
       field(body, "token"),
       field(body, "rawNonce"),
     );
-    attempt.succeeded();
-    return signedIn(providerAccount(identity));
+    await attempt.succeeded();
+    return signedIn(await providerAccount(identity));
   }
 
-  function refresh(body: Record<string, unknown>): SignInAnswer {
+  async function refresh(body: Record<string, unknown>): Promise<SignInAnswer> {
     const refreshToken = field(body, "refreshToken");
     const session =
-      typeof refreshToken === "string" ? store.sessionByRefreshToken(refreshToken) : null;
-    const account = session ? store.byUid(session.uid) : null;
+      typeof refreshToken === "string" ? await store.sessionByRefreshToken(refreshToken) : null;
+    const account = session ? await store.byUid(session.uid) : null;
     if (!session || !account) {
       throw new ServiceError("ERROR_USER_TOKEN_EXPIRED", "This sign-in has ended; sign in again.");
     }
     return answer(account, session);
   }
 
-  function signOut(body: Record<string, unknown>): Record<string, never> {
+  async function signOut(body: Record<string, unknown>): Promise<Record<string, never>> {
     const refreshToken = field(body, "refreshToken");
     const session =
-      typeof refreshToken === "string" ? store.sessionByRefreshToken(refreshToken) : null;
-    if (session) store.closeSession(session);
+      typeof refreshToken === "string" ? await store.sessionByRefreshToken(refreshToken) : null;
+    if (session) await store.closeSession(session);
     return {};
   }
 
   async function updatePassword(request: IncomingMessage, body: Record<string, unknown>) {
-    const { session, account } = authenticate(bearerToken(request));
+    const { session, account } = await authenticate(bearerToken(request));
     const password = checkNewPassword(field(body, "password"));
     if (!account.passwordHash) {
       throw new ServiceError(
@@ -293,13 +299,13 @@ export function createAccountsService(
         "Changing the password needs a recent sign-in. Sign in again and retry.",
       );
     }
-    store.setPassword(account.uid, await hashPassword(password), session.id);
+    await store.setPassword(account.uid, await hashPassword(password), session.id);
     return {};
   }
 
   async function sendPasswordResetEmail(request: IncomingMessage, body: Record<string, unknown>) {
     const email = checkEmail(field(body, "email"));
-    resetMailThrottle.attempt([`account:${email}`, `address:${clientAddress(request)}`]);
+    await resetMailThrottle.attempt([`account:${email}`, `address:${clientAddress(request)}`]);
     await reset.sendLink(request, email);
     return {};
   }
@@ -309,7 +315,7 @@ export function createAccountsService(
     (request: IncomingMessage, body: Record<string, unknown>) => unknown
   > = {
     "/auth/signUp": async (_request, body) =>
-      signedIn(await createPasswordAccount(field(body, "email"), field(body, "password"))),
+      await signedIn(await createPasswordAccount(field(body, "email"), field(body, "password"))),
     "/auth/signIn": signIn,
     "/auth/signInWithCredential": signInWithCredential,
     "/auth/token": (_request, body) => refresh(body),
@@ -345,18 +351,18 @@ export function createAccountsService(
   return {
     prefix: "/auth",
     handle,
-    verifyIdToken: (token) => authenticate(token).account.uid,
-    signedInWith(token) {
-      const { session, account, exp } = authenticate(token);
+    verifyIdToken: async (token) => (await authenticate(token)).account.uid,
+    async signedInWith(token) {
+      const { session, account, exp } = await authenticate(token);
       return { uid: account.uid, sessionId: session.id, expiresAt: exp * 1000 };
     },
     watchSession: ({ uid, sessionId }, onEnd) => watchers.watch(uid, sessionId, onEnd),
-    accountExists: (uid) => store.byUid(uid) !== null,
+    accountExists: async (uid) => (await store.byUid(uid)) !== null,
     deleteAccount: (uid) => store.delete(uid),
     createPasswordAccount: async (email, password) =>
       (await createPasswordAccount(email, password)).uid,
-    issueIdToken(uid, ttlSeconds = idTokenTtlSeconds) {
-      if (!store.byUid(uid)) {
+    async issueIdToken(uid, ttlSeconds = idTokenTtlSeconds) {
+      if (!(await store.byUid(uid))) {
         const email = `${uid.toLowerCase()}@accounts.invalid`;
         const account: Account = {
           uid,
@@ -366,11 +372,15 @@ export function createAccountsService(
           displayName: null,
           passwordHash: null,
         };
-        store.insert(account, now());
+        try {
+          await store.insert(account, now());
+        } catch (error) {
+          // Another call made it in the meantime.
+          if (!(await store.byUid(uid))) throw error;
+        }
       }
-      const { session } = store.openSession(uid, now());
+      const { session } = await store.openSession(uid, now());
       return mintToken(tokenKey, uid, ttlSeconds, { sessionId: session.id, nowMs: now() });
     },
-    close: () => store.close(),
   };
 }

@@ -27,14 +27,14 @@ export class PasswordReset {
 
   /** Mails a reset link to a password account; "ERROR_USER_NOT_FOUND" when there is none. */
   async sendLink(request: IncomingMessage, email: string): Promise<void> {
-    const account = this.store.byEmail(email);
+    const account = await this.store.byEmail(email);
     if (!account?.passwordHash) {
       throw new ServiceError(
         "ERROR_USER_NOT_FOUND",
         "There is no account with a password for this e-mail address.",
       );
     }
-    const code = this.store.addResetCode(account.uid, this.now() + LINK_TTL_MS, this.now());
+    const code = await this.store.addResetCode(account.uid, this.now() + LINK_TTL_MS, this.now());
     const link = `${ownOrigin(request)}/auth/reset?code=${code}`;
     await deliverMail(
       this.dataDir,
@@ -60,13 +60,13 @@ export class PasswordReset {
   async handlePage(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (request.method !== "POST") {
       const code = new URL(request.url ?? "/", "http://localhost").searchParams.get("code") ?? "";
-      if (this.store.resetCodeOwner(code, this.now()) === null) sendDeadLink(response);
+      if ((await this.store.resetCodeOwner(code, this.now())) === null) sendDeadLink(response);
       else sendForm(response, 200, code, "");
       return;
     }
     const form = await readFormBody(request);
     const code = form.get("code") ?? "";
-    if (this.store.resetCodeOwner(code, this.now()) === null) {
+    if ((await this.store.resetCodeOwner(code, this.now())) === null) {
       sendDeadLink(response);
       return;
     }
@@ -78,7 +78,7 @@ export class PasswordReset {
       sendForm(response, 400, code, error.message);
       return;
     }
-    if (!this.store.spendResetCode(code, await hashPassword(password), this.now())) {
+    if (!(await this.store.spendResetCode(code, await hashPassword(password), this.now()))) {
       sendDeadLink(response);
       return;
     }

@@ -11,7 +11,7 @@
 import { createHash, createHmac, randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { ServiceError } from "../errors.ts";
-import type { ProviderId } from "./account-store.ts";
+import type { AccountStore, ProviderId } from "./account-store.ts";
 import { checkEmail } from "./emails.ts";
 import { readFormBody } from "./forms.ts";
 import { html, sendPage } from "./pages.ts";
@@ -33,6 +33,7 @@ const MAX_WAITING = 1000;
 const MAX_NAME_LENGTH = 100;
 const STATE = /^[A-Za-z0-9_-]{32,128}$/;
 const HASHED_NONCE = /^[0-9a-f]{64}$/;
+const FINISHED_ALREADY = "This sign-in is finished already. Close this window.";
 
 export interface ProviderIdentity {
   providerId: SocialProviderId;
@@ -48,11 +49,7 @@ export type ProviderResult =
   | { cancelled: true }
   | { credential: { providerId: SocialProviderId; token: string } };
 
-interface Finished {
-  /** Null once the app has taken it. */
-  result: Exclude<ProviderResult, { pending: true }> | null;
-  expiresAt: number;
-}
+type Finished = Exclude<ProviderResult, { pending: true }>;
 
 const invalidCredential = (message: string) =>
   new ServiceError("ERROR_INVALID_CREDENTIAL", message);
@@ -65,15 +62,32 @@ export function sha256Hex(text: string): string {
   return createHash("sha256").update(text).digest("hex");
 }
 
+/** A kept result as the store gives it back; anything else counts as none. */
+function finishedOf(text: string | null): Finished | null {
+  if (text === null) return null;
+  try {
+    const result = JSON.parse(text) as Partial<Record<string, unknown>>;
+    const { credential } = result;
+    if (result.cancelled === true) return { cancelled: true };
+    const valid =
+      typeof credential === "object" &&
+      credential !== null &&
+      isSocialProviderId((credential as { providerId?: unknown }).providerId) &&
+      typeof (credential as { token?: unknown }).token === "string";
+    return valid ? (result as Finished) : null;
+  } catch {
+    return null;
+  }
+}
+
 export class ProviderStandIn {
   private readonly key: Buffer;
-  private readonly finished = new Map<string, Finished>();
 
   constructor(
     tokenKey: Buffer,
     private readonly now: () => number,
-    /** Marks a credential id as used; false when it was used before. */
-    private readonly spend: (id: string, expiresAt: number) => boolean,
+    /** Where credentials are spent and results wait for the app. */
+    private readonly store: AccountStore,
   ) {
     // A key of its own: an ID token can never pass as a credential, nor the other way round.
     this.key = createHmac("sha256", tokenKey).update("provider stand-in credentials").digest();
@@ -92,7 +106,7 @@ export class ProviderStandIn {
         : new URL(request.url ?? "/", "http://localhost").searchParams;
     const state = form.get("state") ?? "";
     const nonce = form.get("nonce") ?? "";
-    const problem = this.requestProblem(provider.id, state, nonce);
+    const problem = await this.requestProblem(provider.id, state, nonce);
     if (problem) {
       sendPage(
         response,
@@ -107,7 +121,7 @@ export class ProviderStandIn {
       return;
     }
     if (form.get("action") === "cancel") {
-      this.finish(state, { cancelled: true });
+      if (!(await this.finish(response, provider.title, state, { cancelled: true }))) return;
       sendPage(response, 200, "Sign-in cancelled", html`<p>You can close this window.</p>`);
       return;
     }
@@ -132,9 +146,8 @@ export class ProviderStandIn {
       email,
       name: displayName,
     };
-    this.finish(state, {
-      credential: { providerId: provider.id, token: this.mint(identity, nonce) },
-    });
+    const credential = { providerId: provider.id, token: this.mint(identity, nonce) };
+    if (!(await this.finish(response, provider.title, state, { credential }))) return;
     sendPage(
       response,
       200,
@@ -145,21 +158,15 @@ export class ProviderStandIn {
   }
 
   /** Hands the result for `state` to the app, once. */
-  takeResult(state: unknown): ProviderResult {
+  async takeResult(state: unknown): Promise<ProviderResult> {
     if (typeof state !== "string" || !STATE.test(state)) {
       throw new ServiceError("INVALID_ARGUMENT", "The sign-in state is not valid.");
     }
-    this.prune();
-    const finished = this.finished.get(state);
-    if (!finished?.result) return { pending: true };
-    const { result } = finished;
-    // Kept as taken, so a second form post for this state cannot start over.
-    finished.result = null;
-    return result;
+    return finishedOf(await this.store.takeProviderResult(state, this.now())) ?? { pending: true };
   }
 
   /** The identity a credential proves; a forged, expired, reused or foreign one is refused. */
-  verify(providerId: unknown, token: unknown, rawNonce: unknown): ProviderIdentity {
+  async verify(providerId: unknown, token: unknown, rawNonce: unknown): Promise<ProviderIdentity> {
     if (!isSocialProviderId(providerId)) {
       throw new ServiceError(
         "INVALID_ARGUMENT",
@@ -180,7 +187,8 @@ export class ProviderStandIn {
       throw invalidCredential("The sign-in credential is not valid.");
     }
     if (exp <= this.now()) throw invalidCredential("The sign-in credential has expired.");
-    if (!this.spend(jti, exp)) throw invalidCredential("The sign-in credential was used already.");
+    if (!(await this.store.spendCredential(jti, exp, this.now())))
+      throw invalidCredential("The sign-in credential was used already.");
     if (providerId === "apple.com") {
       if (
         typeof rawNonce !== "string" ||
@@ -193,16 +201,16 @@ export class ProviderStandIn {
     return { providerId, sub, email, name };
   }
 
-  private requestProblem(
+  private async requestProblem(
     providerId: SocialProviderId,
     state: string,
     nonce: string,
-  ): string | null {
+  ): Promise<string | null> {
     if (!STATE.test(state)) return "This sign-in was not started by the app. Start it again there.";
     if (providerId === "apple.com" && !HASHED_NONCE.test(nonce)) {
       return "This sign-in needs the nonce the app sends. Start it again there.";
     }
-    if (this.finished.has(state)) return "This sign-in is finished already. Close this window.";
+    if (await this.store.isProviderStateKnown(state, this.now())) return FINISHED_ALREADY;
     return null;
   }
 
@@ -233,22 +241,36 @@ export class ProviderStandIn {
     sendPage(response, status, `Sign in with ${title}`, body);
   }
 
-  private finish(state: string, result: NonNullable<Finished["result"]>): void {
-    this.prune();
-    if (this.finished.size >= MAX_WAITING) {
+  /** Keeps the result for the app; false when the page was answered otherwise. */
+  private async finish(
+    response: ServerResponse,
+    title: string,
+    state: string,
+    result: Finished,
+  ): Promise<boolean> {
+    const now = this.now();
+    const kept = await this.store.keepProviderResult(
+      state,
+      JSON.stringify(result),
+      now + WAITING_TTL_MS,
+      now,
+      MAX_WAITING,
+    );
+    if (kept === "full") {
       throw new ServiceError(
         "ERROR_TOO_MANY_REQUESTS",
         "Too many sign-ins are waiting; try again later.",
       );
     }
-    this.finished.set(state, { result, expiresAt: this.now() + WAITING_TTL_MS });
-  }
-
-  private prune(): void {
-    const now = this.now();
-    for (const [state, { expiresAt }] of this.finished) {
-      if (expiresAt <= now) this.finished.delete(state);
+    if (kept === "known") {
+      sendPage(
+        response,
+        400,
+        `Sign in with ${title}`,
+        html`<p class="error">${FINISHED_ALREADY}</p>`,
+      );
     }
+    return kept === "kept";
   }
 
   /** The same provider account for the same address, as a real provider's stable id. */

@@ -13,27 +13,35 @@ interface Watcher {
 export class SessionWatchers {
   private readonly byUid = new Map<string, Set<Watcher>>();
 
-  constructor(private readonly isLive: (sessionId: string) => boolean) {}
+  constructor(private readonly isLive: (sessionId: string) => Promise<boolean>) {}
 
-  /** Calls `onEnd` once when the session has ended; the returned function stops watching. */
+  /**
+   * Calls `onEnd` once when the session has ended; the returned function stops watching. The
+   * session is looked up once more as the watch starts, so an end that came between the
+   * watcher's own check and its watch is not missed.
+   */
   watch(uid: string, sessionId: string, onEnd: () => void): Unwatch {
     const watcher = { sessionId, onEnd };
     const watchers = this.byUid.get(uid) ?? new Set();
     watchers.add(watcher);
     this.byUid.set(uid, watchers);
+    void this.check(uid, watcher);
     return () => this.forget(uid, watcher);
   }
 
   /** Some sessions of this user ended: those whose session is gone hear it. */
-  sessionsEnded(uid: string): void {
-    for (const watcher of [...(this.byUid.get(uid) ?? [])]) {
-      if (this.isLive(watcher.sessionId)) continue;
+  async sessionsEnded(uid: string): Promise<void> {
+    await Promise.all([...(this.byUid.get(uid) ?? [])].map((watcher) => this.check(uid, watcher)));
+  }
+
+  private async check(uid: string, watcher: Watcher): Promise<void> {
+    try {
+      if (await this.isLive(watcher.sessionId)) return;
+      if (!this.byUid.get(uid)?.has(watcher)) return;
       this.forget(uid, watcher);
-      try {
-        watcher.onEnd();
-      } catch (error) {
-        console.error("A session watcher failed:", error);
-      }
+      watcher.onEnd();
+    } catch (error) {
+      console.error("A session watcher failed:", error);
     }
   }
 

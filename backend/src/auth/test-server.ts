@@ -7,6 +7,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { openSqliteEngine } from "../engine/sqlite.ts";
 import { sendNotFound } from "../http/responses.ts";
 import {
   type AccountsOptions,
@@ -32,7 +33,8 @@ export async function startAuthServer(
   const dataDir = mkdtempSync(join(tmpdir(), "kivora-auth-"));
   let time = Date.UTC(2030, 0, 1);
   const now = () => time;
-  const context = { dataDir, tokenKey: TOKEN_KEY };
+  const engine = openSqliteEngine(dataDir);
+  const context = { dataDir, tokenKey: TOKEN_KEY, engine };
   const accounts = createAccountsService(context, { ...options, now });
   const services = [accounts, createMailboxService(context)];
   const server = createServer((request, response) => {
@@ -53,9 +55,10 @@ export async function startAuthServer(
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          accounts.close?.();
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
+          void engine.close().then(() => {
+            rmSync(dataDir, { recursive: true, force: true });
+            resolve();
+          });
         });
         server.closeAllConnections();
       }),

@@ -1,4 +1,7 @@
-/** The Remote Config values that the backend serves over the app's defaults, kept in the data folder. */
+/**
+ * The Remote Config values that the backend serves over the app's defaults: the interface, and
+ * its engine in a JSON file of the data folder.
+ */
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { invalidArgument } from "../errors.ts";
@@ -33,7 +36,23 @@ function readEntry(key: string, entry: unknown): string {
   return String(entry);
 }
 
-export class ConfigOverrides {
+export interface ConfigOverrides {
+  entries(): Promise<ConfigEntries>;
+  /** Replaces every override at once: a reader sees the old set or the new one. */
+  replace(entries: ConfigEntries): Promise<void>;
+}
+
+/** Stored entries that cannot be read are left for the operator to mend; the app runs on its defaults. */
+export function storedEntries(value: unknown, where: string): ConfigEntries {
+  try {
+    return readEntries(value);
+  } catch {
+    console.error(`The Remote Config overrides in ${where} cannot be read; serving none.`);
+    return {};
+  }
+}
+
+export class FileConfigOverrides implements ConfigOverrides {
   private readonly file: string;
   private current: ConfigEntries;
 
@@ -44,12 +63,12 @@ export class ConfigOverrides {
     this.current = this.load();
   }
 
-  entries(): ConfigEntries {
+  async entries() {
     return this.current;
   }
 
-  /** Replaces every override; the file is swapped in whole, so a crash leaves the old or the new set. */
-  replace(entries: ConfigEntries): void {
+  /** The file is swapped in whole, so a crash leaves the old or the new set. */
+  async replace(entries: ConfigEntries) {
     const draft = `${this.file}.tmp`;
     writeFileSync(draft, JSON.stringify({ entries }));
     renameSync(draft, this.file);
@@ -64,12 +83,12 @@ export class ConfigOverrides {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
       throw error;
     }
+    let stored: unknown;
     try {
-      return readEntries((JSON.parse(text) as { entries?: unknown }).entries);
+      stored = (JSON.parse(text) as { entries?: unknown } | null)?.entries;
     } catch {
-      // The file stays as it is for the operator to mend; the app then runs on its defaults.
-      console.error(`The Remote Config overrides in ${this.file} cannot be read; serving none.`);
-      return {};
+      stored = undefined;
     }
+    return storedEntries(stored, this.file);
   }
 }

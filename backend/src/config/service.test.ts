@@ -8,6 +8,7 @@ import { createTestAccount, postJson } from "../auth/test-server.ts";
 import { mintToken } from "../auth/tokens.ts";
 import { createCrashReportService } from "../crash-reports/service.ts";
 import { withTestServer } from "../documents/test-client.ts";
+import { openSqliteEngine } from "../engine/sqlite.ts";
 import { type RunningServer, startServer } from "../server.ts";
 import { loadCipherPrefix } from "../settings.ts";
 import { openStore } from "../store/index.ts";
@@ -109,9 +110,9 @@ describe("the data folder", () => {
 
   it("gets a cipher prefix and a GIF key on first start, owner-only, served the same after a restart", async () => {
     const dataDir = dataFolder();
-    const read = (server: RunningServer) =>
+    const read = async (server: RunningServer) =>
       call(`${server.url}/config/app`, {
-        headers: { Authorization: `Bearer ${server.mintToken(UID)}` },
+        headers: { Authorization: `Bearer ${await server.mintToken(UID)}` },
       });
     const first = await startServer({ dataDir, port: 0 });
     const file = join(dataDir, "secrets", "cipher-prefix");
@@ -186,10 +187,11 @@ describe("the cipher prefix at /config/app", () => {
 describe("the operator hooks", () => {
   const dataDir = mkdtempSync(join(tmpdir(), "kivora-hooks-"));
   const store = openStore(join(dataDir, "documents.sqlite"));
+  const engine = openSqliteEngine(dataDir);
   const services = [
     ...createConfigService(
-      { dataDir, store, tokenKey: Buffer.alloc(32, 1) },
-      { verifyIdToken: () => UID },
+      { dataDir, store, tokenKey: Buffer.alloc(32, 1), engine },
+      { verifyIdToken: async () => UID },
     ),
     createCrashReportService(),
   ];
@@ -208,6 +210,7 @@ describe("the operator hooks", () => {
   });
   afterAll(async () => {
     await new Promise((resolve) => server.close(resolve));
+    await engine.close();
     await store.close();
     rmSync(dataDir, { recursive: true, force: true });
   });

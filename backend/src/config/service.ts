@@ -11,7 +11,7 @@ import { sendJsonError, sendNotFound } from "../http/responses.ts";
 import type { BackendContext, HttpService } from "../http/service.ts";
 import { cipherPrefix, giphyApiKey } from "../settings.ts";
 import { admitThisMachineOnly } from "./loopback.ts";
-import { ConfigOverrides, readEntries } from "./overrides.ts";
+import { readEntries } from "./overrides.ts";
 
 const HTTP_STATUS: Record<string, number> = {
   INVALID_ARGUMENT: 400,
@@ -42,14 +42,14 @@ function bearerToken(request: IncomingMessage): string {
 
 export interface ConfigOptions {
   /** The uid of a live ID token whose session and account still exist; throws otherwise. */
-  verifyIdToken(token: string): string;
+  verifyIdToken(token: string): Promise<string>;
 }
 
 export function createConfigService(
   context: BackendContext,
   { verifyIdToken }: ConfigOptions,
 ): HttpService[] {
-  const overrides = new ConfigOverrides(context.dataDir);
+  const { overrides } = context.engine;
   // Generated now, so that a first start leaves the prefix in the data folder at once.
   cipherPrefix(context.dataDir);
 
@@ -61,10 +61,12 @@ export function createConfigService(
       } else if (request.method !== "GET") {
         refuseMethod(response, "GET");
       } else if (pathname === "/config") {
-        sendJson(response, 200, { entries: overrides.entries() } satisfies RemoteConfigAnswer);
+        sendJson(response, 200, {
+          entries: await overrides.entries(),
+        } satisfies RemoteConfigAnswer);
       } else {
         await answering(response, async () => {
-          verifyIdToken(bearerToken(request));
+          await verifyIdToken(bearerToken(request));
           const answer: AppConfigAnswer = {
             cipherPrefix: cipherPrefix(context.dataDir),
             giphyApiKey: giphyApiKey(context.dataDir),
@@ -82,12 +84,14 @@ export function createConfigService(
       if (pathname !== "/dev/config") {
         sendNotFound(response);
       } else if (request.method === "GET") {
-        sendJson(response, 200, { entries: overrides.entries() } satisfies RemoteConfigAnswer);
+        sendJson(response, 200, {
+          entries: await overrides.entries(),
+        } satisfies RemoteConfigAnswer);
       } else if (request.method === "PUT") {
         await answering(response, async () => {
           const body = await readJsonBody(request);
           const entries = readEntries((body as { entries?: unknown } | null)?.entries);
-          overrides.replace(entries);
+          await overrides.replace(entries);
           sendJson(response, 200, { entries } satisfies RemoteConfigAnswer);
         });
       } else {

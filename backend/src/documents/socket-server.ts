@@ -6,7 +6,7 @@ import { HEARTBEAT_MS, MAX_FRAME_BYTES } from "../../../protocol/socket.ts";
 import { type SessionServices, SocketSession } from "./socket-session.ts";
 
 export interface DocumentSockets {
-  close(): void;
+  close(): Promise<void>;
 }
 
 /**
@@ -55,7 +55,7 @@ export function attachDocumentSockets(
     socket.on("error", (error) => console.error("A document socket failed:", error.message));
     socket.on("close", () => {
       sessions.delete(session);
-      session.close();
+      void session.close();
     });
   });
 
@@ -75,14 +75,15 @@ export function attachDocumentSockets(
   heartbeat.unref();
 
   return {
-    /** Sessions end at once, so their on-disconnect writes are made before the stores close. */
-    close() {
+    /** Sessions end at once; the promise holds until their on-disconnect writes are made. */
+    async close() {
       clearInterval(heartbeat);
-      for (const [session, terminate] of sessions) {
-        session.close();
+      const ended = [...sessions].map(([session, terminate]) => {
         terminate();
-      }
+        return session.close();
+      });
       sockets.close();
+      await Promise.all(ended);
     },
   };
 }

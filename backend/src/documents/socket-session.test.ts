@@ -19,7 +19,7 @@ const clients: TestClient[] = [];
 const SERVER_TIME = { __op__: "serverTimestamp" };
 
 async function connect(uid: string | null): Promise<TestClient> {
-  const token = uid === null ? null : context.server.mintToken(uid);
+  const token = uid === null ? null : await context.server.mintToken(uid);
   const client = await TestClient.open(context.server.url, token);
   clients.push(client);
   return client;
@@ -202,13 +202,13 @@ describe("bad input", () => {
     ],
     [
       "an expired token",
-      () => ({ type: "auth", id: 13, token: context.server.mintToken("u2", -1) }),
+      async () => ({ type: "auth", id: 13, token: await context.server.mintToken("u2", -1) }),
       { type: "error", id: 13, code: "ERROR_USER_TOKEN_EXPIRED" },
     ],
   ])("%s gets an error and changes nothing", async (_name, frame, expected) => {
     const client = await connect("u1");
     const before = storedDocuments();
-    const sent = frame();
+    const sent = await frame();
     client.send(sent);
     const reply = await client.next();
     expect(reply).toMatchObject({ ...expected, message: expect.any(String) });
@@ -313,7 +313,7 @@ describe("switching the user of a socket", () => {
       }),
     );
 
-    client.send({ type: "auth", id: 1, token: context.server.mintToken("u2") });
+    client.send({ type: "auth", id: 1, token: await context.server.mintToken("u2") });
     const switched: ServerFrame[] = [];
     for (;;) {
       const frame = await client.next();
@@ -368,7 +368,7 @@ describe("switching the user of a socket", () => {
     const client = await connect("u1");
     client.send({ type: "listen", targetId: 1, target: { doc: "profiles/u1" } });
     await client.next();
-    client.send({ type: "auth", id: 1, token: context.server.mintToken("u1") });
+    client.send({ type: "auth", id: 1, token: await context.server.mintToken("u1") });
     expect(await client.next()).toMatchObject({ type: "authResult", id: 1, uid: "u1" });
   });
 });
@@ -444,11 +444,11 @@ describe("when the sign-in ends", () => {
     const renewed = await signedInSocket(account);
     const expiring = await TestClient.open(
       context.server.url,
-      context.server.mintToken(account.uid, 1),
+      await context.server.mintToken(account.uid, 1),
     );
     clients.push(expiring);
-    const renewal = setInterval(() => {
-      renewed.send({ type: "auth", id: 7, token: context.server.mintToken(account.uid, 2) });
+    const renewal = setInterval(async () => {
+      renewed.send({ type: "auth", id: 7, token: await context.server.mintToken(account.uid, 2) });
     }, 400);
     try {
       expect(await expiring.next((frame) => frame.type === "authEnded")).toMatchObject({
@@ -479,11 +479,11 @@ describe("when the sign-in ends", () => {
     const online = { state: "online", lastChanged: { ".sv": "timestamp" } };
     const presence = await client.request({ type: "dbSet", path: `/status/${uid}`, value: online });
     expect(presence).toMatchObject({ type: "error" });
-    const statusBefore = context.server.presence.read(`/status/${uid}`);
+    const statusBefore = await context.server.presence.read(`/status/${uid}`);
     client.close();
     await new Promise((resolve) => client.socket.once("close", resolve));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(context.server.presence.read(`/status/${uid}`)).toEqual(statusBefore);
+    expect(await context.server.presence.read(`/status/${uid}`)).toEqual(statusBefore);
     expect(context.server.store.getDocument(path)?.data.cannedResponses).not.toEqual(["back"]);
   }
 });

@@ -42,8 +42,8 @@ import {
 
 export interface SessionServices {
   store: DocumentStore;
-  /** Who a live ID token signs in; throws a ServiceError for any other. */
-  signedInWith(token: string): SignedIn;
+  /** Who a live ID token signs in; fails with a ServiceError for any other. */
+  signedInWith(token: string): Promise<SignedIn>;
   /** Calls `onEnd` once, at once, when the session ends; the returned function stops watching. */
   watchSession: WatchSession;
   presence: Presence;
@@ -65,6 +65,9 @@ const CLIENT_COMMIT_LIMITS: CommitLimits = {
   work: 500_000,
   bytes: 2 * MAX_DOCUMENT_BYTES,
 };
+
+/** Past this many frames waiting to be handled, the socket is read no further until they are. */
+const MAX_WAITING_FRAMES = 256;
 
 function describeFailure(error: unknown): { code: string; message: string } {
   const known =
@@ -93,6 +96,10 @@ export class SocketSession {
   private newPushTokens = 0;
   private readonly live = new Map<number, LiveTarget>();
   private lastHeardAt = Date.now();
+  /** The frames received so far, handled one after another in the order they came. */
+  private handled: Promise<void> = Promise.resolve();
+  private waitingFrames = 0;
+  private closing: Promise<void> | undefined;
   private closed = false;
   private readonly presence: PresenceSocket;
   private readonly pushReceiver: PushReceiver;
@@ -122,35 +129,50 @@ export class SocketSession {
   receive(data: RawData, isBinary: boolean): void {
     this.lastHeardAt = Date.now();
     this.signIn.checkExpiry(this.lastHeardAt);
+    // A frame that waits on the engine holds the later ones back: a listen after an auth is
+    // the new user's, a write after a presence write comes after it.
+    if (++this.waitingFrames === MAX_WAITING_FRAMES) this.socket.pause();
+    this.handled = this.handled.then(async () => {
+      await this.handleData(data, isBinary);
+      if (this.waitingFrames-- === MAX_WAITING_FRAMES) this.socket.resume();
+    });
+  }
+
+  private async handleData(data: RawData, isBinary: boolean): Promise<void> {
     try {
       if (isBinary) throw new FrameError("Frames must be JSON text, not binary.");
       const bytes = frameBytes(data);
       if (bytes.length > MAX_FRAME_BYTES) {
         throw new FrameError(`A frame may hold at most ${MAX_FRAME_BYTES} bytes.`);
       }
-      this.handle(parseClientFrame(bytes.toString("utf8")));
+      await this.handle(parseClientFrame(bytes.toString("utf8")));
     } catch (error) {
       this.sendFailure(error, error instanceof FrameError ? error.replyTo : {});
     }
   }
 
-  /** Ends the session once: its targets stop, its on-disconnect writes are made. */
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.signIn.stop();
-    for (const targetId of [...this.live.keys()]) this.drop(targetId);
-    this.services.push.detach(this.pushReceiver);
-    this.presence.disconnect();
+  /**
+   * Ends the session once, after the frames that came before the end: its targets stop, its
+   * on-disconnect writes are made.
+   */
+  close(): Promise<void> {
+    this.closing ??= this.handled.then(async () => {
+      this.closed = true;
+      this.signIn.stop();
+      for (const targetId of [...this.live.keys()]) this.drop(targetId);
+      this.services.push.detach(this.pushReceiver);
+      await this.presence.disconnect();
+    });
+    return this.closing;
   }
 
-  private handle(frame: ClientFrame): void {
+  private async handle(frame: ClientFrame): Promise<void> {
     switch (frame.type) {
       case "ping":
         this.send({ type: "pong" });
         break;
       case "auth":
-        this.answer(frame.id, () => this.authenticate(frame.id, frame.token));
+        await this.answer(frame.id, () => this.authenticate(frame.id, frame.token));
         break;
       case "listen":
         this.listen(frame.targetId, frame.target);
@@ -167,8 +189,8 @@ export class SocketSession {
         );
         break;
       case "dbSet":
-        this.answer(frame.id, () => {
-          this.presence.set(this.uid, frame.path, frame.value);
+        await this.answer(frame.id, async () => {
+          await this.presence.set(this.uid, frame.path, frame.value);
           this.send({ type: "dbResult", id: frame.id });
         });
         break;
@@ -179,32 +201,32 @@ export class SocketSession {
         });
         break;
       case "pushToken":
-        this.answer(frame.id, () => {
-          this.countNewPushToken(frame.token);
-          const token = this.services.push.present(this.pushReceiver, frame.token);
+        await this.answer(frame.id, async () => {
+          await this.countNewPushToken(frame.token);
+          const token = await this.services.push.present(this.pushReceiver, frame.token);
           this.send({ type: "pushTokenResult", id: frame.id, token });
         });
         break;
       case "pushRevoke":
-        this.answer(frame.id, () => {
-          this.services.push.revoke(frame.token);
+        await this.answer(frame.id, async () => {
+          await this.services.push.revoke(frame.token);
           this.send({ type: "pushRevokeResult", id: frame.id });
         });
         break;
     }
   }
 
-  private answer(id: number, request: () => void): void {
+  private async answer(id: number, request: () => void | Promise<void>): Promise<void> {
     try {
-      request();
+      await request();
     } catch (error) {
       this.sendFailure(error, { id });
     }
   }
 
   /** The answer comes last, so the client holds the new user's view once it learns of him. */
-  private authenticate(id: number, token: string | null): void {
-    const signedIn = token === null ? null : this.services.signedInWith(token);
+  private async authenticate(id: number, token: string | null): Promise<void> {
+    const signedIn = token === null ? null : await this.services.signedInWith(token);
     this.signIn.follow(signedIn);
     this.becomeUser(signedIn?.uid ?? null);
     if (signedIn === null) this.send({ type: "authResult", id, uid: null });
@@ -234,8 +256,8 @@ export class SocketSession {
   }
 
   /** Refuses a new push token past this socket's allowance; a known token costs nothing. */
-  private countNewPushToken(presented: string | null): void {
-    if (presented !== null && this.services.push.isIssued(presented)) return;
+  private async countNewPushToken(presented: string | null): Promise<void> {
+    if (presented !== null && (await this.services.push.isIssued(presented))) return;
     if (this.newPushTokens >= MAX_NEW_PUSH_TOKENS_PER_SOCKET) {
       throw new ServiceError(
         "RESOURCE_EXHAUSTED",

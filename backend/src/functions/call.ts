@@ -18,19 +18,24 @@ export interface FunctionCall {
 }
 
 /**
- * Validates, reads, commits once, and returns the result (nothing for most functions). It runs
- * synchronously, so no other call changes the documents it read before its commit.
+ * Validates, reads, commits once, and returns the result (nothing for most functions). From its
+ * first read of a document to its commit it runs synchronously, so no other call changes the
+ * documents it read before its commit; what it asks of the other services comes before its reads
+ * or after its commit.
  */
 export type CallableFunction = (call: FunctionCall) => unknown;
 
-export function runCall(run: CallableFunction, call: Omit<FunctionCall, "commit">): unknown {
+export async function runCall(
+  run: CallableFunction,
+  call: Omit<FunctionCall, "commit">,
+): Promise<unknown> {
   let committed = false;
   const commit = (writes: Write[]) => {
     if (committed) throw new Error("A function commits its writes once.");
     committed = true;
     commitWithActivity(call.store, call.uid, writes);
   };
-  const result = run({ ...call, commit });
+  const result = await run({ ...call, commit });
   if (!committed) commit([]);
   return result ?? null;
 }

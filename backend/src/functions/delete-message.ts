@@ -23,19 +23,23 @@ function quotingMessages(store: DocumentStore, messagesPath: string, messageId: 
   }).docs;
 }
 
+/** The address a photo message was sent with, or null for another message. */
+function photoAddressOf(message: WireMap, call: Parameters<CallableFunction>[0]): string | null {
+  if (message.type !== MESSAGE_TYPES.image || typeof message.content !== "string") return null;
+  const passphrase = messagePassphrase(call.deps.cipherPrefix(), call.uid);
+  return decryptMessageContent(message.content, passphrase);
+}
+
 /**
  * The file a deleted photo was sent as, when it was uploaded for this conversation; a saved
  * photo's file stays, as its slot still shows it.
  */
-function conversationFileOf(
-  message: WireMap,
+async function conversationFileOf(
+  address: string | null,
   conversationId: string,
   call: Parameters<CallableFunction>[0],
-): string | null {
-  if (message.type !== MESSAGE_TYPES.image || typeof message.content !== "string") return null;
-  const passphrase = messagePassphrase(call.deps.cipherPrefix(), call.uid);
-  const address = decryptMessageContent(message.content, passphrase);
-  const path = address === null ? null : call.deps.storagePathOf(address);
+): Promise<string | null> {
+  const path = address === null ? null : await call.deps.storagePathOf(address);
   return path?.startsWith(`conversations/${conversationId}/`) ? path : null;
 }
 
@@ -44,7 +48,7 @@ function conversationFileOf(
  * message, from the conversation's last message and from every quote of it, so nobody can read
  * it any more; a photo sent in the conversation loses its file too.
  */
-export const deleteMessage: CallableFunction = (call) => {
+export const deleteMessage: CallableFunction = async (call) => {
   const { uid, args, store, commit } = call;
   const conversation = callerConversation(args, "conversationId", uid);
   const messageId = args.documentId("messageId");
@@ -57,7 +61,7 @@ export const deleteMessage: CallableFunction = (call) => {
   }
   if (message.data.senderId !== uid)
     throw permissionDenied("Only the sender may delete a message.");
-  const file = conversationFileOf(message.data, conversation.id, call);
+  const address = photoAddressOf(message.data, call);
   const writes: Write[] = [{ op: "update", path: messagePath, data: { ...ERASED } }];
   const lastMessage = store.getDocument(conversationPath)?.data.lastMessage;
   if (isMap(lastMessage) && (lastMessage as WireMap).documentId === messageId) {
@@ -75,5 +79,6 @@ export const deleteMessage: CallableFunction = (call) => {
     });
   }
   commit(writes);
-  if (file !== null) call.deps.deleteFile(file);
+  const file = await conversationFileOf(address, conversation.id, call);
+  if (file !== null) await call.deps.deleteFile(file);
 };

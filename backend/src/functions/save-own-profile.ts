@@ -20,11 +20,11 @@ function languageWrite(call: FunctionCall): Write[] {
  * Saves fields of the caller's own profile, with the alerts to nearby users that the save is due
  * when it is the one that completes the profile; their pushes go once the commit has succeeded.
  */
-export function saveOwnProfile(call: FunctionCall, fields: WriteMap): void {
+export async function saveOwnProfile(call: FunctionCall, fields: WriteMap): Promise<void> {
   const { uid, store, deps, commit } = call;
   const before = readProfile(store, uid);
   const write = profileWrite(store, uid, fields);
   const alerts = newAccountAlerts(store, uid, before, { ...before, ...write.data });
   commit([write, ...languageWrite(call), ...alerts.map((alert) => alert.write)]);
-  for (const alert of alerts) deps.sendPush(alert.recipient, alert.push);
+  for (const alert of alerts) await deps.sendPush(alert.recipient, alert.push);
 }

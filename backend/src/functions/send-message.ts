@@ -51,7 +51,7 @@ function listedFirst(profile: WireMap | null, conversationId: string): string[] 
  * makes it the conversation's last message with the sender's read mark, lists the conversation
  * first for both users, and pushes to the recipient; a repeat stores nothing and succeeds.
  */
-export const sendMessage: CallableFunction = ({ uid, args, store, deps, commit }) => {
+export const sendMessage: CallableFunction = async ({ uid, args, store, deps, commit }) => {
   const conversation = callerConversation(args, "id", uid);
   const type = args.integer("type", 0, 2);
   const { content, text } = readContent(args, type, uid, deps.cipherPrefix());
@@ -108,7 +108,7 @@ export const sendMessage: CallableFunction = ({ uid, args, store, deps, commit }
     text,
   });
   try {
-    deps.sendPush(conversation.other, push);
+    await deps.sendPush(conversation.other, push);
   } catch (error) {
     // The message is stored; a lost push is not worth failing the send.
     console.error(`The push for a message in ${conversation.id} failed:`, (error as Error).message);

@@ -29,11 +29,11 @@ function unauthenticated(message: string): ServiceError {
 }
 
 /** The caller is whoever the verified token names; nothing in the request body counts. */
-function callerOf(deps: FunctionDeps, request: IncomingMessage): string {
+async function callerOf(deps: FunctionDeps, request: IncomingMessage): Promise<string> {
   const token = BEARER.exec(request.headers.authorization ?? "")?.[1];
   if (token === undefined) throw unauthenticated("Sign in to call this function.");
   try {
-    return deps.verifyIdToken(token);
+    return await deps.verifyIdToken(token);
   } catch (error) {
     if (error instanceof ServiceError) throw unauthenticated(error.message);
     throw error;
@@ -101,9 +101,9 @@ export function createFunctionsService(context: BackendContext, deps: FunctionDe
         return;
       }
       try {
-        const uid = callerOf(deps, request);
+        const uid = await callerOf(deps, request);
         const args = argumentsOf(await readJsonBody(request));
-        const result = runCall(run, { uid, args, store: context.store, deps });
+        const result = await runCall(run, { uid, args, store: context.store, deps });
         const answer: FunctionAnswer = { result };
         sendJson(response, 200, answer);
       } catch (error) {

@@ -10,7 +10,7 @@ export const updateLocation: CallableFunction = (call) => {
   const { args } = call;
   const latitude = args.number("latitude", -90, 90);
   const longitude = args.number("longitude", -180, 180);
-  saveOwnProfile(call, {
+  return saveOwnProfile(call, {
     location: { coordinates: { latitude, longitude } },
     geohash: geohash.encode(latitude, longitude, GEOHASH_LENGTH),
   });

@@ -16,7 +16,7 @@ import {
  * {"deviceId", "token"}: pushes for the caller reach this device. A token belongs to one device
  * of one user: wherever else it was registered, it is removed.
  */
-export const updatePushNotificationToken: CallableFunction = ({
+export const updatePushNotificationToken: CallableFunction = async ({
   uid,
   args,
   store,
@@ -25,7 +25,7 @@ export const updatePushNotificationToken: CallableFunction = ({
 }) => {
   const deviceId = readDeviceId(args);
   const token = readPushToken(args);
-  if (!deps.isIssuedPushToken(token)) {
+  if (!(await deps.isIssuedPushToken(token))) {
     throw invalidArgument('"token" is not a push token of this server.');
   }
   const owner = store.getDocument(tokenOwnerPath(token))?.data;

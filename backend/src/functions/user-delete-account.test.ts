@@ -48,7 +48,7 @@ describe("userDeleteAccount", () => {
 
   it("removes the caller's documents, files, presence, block entries and account", async () => {
     const uid = leaving.uid;
-    expect(backend.server().presence.read(statusPath(uid))).not.toBeNull();
+    expect(await backend.server().presence.read(statusPath(uid))).not.toBeNull();
     const answer = await backend.call("userDeleteAccount", { uid: blockingHim.uid }, leaving.token);
     expect(answer).toEqual({ status: 200, body: { result: null } });
 
@@ -62,7 +62,7 @@ describe("userDeleteAccount", () => {
     ]) {
       expect(backend.doc(path), path).toBeNull();
     }
-    expect(backend.server().presence.read(statusPath(uid))).toBeNull();
+    expect(await backend.server().presence.read(statusPath(uid))).toBeNull();
     for (const url of photos) expect((await fetch(url)).status).toBe(404);
     expect(backend.doc(`profiles/${blockedByHim.uid}`)?.beBlockedUserIds).toEqual([]);
     expect(backend.doc(`profiles/${blockingHim.uid}`)?.blockedUserIds).toEqual([]);

@@ -34,9 +34,9 @@ function blockListWrites(store: DocumentStore, uid: string): Write[] {
  * No arguments: removes the caller's files, presence, documents and finally his account. Each
  * step can be repeated, and the account goes last, so a failed deletion can be called again.
  */
-export const userDeleteAccount: CallableFunction = ({ uid, store, deps, commit }) => {
-  deps.deleteUserFiles(uid);
-  deps.deletePresence(uid);
+export const userDeleteAccount: CallableFunction = async ({ uid, store, deps, commit }) => {
+  await deps.deleteUserFiles(uid);
+  await deps.deletePresence(uid);
   const metadata = metadataPath(uid);
   const tokenOwners = Object.entries(storedTokens(store, uid)).flatMap(([deviceId, token]) =>
     ownerRecordRemoval(store, token, uid, deviceId),
@@ -51,5 +51,5 @@ export const userDeleteAccount: CallableFunction = ({ uid, store, deps, commit }
     { op: "delete", path: metadata },
     { op: "delete", path: profilePath(uid) },
   ]);
-  deps.deleteAccount(uid);
+  await deps.deleteAccount(uid);
 };

@@ -1,5 +1,6 @@
 /** What every HTTP service of the backend is and what it is given. */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Engine } from "../engine/engine.ts";
 import type { Presence } from "../presence/presence.ts";
 import type { Push } from "../push/push.ts";
 import type { DocumentStore } from "../store/index.ts";
@@ -8,6 +9,8 @@ export interface BackendContext {
   dataDir: string;
   store: DocumentStore;
   tokenKey: Buffer;
+  /** Every other piece of state. */
+  engine: Engine;
 }
 
 /** The socket's presence and push, which HTTP services use too (account deletion, sendPush). */
@@ -20,5 +23,4 @@ export interface RealtimeServices {
 export interface HttpService {
   prefix: string;
   handle(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void>;
-  close?(): void;
 }

@@ -1,17 +1,14 @@
-/** The presence nodes, kept in their own SQLite file in the data folder. */
-import Database from "better-sqlite3";
+/** The presence nodes: the interface, and its SQLite engine. */
+import type Database from "better-sqlite3";
 import type { StatusNode } from "./status-node.ts";
 
 export interface PresenceNodes {
-  read(path: string): StatusNode | null;
-  write(path: string, node: StatusNode): void;
-  remove(path: string): void;
-  close(): void;
+  read(path: string): Promise<StatusNode | null>;
+  write(path: string, node: StatusNode): Promise<void>;
+  remove(path: string): Promise<void>;
 }
 
-export function openPresenceNodes(file: string): PresenceNodes {
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
+export function openSqlitePresenceNodes(db: Database.Database): PresenceNodes {
   db.exec(`CREATE TABLE IF NOT EXISTS nodes (
     path TEXT PRIMARY KEY,
     state TEXT NOT NULL,
@@ -26,18 +23,15 @@ export function openPresenceNodes(file: string): PresenceNodes {
   );
   const remove = db.prepare<[string]>("DELETE FROM nodes WHERE path = ?");
   return {
-    read(path) {
+    async read(path) {
       const row = select.get(path);
       return row ? { state: row.state, lastChanged: row.last_changed } : null;
     },
-    write(path, node) {
+    async write(path, node) {
       upsert.run(path, node.state, node.lastChanged);
     },
-    remove(path) {
+    async remove(path) {
       remove.run(path);
-    },
-    close() {
-      db.close();
     },
   };
 }

@@ -8,13 +8,16 @@ const clients: TestClient[] = [];
 const online = { state: "online", lastChanged: SERVER_TIMESTAMP };
 const offline = { state: "offline", lastChanged: SERVER_TIMESTAMP };
 
-afterEach(() => {
+afterEach(async () => {
   for (const client of clients.splice(0)) client.close();
-  for (const uid of ["u1", "u2"]) context.server.presence.deletePresence(uid);
+  for (const uid of ["u1", "u2"]) await context.server.presence.deletePresence(uid);
 });
 
 async function connect(server: RunningServer, uid: string | null): Promise<TestClient> {
-  const client = await TestClient.open(server.url, uid === null ? null : server.mintToken(uid));
+  const client = await TestClient.open(
+    server.url,
+    uid === null ? null : await server.mintToken(uid),
+  );
   clients.push(client);
   return client;
 }
@@ -38,7 +41,7 @@ describe("presence nodes", () => {
       type: "dbResult",
       id: expect.any(Number),
     });
-    const node = context.server.presence.read("/status/u1");
+    const node = await context.server.presence.read("/status/u1");
     expect(node).toEqual({ state: "online", lastChanged: expect.any(Number) });
     expect(node?.lastChanged).toBeGreaterThanOrEqual(before);
     expect(node?.lastChanged).toBeLessThanOrEqual(Date.now());
@@ -48,32 +51,36 @@ describe("presence nodes", () => {
     const client = await connect(context.server, "u1");
     await request(client, onDisconnect("/status/u1", offline));
     await request(client, set("/status/u1", online));
-    expect(context.server.presence.read("/status/u1")?.state).toBe("online");
+    expect((await context.server.presence.read("/status/u1"))?.state).toBe("online");
 
     const dropped = Date.now();
     await drop(client);
-    await expect.poll(() => context.server.presence.read("/status/u1")?.state).toBe("offline");
-    expect(context.server.presence.read("/status/u1")?.lastChanged).toBeGreaterThanOrEqual(dropped);
+    await expect
+      .poll(async () => (await context.server.presence.read("/status/u1"))?.state)
+      .toBe("offline");
+    expect((await context.server.presence.read("/status/u1"))?.lastChanged).toBeGreaterThanOrEqual(
+      dropped,
+    );
   });
 
   it("keep no on-disconnect write of a user who left the socket", async () => {
     const client = await connect(context.server, "u1");
     await request(client, onDisconnect("/status/u1", offline));
     await request(client, set("/status/u1", online));
-    await request(client, { type: "auth", token: context.server.mintToken("u2") });
+    await request(client, { type: "auth", token: await context.server.mintToken("u2") });
     await drop(client);
     await (await connect(context.server, "u2")).sync();
-    expect(context.server.presence.read("/status/u1")?.state).toBe("online");
+    expect((await context.server.presence.read("/status/u1"))?.state).toBe("online");
   });
 
   it("are deleted with the account, and a write left for them is not made afterwards", async () => {
     const client = await connect(context.server, "u1");
     await request(client, onDisconnect("/status/u1", offline));
     await request(client, set("/status/u1", online));
-    context.server.presence.deletePresence("u1");
+    await context.server.presence.deletePresence("u1");
     await drop(client);
     await (await connect(context.server, "u2")).sync();
-    expect(context.server.presence.read("/status/u1")).toBeNull();
+    expect(await context.server.presence.read("/status/u1")).toBeNull();
   });
 
   it.each<[string, string | null, object, string]>([
@@ -115,8 +122,8 @@ describe("presence nodes", () => {
     expect(await request(client, frame)).toMatchObject({ type: "error", code });
     await drop(client);
     await (await connect(context.server, "u2")).sync();
-    expect(context.server.presence.read("/status/u1")).toBeNull();
-    expect(context.server.presence.read("/status/u2")).toBeNull();
+    expect(await context.server.presence.read("/status/u1")).toBeNull();
+    expect(await context.server.presence.read("/status/u2")).toBeNull();
   });
 });
 
@@ -127,7 +134,9 @@ describe("a socket dropped by the heartbeat", () => {
     const client = await connect(silent.server, "u1");
     await request(client, onDisconnect("/status/u1", offline));
     await request(client, set("/status/u1", online));
-    await expect.poll(() => silent.server.presence.read("/status/u1")?.state).toBe("offline");
+    await expect
+      .poll(async () => (await silent.server.presence.read("/status/u1"))?.state)
+      .toBe("offline");
     expect(client.socket.readyState).not.toBe(client.socket.OPEN);
   });
 });

@@ -2,11 +2,10 @@
  * A small stand-in for the realtime database's presence: nodes set by their owners, and writes a
  * socket leaves behind to be made when it closes, however it closes.
  */
-import { join } from "node:path";
 import type { DatabaseValue } from "../../../protocol/socket.ts";
 import { isUserId } from "../auth/user-ids.ts";
 import { invalidArgument } from "../errors.ts";
-import { openPresenceNodes } from "./presence-nodes.ts";
+import type { PresenceNodes } from "./presence-nodes.ts";
 import {
   checkStatusWrite,
   type PresenceState,
@@ -16,25 +15,23 @@ import {
 
 /** One socket's side of presence. */
 export interface PresenceSocket {
-  set(uid: string | null, path: string, value: DatabaseValue): void;
+  set(uid: string | null, path: string, value: DatabaseValue): Promise<void>;
   /** Registers a write for when this socket closes; a later one for the same path replaces it. */
   onDisconnectSet(uid: string | null, path: string, value: DatabaseValue): void;
   /** The socket's user changed: what the former user registered is not his to leave behind. */
   forget(): void;
   /** The socket closed: makes its registered writes, once. */
-  disconnect(): void;
+  disconnect(): Promise<void>;
 }
 
 export interface Presence {
   openSocket(): PresenceSocket;
-  read(path: string): StatusNode | null;
+  read(path: string): Promise<StatusNode | null>;
   /** Removes the user's node and every write still registered for it (account deletion). */
-  deletePresence(uid: string): void;
-  close(): void;
+  deletePresence(uid: string): Promise<void>;
 }
 
-export function openPresence(dataDir: string): Presence {
-  const nodes = openPresenceNodes(join(dataDir, "presence.sqlite"));
+export function openPresence(nodes: PresenceNodes): Presence {
   /** Per open socket: path -> the state to set when it closes. */
   const registered = new Set<Map<string, PresenceState>>();
 
@@ -47,8 +44,8 @@ export function openPresence(dataDir: string): Presence {
       registered.add(onDisconnect);
       let open = true;
       return {
-        set(uid, path, value) {
-          write(path, checkStatusWrite(uid, path, value));
+        async set(uid, path, value) {
+          await write(path, checkStatusWrite(uid, path, value));
         },
         onDisconnectSet(uid, path, value) {
           const state = checkStatusWrite(uid, path, value);
@@ -57,30 +54,26 @@ export function openPresence(dataDir: string): Presence {
         forget() {
           onDisconnect.clear();
         },
-        disconnect() {
+        async disconnect() {
           if (!open) return;
           open = false;
           registered.delete(onDisconnect);
-          for (const [path, state] of onDisconnect) {
-            try {
-              write(path, state);
-            } catch (error) {
+          const writes = [...onDisconnect].map(([path, state]) =>
+            write(path, state).catch((error: unknown) => {
               console.error(`The on-disconnect write of "${path}" failed:`, error);
-            }
-          }
+            }),
+          );
           onDisconnect.clear();
+          await Promise.all(writes);
         },
       };
     },
     read: (path) => nodes.read(path),
-    deletePresence(uid) {
+    async deletePresence(uid) {
       if (!isUserId(uid)) throw invalidArgument("A presence node needs a valid user id.");
       const path = statusPath(uid);
       for (const onDisconnect of registered) onDisconnect.delete(path);
-      nodes.remove(path);
-    },
-    close() {
-      nodes.close();
+      await nodes.remove(path);
     },
   };
 }

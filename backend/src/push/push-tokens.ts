@@ -3,22 +3,26 @@
  * the token is what lets a socket hear a user's pushes.
  */
 import { createHash, randomBytes } from "node:crypto";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 
 export interface PushTokens {
-  issue(): string;
-  isIssued(token: unknown): token is string;
-  revoke(token: string): void;
-  close(): void;
+  issue(): Promise<string>;
+  isIssued(token: unknown): Promise<boolean>;
+  revoke(token: string): Promise<void>;
 }
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-const digest = (token: string) => createHash("sha256").update(token).digest();
+export const newPushToken = () => randomBytes(32).toString("base64url");
 
-export function openPushTokens(file: string): PushTokens {
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
+/** Only a token of the issued form is looked up. */
+export const isTokenForm = (token: unknown): token is string =>
+  typeof token === "string" && TOKEN.test(token);
+
+export const digest = (token: string) => createHash("sha256").update(token).digest();
+
+/** The push tokens in an open SQLite database. */
+export function openSqlitePushTokens(db: Database.Database): PushTokens {
   db.exec(`CREATE TABLE IF NOT EXISTS tokens (
     digest BLOB PRIMARY KEY,
     issued_at INTEGER NOT NULL
@@ -31,21 +35,16 @@ export function openPushTokens(file: string): PushTokens {
   );
   const remove = db.prepare<[Buffer]>("DELETE FROM tokens WHERE digest = ?");
   return {
-    issue() {
-      const token = randomBytes(32).toString("base64url");
+    async issue() {
+      const token = newPushToken();
       insert.run(digest(token), Date.now());
       return token;
     },
-    isIssued(token): token is string {
-      return (
-        typeof token === "string" && TOKEN.test(token) && select.get(digest(token)) !== undefined
-      );
+    async isIssued(token) {
+      return isTokenForm(token) && select.get(digest(token)) !== undefined;
     },
-    revoke(token) {
+    async revoke(token) {
       remove.run(digest(token));
-    },
-    close() {
-      db.close();
     },
   };
 }

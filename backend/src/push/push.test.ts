@@ -16,7 +16,10 @@ afterEach(() => {
 
 async function connect(uid: string | null): Promise<TestClient> {
   const server = context.server;
-  const client = await TestClient.open(server.url, uid === null ? null : server.mintToken(uid));
+  const client = await TestClient.open(
+    server.url,
+    uid === null ? null : await server.mintToken(uid),
+  );
   clients.push(client);
   return client;
 }
@@ -63,8 +66,8 @@ describe("push tokens", () => {
   ])("are issued anew for a %s token", async (_name, forged) => {
     const token = await present(await connect("u1"), forged);
     expect(token).not.toBe(forged);
-    expect(context.server.push.isIssued(forged)).toBe(false);
-    expect(context.server.push.isIssued(token)).toBe(true);
+    expect(await context.server.push.isIssued(forged)).toBe(false);
+    expect(await context.server.push.isIssued(token)).toBe(true);
   });
 
   it("end for good with deleteInstanceID; the next start gets a new one", async () => {
@@ -75,8 +78,8 @@ describe("push tokens", () => {
       type: "pushRevokeResult",
     });
 
-    expect(context.server.push.isIssued(token)).toBe(false);
-    expect(context.server.push.sendPush("u2", message)).toBe(0);
+    expect(await context.server.push.isIssued(token)).toBe(false);
+    expect(await context.server.push.sendPush("u2", message)).toBe(0);
     expect(await pushesHeard(client)).toEqual([]);
     expect(await present(client, token)).not.toBe(token);
   });
@@ -107,7 +110,7 @@ describe("a push", () => {
     register("u3", { phone: await present(other) });
     await present(sender);
 
-    expect(context.server.push.sendPush("u2", message)).toBe(2);
+    expect(await context.server.push.sendPush("u2", message)).toBe(2);
     expect(await pushesHeard(recipient)).toEqual([message]);
     expect(await pushesHeard(recipientTab)).toEqual([message]);
     for (const client of [sender, other, visitorWithToken, strangerWithToken]) {
@@ -122,6 +125,6 @@ describe("a push", () => {
     recipient.close();
     await new Promise((resolve) => recipient.socket.once("close", resolve));
     await (await connect("u1")).sync();
-    expect(context.server.push.sendPush("u2", message)).toBe(0);
+    expect(await context.server.push.sendPush("u2", message)).toBe(0);
   });
 });

@@ -3,12 +3,11 @@
  * registered in his "profileMetadata" over the sockets that presented it while signed in as him.
  * Only the backend sends pushes.
  */
-import { join } from "node:path";
 import type { PushMessage } from "../../../protocol/socket.ts";
 import { isUserId } from "../auth/user-ids.ts";
 import { invalidArgument } from "../errors.ts";
 import type { DocumentStore } from "../store/index.ts";
-import { openPushTokens } from "./push-tokens.ts";
+import type { PushTokens } from "./push-tokens.ts";
 
 /** A socket as push sees it: who is signed in on it now, and how to hand it a push. */
 export interface PushReceiver {
@@ -18,18 +17,17 @@ export interface PushReceiver {
 
 export interface Push {
   /** Binds the socket to the token it presents, or to a new one when that is unknown or null. */
-  present(receiver: PushReceiver, token: string | null): string;
+  present(receiver: PushReceiver, token: string | null): Promise<string>;
   /** Ends a token for good: no socket hears its pushes any more. */
-  revoke(token: string): void;
+  revoke(token: string): Promise<void>;
   /** The socket closed. */
   detach(receiver: PushReceiver): void;
   /** Whether the backend issued this token and it was not revoked. */
-  isIssued(token: unknown): token is string;
+  isIssued(token: unknown): Promise<boolean>;
   /** The users signed in on the sockets that hold this token now (null for a visitor). */
   socketUsersOf(token: string): (string | null)[];
   /** Sends to every registered token of the user; gives the number of sockets reached. */
-  sendPush(uid: string, message: PushMessage): number;
-  close(): void;
+  sendPush(uid: string, message: PushMessage): Promise<number>;
 }
 
 /** The tokens "updatePushNotificationToken" stored for a user, by device id. */
@@ -39,8 +37,7 @@ function registeredTokens(store: DocumentStore, uid: string): Set<string> {
   return new Set(Object.values(tokens).filter((token) => typeof token === "string"));
 }
 
-export function openPush(dataDir: string, store: DocumentStore): Push {
-  const tokens = openPushTokens(join(dataDir, "push-tokens.sqlite"));
+export function openPush(tokens: PushTokens, store: DocumentStore): Push {
   const receiversByToken = new Map<string, Set<PushReceiver>>();
   const tokenOf = new Map<PushReceiver, string>();
 
@@ -54,29 +51,29 @@ export function openPush(dataDir: string, store: DocumentStore): Push {
   };
 
   return {
-    present(receiver, token) {
+    async present(receiver, token) {
+      const held = token !== null && (await tokens.isIssued(token)) ? token : await tokens.issue();
       detach(receiver);
-      const held = tokens.isIssued(token) ? token : tokens.issue();
       tokenOf.set(receiver, held);
       const receivers = receiversByToken.get(held) ?? new Set();
       receivers.add(receiver);
       receiversByToken.set(held, receivers);
       return held;
     },
-    revoke(token) {
-      tokens.revoke(token);
+    async revoke(token) {
+      await tokens.revoke(token);
       for (const receiver of [...(receiversByToken.get(token) ?? [])]) detach(receiver);
     },
     detach,
-    isIssued: (token): token is string => tokens.isIssued(token),
+    isIssued: (token) => tokens.isIssued(token),
     socketUsersOf(token) {
       return [...(receiversByToken.get(token) ?? [])].map((receiver) => receiver.uid);
     },
-    sendPush(uid, message) {
+    async sendPush(uid, message) {
       if (!isUserId(uid)) throw invalidArgument("A push needs a valid user id.");
       let reached = 0;
       for (const token of registeredTokens(store, uid)) {
-        if (!tokens.isIssued(token)) continue;
+        if (!(await tokens.isIssued(token))) continue;
         for (const receiver of receiversByToken.get(token) ?? []) {
           if (receiver.uid !== uid) continue;
           receiver.deliver(message);
@@ -84,9 +81,6 @@ export function openPush(dataDir: string, store: DocumentStore): Push {
         }
       }
       return reached;
-    },
-    close() {
-      tokens.close();
     },
   };
 }

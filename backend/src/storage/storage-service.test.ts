@@ -91,8 +91,9 @@ function send(method: string, path: string, headers: Record<string, string>, chu
   }).finally(() => agent.destroy());
 }
 
-function put(path: string, body: Buffer, options: PutOptions = {}): Promise<Answer> {
-  const { token = server.mintToken("u1"), type = "image/png", chunks, contentLength } = options;
+async function put(path: string, body: Buffer, options: PutOptions = {}): Promise<Answer> {
+  const { type = "image/png", chunks, contentLength } = options;
+  const token = options.token === undefined ? await server.mintToken("u1") : options.token;
   const headers: Record<string, string> = { "Content-Type": type };
   if (token !== null) headers.Authorization = `Bearer ${token}`;
   if (chunks) headers["Transfer-Encoding"] = "chunked";
@@ -227,13 +228,14 @@ describe("refused uploads", () => {
   );
 
   it("leaves no file when the client breaks an upload off", async () => {
+    const token = await server.mintToken("u1");
     const outgoing = request({
       host: "127.0.0.1",
       port: server.port,
       method: "PUT",
       path: "/storage/images/u1/a.png",
       headers: {
-        Authorization: `Bearer ${server.mintToken("u1")}`,
+        Authorization: `Bearer ${token}`,
         "Content-Type": "image/png",
         "Content-Length": String(MiB),
       },
@@ -250,7 +252,7 @@ describe("refused uploads", () => {
 /** Stands in for the one instance the backend hands to the accounts and functions services. */
 function ownInstance() {
   return createStorageService(
-    { dataDir: folder, store: server.store, tokenKey: server.tokenKey },
+    { dataDir: folder, store: server.store, tokenKey: server.tokenKey, engine: server.engine },
     { verifyIdToken: (token) => verifyToken(server.tokenKey, token) },
   );
 }
@@ -266,8 +268,7 @@ describe("download URLs as the functions check them", () => {
   ])("name the stored file for %s only", async (_name, change, path) => {
     const { downloadURL } = json(await put("/storage/images/u1/a.png", PNG));
     const storage = ownInstance();
-    expect(storage.storedPathOf(change(downloadURL))).toBe(path);
-    storage.close();
+    expect(await storage.storedPathOf(change(downloadURL))).toBe(path);
   });
 });
 
@@ -281,12 +282,11 @@ describe("deleting a user's files", () => {
     ];
     const urls: string[] = [];
     for (const [path, uid] of uploads) {
-      const answer = await put(`/storage/${path}`, PNG, { token: server.mintToken(uid) });
+      const answer = await put(`/storage/${path}`, PNG, { token: await server.mintToken(uid) });
       urls.push(json(answer).downloadURL);
     }
     const accounts = ownInstance();
-    accounts.deleteUserFiles("u1");
-    accounts.close();
+    await accounts.deleteUserFiles("u1");
 
     const statuses = await Promise.all(urls.map(async (url) => (await get(url)).status));
     expect(statuses).toEqual([404, 404, 200, 200]);

@@ -1,19 +1,19 @@
 /**
  * "/storage": `PUT /storage/<path>` stores an image for a signed-in user in his own folders and
  * answers its download URL; `GET /storage/<path>?token=<token>` serves it to anyone holding that
- * URL. Files live under "<dataDir>/storage", uploads in progress under "<dataDir>/storage-uploads".
+ * URL. Files live in the engine's file store, uploads in progress under "<dataDir>/storage-uploads".
  */
 import { randomUUID } from "node:crypto";
-import { createReadStream, mkdirSync, renameSync, rmSync, statSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { isUserId } from "../auth/user-ids.ts";
 import { invalidArgument, ServiceError } from "../errors.ts";
 import { sendJson } from "../http/json-body.ts";
 import { sendJsonError, sendNotFound } from "../http/responses.ts";
 import type { BackendContext, HttpService } from "../http/service.ts";
 import { HOST } from "../settings.ts";
-import { openFileIndex, type StoredFile } from "./file-index.ts";
+import type { StoredFile } from "./file-store.ts";
 import { declaredImageType } from "./image-types.ts";
 import { receiveUpload } from "./receive-upload.ts";
 import { httpStatusOf, MAX_UPLOAD_BYTES, tooLarge } from "./refusals.ts";
@@ -26,12 +26,11 @@ export interface StorageOptions {
 
 export interface StorageService extends HttpService {
   /** The storage path a URL names when it is a current download URL of a stored file, else null. */
-  storedPathOf(downloadUrl: unknown): string | null;
+  storedPathOf(downloadUrl: unknown): Promise<string | null>;
   /** Removes "images/<uid>/" and "saved_images/<uid>/" with their download URLs. */
-  deleteUserFiles(uid: string): void;
+  deleteUserFiles(uid: string): Promise<void>;
   /** Removes one stored file; its download URL stops working. */
-  deleteFile(path: string): void;
-  close(): void;
+  deleteFile(path: string): Promise<void>;
 }
 
 const OWN_FOLDERS = ["images", "saved_images"];
@@ -70,14 +69,11 @@ export function createStorageService(
   context: BackendContext,
   { verifyIdToken }: StorageOptions,
 ): StorageService {
-  const root = join(context.dataDir, "storage");
   const uploads = join(context.dataDir, "storage-uploads");
   // Uploads cut short by a crash are never finished.
   rmSync(uploads, { recursive: true, force: true });
   mkdirSync(uploads, { recursive: true, mode: 0o700 });
-  mkdirSync(root, { recursive: true });
-  const index = openFileIndex(join(context.dataDir, "storage.sqlite"));
-  const fileOf = (path: string) => join(root, ...path.split("/"));
+  const { files } = context.engine;
 
   async function upload(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const uid = await verifyIdToken(bearerToken(request));
@@ -87,16 +83,7 @@ export function createStorageService(
     if (Number(request.headers["content-length"]) > MAX_UPLOAD_BYTES) throw tooLarge();
     const temp = join(uploads, `${randomUUID()}.part`);
     const size = await receiveUpload(request, temp, type);
-    const target = fileOf(path);
-    // Placing the file and recording it happen in one turn, so a racing upload cannot split them.
-    try {
-      mkdirSync(dirname(target), { recursive: true });
-      renameSync(temp, target);
-    } catch (error) {
-      rmSync(temp, { force: true });
-      throw error;
-    }
-    const file = index.record(path, type, size);
+    const file = await files.put(path, type, temp, size);
     sendJson(response, 200, {
       path,
       downloadURL: downloadUrl(request, file),
@@ -105,29 +92,27 @@ export function createStorageService(
     });
   }
 
-  function download(request: IncomingMessage, response: ServerResponse): void {
+  async function download(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const path = storagePathOf(request.url);
     const token = tokenOf(request.url);
-    const file = token === null ? null : index.byToken(token);
-    const stats =
-      file?.path === path ? statSync(fileOf(path), { throwIfNoEntry: false }) : undefined;
-    if (!file || !stats?.isFile()) {
+    const file = token === null ? null : await files.byToken(token);
+    const content = file?.path === path ? await files.read(file) : null;
+    if (!file || !content) {
       sendNotFound(response);
       return;
     }
     response.writeHead(200, {
       "Content-Type": file.contentType,
-      "Content-Length": stats.size,
+      "Content-Length": content.size,
       "X-Content-Type-Options": "nosniff",
       "Cache-Control": "private, max-age=31536000, immutable",
     });
     if (request.method === "HEAD") {
+      content.stream.destroy();
       response.end();
       return;
     }
-    createReadStream(fileOf(path))
-      .on("error", () => response.destroy())
-      .pipe(response);
+    content.stream.on("error", () => response.destroy()).pipe(response);
   }
 
   return {
@@ -135,8 +120,9 @@ export function createStorageService(
     async handle(request, response) {
       try {
         if (request.method === "PUT") await upload(request, response);
-        else if (request.method === "GET" || request.method === "HEAD") download(request, response);
-        else {
+        else if (request.method === "GET" || request.method === "HEAD") {
+          await download(request, response);
+        } else {
           response.setHeader("Allow", "GET, HEAD, PUT");
           sendJsonError(response, 405, "METHOD_NOT_ALLOWED", "Files are sent with PUT.");
         }
@@ -148,7 +134,7 @@ export function createStorageService(
         }
       }
     },
-    storedPathOf(url) {
+    async storedPathOf(url) {
       if (typeof url !== "string") return null;
       let parsed: URL;
       try {
@@ -158,22 +144,13 @@ export function createStorageService(
       }
       if (parsed.protocol !== "http:" || parsed.hostname !== HOST) return null;
       const token = parsed.searchParams.get("token");
-      const file = token === null ? null : index.byToken(token);
+      const file = token === null ? null : await files.byToken(token);
       return file && parsed.pathname === `/storage/${encodedPath(file.path)}` ? file.path : null;
     },
-    deleteUserFiles(uid) {
+    async deleteUserFiles(uid) {
       if (!isUserId(uid)) throw invalidArgument("Files are deleted for a valid user id only.");
-      for (const folder of OWN_FOLDERS) {
-        rmSync(join(root, folder, uid), { recursive: true, force: true });
-        index.forgetUnder(`${folder}/${uid}/`);
-      }
+      for (const folder of OWN_FOLDERS) await files.deleteUnder(`${folder}/${uid}/`);
     },
-    deleteFile(path) {
-      rmSync(fileOf(path), { force: true });
-      index.forget(path);
-    },
-    close() {
-      index.close();
-    },
+    deleteFile: (path) => files.delete(path),
   };
 }

@@ -117,7 +117,7 @@ describe("the local accounts port", () => {
     const reloaded = newAuth(storage);
     const heard = await listen(reloaded);
     expect(heard.map((state) => state?.uid)).toEqual([user.uid]);
-    expect(server.accounts.verifyIdToken(await reloaded.getIdToken())).toBe(user.uid);
+    expect(await server.accounts.verifyIdToken(await reloaded.getIdToken())).toBe(user.uid);
 
     await reloaded.signOut();
     expect(heard.map((state) => state?.uid)).toEqual([user.uid, undefined]);
@@ -150,10 +150,10 @@ describe("the local accounts port", () => {
     expect(second).not.toBe(first);
     expect(concurrent).toBe(second);
     server.advance(4 * MINUTE);
-    expect(() => server.accounts.verifyIdToken(first)).toThrow(
-      expect.objectContaining({ code: "ERROR_USER_TOKEN_EXPIRED" }),
-    );
-    expect(server.accounts.verifyIdToken(second)).toBe(user.uid);
+    await expect(server.accounts.verifyIdToken(first)).rejects.toMatchObject({
+      code: "ERROR_USER_TOKEN_EXPIRED",
+    });
+    expect(await server.accounts.verifyIdToken(second)).toBe(user.uid);
   });
 
   it("changes the password only within five minutes of signing in", async () => {
@@ -173,7 +173,7 @@ describe("the local accounts port", () => {
   it("signs out when the account was deleted elsewhere", async () => {
     const { auth, user } = await signedUp();
     const heard = await listen(auth);
-    server.accounts.deleteAccount(user.uid);
+    await server.accounts.deleteAccount(user.uid);
     expect((await failure(auth.getIdToken(true))).code).toBe("ERROR_USER_TOKEN_EXPIRED");
     expect(auth.currentUser).toBeNull();
     expect(heard.map((state) => state?.uid)).toEqual([user.uid, undefined]);

@@ -20,7 +20,7 @@ describe(".info/connected", () => {
     const { connection, database } = await signedIn("ann");
     const heard: unknown[] = [];
     const stop = database.ref(".info/connected").onValue((snapshot) => heard.push(snapshot.val()));
-    await expect.poll(() => heard).toEqual([true]);
+    await expect.poll(async () => heard).toEqual([true]);
 
     await backend.stop();
     await untilConnected(connection, false);
@@ -46,10 +46,10 @@ describe("presence writes", () => {
     const status = database.ref("status").child("ann");
     await status.onDisconnect().set(offline);
     await status.set(online);
-    expect(node("ann")?.state).toBe("online");
+    expect((await node("ann"))?.state).toBe("online");
 
     connection.close();
-    await expect.poll(() => node("ann")?.state).toBe("offline");
+    await expect.poll(async () => (await node("ann"))?.state).toBe("offline");
   });
 
   it("land as the backend shuts down, before its stores close", async () => {
@@ -58,7 +58,7 @@ describe("presence writes", () => {
     await database.ref("/status/ann").set(online);
     await backend.stop();
     await backend.start();
-    expect(node("ann")?.state).toBe("offline");
+    expect((await node("ann"))?.state).toBe("offline");
   });
 
   it.each<[string, () => Promise<unknown>, string]>([

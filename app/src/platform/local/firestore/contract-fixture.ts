@@ -39,7 +39,7 @@ export interface ContractBackend {
   /** A client signed in as `uid` (null: a visitor), by default connected before it is handed out. */
   client(uid: string | null, options?: ClientOptions): Promise<ContractClient>;
   /** The user's ID token for the whole file; minted while the backend runs, kept across restarts. */
-  token(uid: string): string;
+  token(uid: string): Promise<string>;
   /** Server-side writes, past the rules: each document is set to the given data. */
   seed(docs: Record<string, WireMap>): void;
   /** Closes the server and its sockets; the data folder and port stay for `start`. */
@@ -114,17 +114,17 @@ export function withContractBackend(): ContractBackend {
       if (!server) throw new Error("The backend has not started.");
       return server;
     },
-    token(uid) {
+    async token(uid) {
       let token = tokens.get(uid);
       if (token === undefined) {
-        token = backend.server.mintToken(uid);
+        token = await backend.server.mintToken(uid);
         tokens.set(uid, token);
       }
       return token;
     },
     async client(uid, options = {}) {
       const { signIn = "getToken", onSend, waitForConnection = true } = options;
-      const token = uid === null ? null : backend.token(uid);
+      const token = uid === null ? null : await backend.token(uid);
       const sent: SentFrame[] = [];
       const connection: LocalConnection = new LocalConnection({
         url: `ws://127.0.0.1:${port}/ws`,

@@ -171,7 +171,7 @@ describe("offline and reconnect", () => {
   });
 
   it("serves a client made while the backend is down once it comes up", async () => {
-    backend.token("ann");
+    await backend.token("ann");
     await backend.stop();
     const { firestore, connection } = await backend.client("ann", { waitForConnection: false });
     const ref = firestore.doc("status/ann");

@@ -181,12 +181,13 @@ describe("access rules through the port", () => {
 
   it("reads as the user whose token was set while the socket was still signing in", async () => {
     let signedIn = false;
+    const token = await backend.server.mintToken("ann");
     const { firestore } = await backend.client(null, {
       signIn: "setToken",
       onSend: (frame, connection) => {
         if (frame.type !== "auth" || signedIn) return;
         signedIn = true;
-        void connection.setToken(backend.server.mintToken("ann"));
+        void connection.setToken(token);
       },
     });
     expect((await firestore.doc("profileMetadata/ann").get()).data()).toEqual({
@@ -200,7 +201,7 @@ describe("access rules through the port", () => {
     const profile = listen(firestore.doc("profiles/ann"));
     expect((await profile.next()).data()).toHaveProperty("blockedUserIds");
 
-    await connection.setToken(backend.server.mintToken("cat"));
+    await connection.setToken(await backend.server.mintToken("cat"));
 
     await expect(
       firestore.doc("profileMetadata/ann").get({ source: "cache" }),

@@ -73,45 +73,45 @@ function register(uid: string, token: string): void {
 describe("the install's token", () => {
   it("comes at start, or at configure once auto-init is off, and is kept for the next start", async () => {
     const first = await start("bob");
-    await expect.poll(() => first.tokens).toHaveLength(1);
+    await expect.poll(async () => first.tokens).toHaveLength(1);
     await first.messaging.setAutoInitEnabled(false);
 
     const second = await start("bob", first.storage);
     await second.connection.request({ type: "get", target: { doc: "profiles/bob" } });
     expect(second.tokens).toEqual([]);
     configure(second);
-    await expect.poll(() => second.tokens).toEqual(first.tokens);
+    await expect.poll(async () => second.tokens).toEqual(first.tokens);
   });
 
   it("is announced again when the backend replaced it, as after deleteInstanceID in another tab", async () => {
     const storage = memoryStorage();
     const tab = await start("bob", storage);
     configure(tab);
-    await expect.poll(() => tab.tokens).toHaveLength(1);
+    await expect.poll(async () => tab.tokens).toHaveLength(1);
     await (await start("bob", storage)).messaging.deleteInstanceID();
 
     await backend.stop();
     await untilConnected(tab.connection, false);
     await backend.start();
-    await expect.poll(() => tab.tokens).toHaveLength(2);
+    await expect.poll(async () => tab.tokens).toHaveLength(2);
     expect(tab.tokens[1]).not.toBe(tab.tokens[0]);
   });
 
   it("is revoked by deleteInstanceID; the next start gets a new one", async () => {
     const first = await start("bob");
     configure(first);
-    await expect.poll(() => first.tokens).toHaveLength(1);
+    await expect.poll(async () => first.tokens).toHaveLength(1);
     const token = first.tokens[0] as string;
     register("bob", token);
 
     expect(await first.messaging.deleteInstanceID()).toBe(true);
-    expect(backend.server.push.isIssued(token)).toBe(false);
-    expect(backend.server.push.sendPush("bob", push)).toBe(0);
+    expect(await backend.server.push.isIssued(token)).toBe(false);
+    expect(await backend.server.push.sendPush("bob", push)).toBe(0);
     expect(first.storage.items.get(PUSH_INSTALL_KEY)).not.toContain(token);
 
     const next = await start("bob", first.storage);
     configure(next);
-    await expect.poll(() => next.tokens).toHaveLength(1);
+    await expect.poll(async () => next.tokens).toHaveLength(1);
     expect(next.tokens[0]).not.toBe(token);
   });
 });
@@ -120,23 +120,23 @@ describe("a push", () => {
   async function recipient(): Promise<Started> {
     const started = await start("bob");
     configure(started);
-    await expect.poll(() => started.tokens).toHaveLength(1);
+    await expect.poll(async () => started.tokens).toHaveLength(1);
     register("bob", started.tokens[0] as string);
     return started;
   }
 
   it("reaches onMessage while the page is visible", async () => {
     const bob = await recipient();
-    expect(backend.server.push.sendPush("bob", push)).toBe(1);
-    await expect.poll(() => bob.heard.onMessage).toEqual([push]);
+    expect(await backend.server.push.sendPush("bob", push)).toBe(1);
+    await expect.poll(async () => bob.heard.onMessage).toEqual([push]);
     expect(bob.notifications.shown).toEqual([]);
   });
 
   it("shows a system notification while the page is hidden, whose click reaches onResume", async () => {
     const bob = await recipient();
     bob.notifications.visible = false;
-    backend.server.push.sendPush("bob", push);
-    await expect.poll(() => bob.notifications.shown).toHaveLength(1);
+    await backend.server.push.sendPush("bob", push);
+    await expect.poll(async () => bob.notifications.shown).toHaveLength(1);
     expect(bob.heard).toEqual({ onMessage: [], onResume: [] });
 
     bob.notifications.shown[0]?.click();
@@ -148,8 +148,8 @@ describe("a push", () => {
     bob.notifications.visible = false;
     bob.notifications.permitted = false;
     const later = { ...push, notification: { title: "Ann", body: "Still there?" } };
-    backend.server.push.sendPush("bob", push);
-    backend.server.push.sendPush("bob", later);
+    await backend.server.push.sendPush("bob", push);
+    await backend.server.push.sendPush("bob", later);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(bob.heard).toEqual({ onMessage: [], onResume: [] });
 

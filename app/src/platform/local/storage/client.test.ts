@@ -50,7 +50,7 @@ afterAll(async () => {
 
 function signedIn(uid: string | null, baseUrl = ""): LocalFileStorage {
   return new LocalFileStorage({
-    getIdToken: async () => (uid === null ? null : server.mintToken(uid)),
+    getIdToken: async () => (uid === null ? null : await server.mintToken(uid)),
     baseUrl,
     XMLHttpRequest: window.XMLHttpRequest,
   });
