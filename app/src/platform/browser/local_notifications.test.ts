@@ -1,42 +1,12 @@
-import { describe, expect, it, vi } from "vitest";
-import { BrowserLocalNotifications, type NotificationPage } from "./local_notifications.ts";
-
-/** The browser's Notification API as far as the app uses it, with the user's answer to give. */
-function fakePage(permission: NotificationPermission, { activated = false } = {}) {
-  const created: FakeNotification[] = [];
-  const gestures: (() => void)[] = [];
-  class FakeNotification {
-    static permission = permission;
-    static requestPermission = vi.fn(async () => {
-      FakeNotification.permission = "granted";
-      return FakeNotification.permission;
-    });
-    onclick: (() => void) | null = null;
-    closed = false;
-    constructor(
-      readonly title: string,
-      readonly options: NotificationOptions,
-    ) {
-      created.push(this);
-    }
-    close() {
-      this.closed = true;
-    }
-  }
-  const page: NotificationPage = {
-    Notification: FakeNotification as unknown as typeof Notification,
-    hasUserActivation: () => activated,
-    onNextGesture: (listener) => gestures.push(listener),
-    focus: vi.fn(),
-  };
-  return { page, api: FakeNotification, created, gestures };
-}
+import { describe, expect, it } from "vitest";
+import { BrowserLocalNotifications } from "./local_notifications.ts";
+import { fakeNotificationPage } from "./notification_page_fixture.ts";
 
 const PERMISSIONS = { alert: true, sound: true, badge: true };
 
 describe("BrowserLocalNotifications", () => {
   it("asks for permission at the user's next gesture, not before", async () => {
-    const { page, api, gestures } = fakePage("default");
+    const { page, api, gestures } = fakeNotificationPage("default");
     await new BrowserLocalNotifications(page).initialize(PERMISSIONS, () => {});
     expect(api.requestPermission).not.toHaveBeenCalled();
     for (const gesture of gestures) gesture();
@@ -44,17 +14,17 @@ describe("BrowserLocalNotifications", () => {
   });
 
   it("asks at once while the user is interacting, and never once he has answered", async () => {
-    const asking = fakePage("default", { activated: true });
+    const asking = fakeNotificationPage("default", { activated: true });
     await new BrowserLocalNotifications(asking.page).initialize(PERMISSIONS, () => {});
     expect(asking.api.requestPermission).toHaveBeenCalledTimes(1);
-    const answered = fakePage("denied", { activated: true });
+    const answered = fakeNotificationPage("denied", { activated: true });
     await new BrowserLocalNotifications(answered.page).initialize(PERMISSIONS, () => {});
     expect(answered.api.requestPermission).not.toHaveBeenCalled();
     expect(answered.gestures).toEqual([]);
   });
 
   it("shows nothing while notifications are refused", async () => {
-    const { page, created } = fakePage("denied");
+    const { page, created } = fakeNotificationPage("denied");
     const notifications = new BrowserLocalNotifications(page);
     await notifications.initialize(PERMISSIONS, () => {});
     await notifications.show(0, "Title", "Body", "{}");
@@ -62,7 +32,7 @@ describe("BrowserLocalNotifications", () => {
   });
 
   it("replaces a notification under the same id, and a click focuses the app and hands over the payload", async () => {
-    const { page, created } = fakePage("granted");
+    const { page, created } = fakeNotificationPage("granted");
     const tapped: (string | null)[] = [];
     const notifications = new BrowserLocalNotifications(page);
     await notifications.initialize(PERMISSIONS, (payload) => tapped.push(payload));
@@ -79,10 +49,8 @@ describe("BrowserLocalNotifications", () => {
   });
 
   it("shows nothing and fails nothing where the browser has no notifications", async () => {
-    const notifications = new BrowserLocalNotifications({
-      ...fakePage("granted").page,
-      Notification: undefined,
-    });
+    const { page } = fakeNotificationPage("granted", { missing: true });
+    const notifications = new BrowserLocalNotifications(page);
     await notifications.initialize(PERMISSIONS, () => {});
     await expect(notifications.show(0, "Title", "Body", "{}")).resolves.toBeUndefined();
   });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { PushMessage } from "../../../../../protocol/socket.ts";
+import { fakeNotificationPage } from "../../browser/notification_page_fixture.ts";
 import type { RemoteMessage } from "../../messaging.ts";
 import { untilConnected, withContractBackend } from "../firestore/contract-fixture.ts";
 import { LocalMessaging } from "./client.ts";
 import { type KeyValueStorage, PUSH_INSTALL_KEY } from "./install-state.ts";
-import type { SystemNotifications } from "./system-notifications.ts";
+import { browserNotifications, type SystemNotifications } from "./system-notifications.ts";
 
 const backend = withContractBackend();
 
@@ -23,18 +24,19 @@ function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
   };
 }
 
-class FakeNotifications implements SystemNotifications {
+type FakePage = ReturnType<typeof fakeNotificationPage>;
+
+/** The browser's notifications over a fake Notification API, with the page's visibility to set. */
+class PageNotifications implements SystemNotifications {
   visible = true;
-  permitted = true;
-  readonly shown: { message: RemoteMessage; click: () => void }[] = [];
   private readonly visibleListeners = new Set<() => void>();
-  isPageVisible = () => this.visible;
-  requestPermission = async () => this.permitted;
-  show(message: RemoteMessage, click: () => void): boolean {
-    if (!this.permitted) return false;
-    this.shown.push({ message, click });
-    return true;
+  private readonly browser: SystemNotifications;
+  constructor(readonly fake: FakePage) {
+    this.browser = browserNotifications(fake.page);
   }
+  isPageVisible = () => this.visible;
+  requestPermission = () => this.browser.requestPermission();
+  show = (message: RemoteMessage, click: () => void) => this.browser.show(message, click);
   onVisible(listener: () => void): () => void {
     this.visibleListeners.add(listener);
     return () => this.visibleListeners.delete(listener);
@@ -46,9 +48,13 @@ class FakeNotifications implements SystemNotifications {
 }
 
 /** A start of the app on one browser install, signed in as `uid`. */
-async function start(uid: string, storage = memoryStorage()) {
+async function start(
+  uid: string,
+  storage = memoryStorage(),
+  page = fakeNotificationPage("granted"),
+) {
   const { connection } = await backend.client(uid);
-  const notifications = new FakeNotifications();
+  const notifications = new PageNotifications(page);
   const messaging = new LocalMessaging(connection, { storage, notifications });
   const tokens: string[] = [];
   const heard = { onMessage: [] as RemoteMessage[], onResume: [] as RemoteMessage[] };
@@ -73,34 +79,34 @@ function register(uid: string, token: string): void {
 describe("the install's token", () => {
   it("comes at start, or at configure once auto-init is off, and is kept for the next start", async () => {
     const first = await start("bob");
-    await expect.poll(async () => first.tokens).toHaveLength(1);
+    await expect.poll(() => first.tokens).toHaveLength(1);
     await first.messaging.setAutoInitEnabled(false);
 
     const second = await start("bob", first.storage);
     await second.connection.request({ type: "get", target: { doc: "profiles/bob" } });
     expect(second.tokens).toEqual([]);
     configure(second);
-    await expect.poll(async () => second.tokens).toEqual(first.tokens);
+    await expect.poll(() => second.tokens).toEqual(first.tokens);
   });
 
   it("is announced again when the backend replaced it, as after deleteInstanceID in another tab", async () => {
     const storage = memoryStorage();
     const tab = await start("bob", storage);
     configure(tab);
-    await expect.poll(async () => tab.tokens).toHaveLength(1);
+    await expect.poll(() => tab.tokens).toHaveLength(1);
     await (await start("bob", storage)).messaging.deleteInstanceID();
 
     await backend.stop();
     await untilConnected(tab.connection, false);
     await backend.start();
-    await expect.poll(async () => tab.tokens).toHaveLength(2);
+    await expect.poll(() => tab.tokens).toHaveLength(2);
     expect(tab.tokens[1]).not.toBe(tab.tokens[0]);
   });
 
   it("is revoked by deleteInstanceID; the next start gets a new one", async () => {
     const first = await start("bob");
     configure(first);
-    await expect.poll(async () => first.tokens).toHaveLength(1);
+    await expect.poll(() => first.tokens).toHaveLength(1);
     const token = first.tokens[0] as string;
     register("bob", token);
 
@@ -111,16 +117,16 @@ describe("the install's token", () => {
 
     const next = await start("bob", first.storage);
     configure(next);
-    await expect.poll(async () => next.tokens).toHaveLength(1);
+    await expect.poll(() => next.tokens).toHaveLength(1);
     expect(next.tokens[0]).not.toBe(token);
   });
 });
 
 describe("a push", () => {
-  async function recipient(): Promise<Started> {
-    const started = await start("bob");
+  async function recipient(page?: FakePage): Promise<Started> {
+    const started = await start("bob", memoryStorage(), page);
     configure(started);
-    await expect.poll(async () => started.tokens).toHaveLength(1);
+    await expect.poll(() => started.tokens).toHaveLength(1);
     register("bob", started.tokens[0] as string);
     return started;
   }
@@ -128,25 +134,30 @@ describe("a push", () => {
   it("reaches onMessage while the page is visible", async () => {
     const bob = await recipient();
     expect(await backend.server.push.sendPush("bob", push)).toBe(1);
-    await expect.poll(async () => bob.heard.onMessage).toEqual([push]);
-    expect(bob.notifications.shown).toEqual([]);
+    await expect.poll(() => bob.heard.onMessage).toEqual([push]);
+    expect(bob.notifications.fake.created).toEqual([]);
   });
 
   it("shows a system notification while the page is hidden, whose click reaches onResume", async () => {
     const bob = await recipient();
     bob.notifications.visible = false;
     await backend.server.push.sendPush("bob", push);
-    await expect.poll(async () => bob.notifications.shown).toHaveLength(1);
+    const { created, page } = bob.notifications.fake;
+    await expect.poll(() => created).toHaveLength(1);
+    expect([created[0]?.title, created[0]?.options.body]).toEqual(["Ann", "Hi"]);
     expect(bob.heard).toEqual({ onMessage: [], onResume: [] });
 
-    bob.notifications.shown[0]?.click();
+    created[0]?.onclick?.();
+    expect(page.focus).toHaveBeenCalled();
     expect(bob.heard.onResume).toEqual([push]);
   });
 
-  it("waits for the page to be seen while hidden without leave to notify, then reaches onMessage", async () => {
-    const bob = await recipient();
+  it.each([
+    ["without leave to notify", fakeNotificationPage("denied")],
+    ["where the browser has no notifications", fakeNotificationPage("granted", { missing: true })],
+  ])("waits for the page to be seen while hidden %s, then reaches onMessage", async (_, page) => {
+    const bob = await recipient(page);
     bob.notifications.visible = false;
-    bob.notifications.permitted = false;
     const later = { ...push, notification: { title: "Ann", body: "Still there?" } };
     await backend.server.push.sendPush("bob", push);
     await backend.server.push.sendPush("bob", later);

@@ -1,4 +1,5 @@
 /** The browser's side of pushes: whether the page is seen, and its system notifications. */
+import { browserNotificationPage, type NotificationPage } from "../../browser/notification_page.ts";
 import type { RemoteMessage } from "../../messaging.ts";
 
 export interface SystemNotifications {
@@ -13,8 +14,9 @@ export interface SystemNotifications {
   show(message: RemoteMessage, onClick: () => void): boolean;
 }
 
-export function browserNotifications(): SystemNotifications {
-  const supported = () => typeof Notification !== "undefined";
+export function browserNotifications(
+  page: NotificationPage = browserNotificationPage(),
+): SystemNotifications {
   return {
     isPageVisible: () => document.visibilityState === "visible",
     onVisible(listener) {
@@ -26,15 +28,17 @@ export function browserNotifications(): SystemNotifications {
       return () => document.removeEventListener("visibilitychange", changed);
     },
     async requestPermission() {
-      return supported() && (await Notification.requestPermission()) === "granted";
+      const api = page.Notification;
+      return api !== undefined && (await api.requestPermission()) === "granted";
     },
     show(message, onClick) {
-      if (!supported() || Notification.permission !== "granted") return false;
-      const notification = new Notification(message.notification?.title ?? "", {
+      const api = page.Notification;
+      if (api === undefined || api.permission !== "granted") return false;
+      const notification = new api(message.notification?.title ?? "", {
         body: message.notification?.body ?? "",
       });
       notification.onclick = () => {
-        window.focus();
+        page.focus();
         notification.close();
         onClick();
       };

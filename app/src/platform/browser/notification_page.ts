@@ -1,0 +1,29 @@
+/** The browser's Notification API and what a prompt for it needs of the page, for both ports that notify. */
+
+/** What the notifying ports use of the page; a test hands in its own. */
+export interface NotificationPage {
+  readonly Notification: typeof Notification | undefined;
+  /** Whether the user is interacting right now, so a permission prompt may open. */
+  hasUserActivation(): boolean;
+  /** Calls `listener` once, at the user's next tap or key press. */
+  onNextGesture(listener: () => void): void;
+  focus(): void;
+}
+
+const GESTURES = ["pointerup", "keydown"] as const;
+
+export function browserNotificationPage(): NotificationPage {
+  return {
+    Notification: typeof Notification === "undefined" ? undefined : Notification,
+    // Without the activation API nothing tells, so the prompt waits for a gesture.
+    hasUserActivation: () => navigator.userActivation?.isActive ?? false,
+    onNextGesture(listener) {
+      const once = () => {
+        for (const type of GESTURES) document.removeEventListener(type, once, true);
+        listener();
+      };
+      for (const type of GESTURES) document.addEventListener(type, once, true);
+    },
+    focus: () => window.focus(),
+  };
+}
