@@ -48,8 +48,11 @@ describe("BrowserLocalNotifications", () => {
     expect(tapped).toEqual(['{"route":"/b"}']);
   });
 
-  it("shows nothing and fails nothing where the browser has no notifications", async () => {
-    const { page } = fakeNotificationPage("granted", { missing: true });
+  it.each([
+    ["has no notifications", { missing: true }],
+    ["shows them only through a service worker", { serviceWorkerOnly: true }],
+  ])("shows nothing and fails nothing where the browser %s", async (_, options) => {
+    const { page } = fakeNotificationPage("granted", options);
     const notifications = new BrowserLocalNotifications(page);
     await notifications.initialize(PERMISSIONS, () => {});
     await expect(notifications.show(0, "Title", "Body", "{}")).resolves.toBeUndefined();

@@ -3,7 +3,11 @@
  * notification under the same id replaces the one before, as on a phone.
  */
 import type { LocalNotifications, SelectNotificationHandler } from "../local_notifications.ts";
-import { browserNotificationPage, type NotificationPage } from "./notification_page.ts";
+import {
+  browserNotificationPage,
+  type NotificationPage,
+  showNotification,
+} from "./notification_page.ts";
 
 export class BrowserLocalNotifications implements LocalNotifications {
   private onSelect: SelectNotificationHandler = () => {};
@@ -26,13 +30,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   async show(id: number, title: string, body: string, payload: string): Promise<void> {
-    const api = this.page.Notification;
-    if (api === undefined || api.permission !== "granted") return;
-    const notification = new api(title, { body, tag: `local-notification-${id}` });
-    notification.onclick = () => {
-      this.page.focus();
-      notification.close();
-      this.onSelect(payload);
-    };
+    showNotification(this.page, title, { body, tag: `local-notification-${id}` }, () =>
+      this.onSelect(payload),
+    );
   }
 }

@@ -27,3 +27,30 @@ export function browserNotificationPage(): NotificationPage {
     focus: () => window.focus(),
   };
 }
+
+/**
+ * Shows a system notification when allowed; a click focuses the page, closes it and runs
+ * `onClick`. False when it could not be shown.
+ */
+export function showNotification(
+  page: NotificationPage,
+  title: string,
+  options: NotificationOptions,
+  onClick: () => void,
+): boolean {
+  const api = page.Notification;
+  if (api === undefined || api.permission !== "granted") return false;
+  let notification: Notification;
+  try {
+    notification = new api(title, options);
+  } catch {
+    // Chrome on Android, among others, shows notifications only through a service worker.
+    return false;
+  }
+  notification.onclick = () => {
+    page.focus();
+    notification.close();
+    onClick();
+  };
+  return true;
+}

@@ -155,6 +155,10 @@ describe("a push", () => {
   it.each([
     ["without leave to notify", fakeNotificationPage("denied")],
     ["where the browser has no notifications", fakeNotificationPage("granted", { missing: true })],
+    [
+      "where the browser shows them only through a service worker",
+      fakeNotificationPage("granted", { serviceWorkerOnly: true }),
+    ],
   ])("waits for the page to be seen while hidden %s, then reaches onMessage", async (_, page) => {
     const bob = await recipient(page);
     bob.notifications.visible = false;

@@ -1,5 +1,9 @@
 /** The browser's side of pushes: whether the page is seen, and its system notifications. */
-import { browserNotificationPage, type NotificationPage } from "../../browser/notification_page.ts";
+import {
+  browserNotificationPage,
+  type NotificationPage,
+  showNotification,
+} from "../../browser/notification_page.ts";
 import type { RemoteMessage } from "../../messaging.ts";
 
 export interface SystemNotifications {
@@ -31,18 +35,12 @@ export function browserNotifications(
       const api = page.Notification;
       return api !== undefined && (await api.requestPermission()) === "granted";
     },
-    show(message, onClick) {
-      const api = page.Notification;
-      if (api === undefined || api.permission !== "granted") return false;
-      const notification = new api(message.notification?.title ?? "", {
-        body: message.notification?.body ?? "",
-      });
-      notification.onclick = () => {
-        page.focus();
-        notification.close();
-        onClick();
-      };
-      return true;
-    },
+    show: (message, onClick) =>
+      showNotification(
+        page,
+        message.notification?.title ?? "",
+        { body: message.notification?.body ?? "" },
+        onClick,
+      ),
   };
 }
