@@ -4,6 +4,7 @@
  */
 import type { LocalNotifications, SelectNotificationHandler } from "../local_notifications.ts";
 import {
+  askNotificationPermission,
   browserNotificationPage,
   type NotificationPage,
   showNotification,
@@ -17,16 +18,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   /** A browser asks for alert, sound and badge in one, so the permissions asked are all of them. */
   async initialize(_permissions: unknown, onSelect: SelectNotificationHandler): Promise<void> {
     this.onSelect = onSelect;
-    const api = this.page.Notification;
-    if (api === undefined || api.permission !== "default") return;
-    // Most browsers open the prompt only from a gesture, and some refuse for good otherwise.
-    if (this.page.hasUserActivation()) {
-      await api.requestPermission();
-      return;
-    }
-    this.page.onNextGesture(() => {
-      if (api.permission === "default") void api.requestPermission();
-    });
+    await askNotificationPermission(this.page);
   }
 
   async show(id: number, title: string, body: string, payload: string): Promise<void> {

@@ -28,6 +28,30 @@ export function browserNotificationPage(): NotificationPage {
   };
 }
 
+/** The Notification APIs whose prompt already waits for a gesture, so one tap opens one prompt. */
+const waitingForGesture = new WeakSet<object>();
+
+/**
+ * Asks the user to allow notifications, once the browser lets a prompt open: at once while he is
+ * interacting, else at his next tap or key press; never again once he has answered. True when
+ * notifications are allowed now.
+ */
+export async function askNotificationPermission(page: NotificationPage): Promise<boolean> {
+  const api = page.Notification;
+  if (api === undefined) return false;
+  if (api.permission !== "default") return api.permission === "granted";
+  // Most browsers open the prompt only from a gesture, and some refuse for good otherwise.
+  if (page.hasUserActivation()) return (await api.requestPermission()) === "granted";
+  if (!waitingForGesture.has(api)) {
+    waitingForGesture.add(api);
+    page.onNextGesture(() => {
+      waitingForGesture.delete(api);
+      if (api.permission === "default") void api.requestPermission();
+    });
+  }
+  return false;
+}
+
 /**
  * Shows a system notification when allowed; a click focuses the page, closes it and runs
  * `onClick`. False when it could not be shown.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PushMessage } from "../../../../../protocol/socket.ts";
+import { BrowserLocalNotifications } from "../../browser/local_notifications.ts";
 import { fakeNotificationPage } from "../../browser/notification_page_fixture.ts";
 import type { RemoteMessage } from "../../messaging.ts";
 import { untilConnected, withContractBackend } from "../firestore/contract-fixture.ts";
@@ -172,5 +173,31 @@ describe("a push", () => {
     expect(bob.heard.onMessage).toEqual([push, later]);
     bob.notifications.becomeVisible();
     expect(bob.heard.onMessage).toHaveLength(2);
+  });
+});
+
+describe("leave to notify", () => {
+  it("is asked at the next tap after sign-in, once though the local notifications ask too", async () => {
+    const fake = fakeNotificationPage("default");
+    const { messaging } = await start("bob", memoryStorage(), fake);
+    await expect(messaging.requestNotificationPermissions()).resolves.toBe(false);
+    await new BrowserLocalNotifications(fake.page).initialize({}, () => {});
+    expect(fake.api.requestPermission).not.toHaveBeenCalled();
+
+    for (const gesture of fake.gestures) gesture();
+    expect(fake.api.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it("is asked at once while the user is interacting, and never once he has answered", async () => {
+    const asking = fakeNotificationPage("default", { activated: true });
+    const first = await start("bob", memoryStorage(), asking);
+    await expect(first.messaging.requestNotificationPermissions()).resolves.toBe(true);
+    await expect(first.messaging.requestNotificationPermissions()).resolves.toBe(true);
+    expect(asking.api.requestPermission).toHaveBeenCalledTimes(1);
+
+    const refused = fakeNotificationPage("denied");
+    const second = await start("bob", memoryStorage(), refused);
+    await expect(second.messaging.requestNotificationPermissions()).resolves.toBe(false);
+    expect([refused.api.requestPermission.mock.calls, refused.gestures]).toEqual([[], []]);
   });
 });

@@ -1,5 +1,6 @@
 /** The browser's side of pushes: whether the page is seen, and its system notifications. */
 import {
+  askNotificationPermission,
   browserNotificationPage,
   type NotificationPage,
   showNotification,
@@ -31,10 +32,7 @@ export function browserNotifications(
       document.addEventListener("visibilitychange", changed);
       return () => document.removeEventListener("visibilitychange", changed);
     },
-    async requestPermission() {
-      const api = page.Notification;
-      return api !== undefined && (await api.requestPermission()) === "granted";
-    },
+    requestPermission: () => askNotificationPermission(page),
     show: (message, onClick) =>
       showNotification(
         page,
