@@ -46,7 +46,8 @@ export async function askNotificationPermission(page: NotificationPage): Promise
     waitingForGesture.add(api);
     page.onNextGesture(() => {
       waitingForGesture.delete(api);
-      if (api.permission === "default") void api.requestPermission();
+      // A prompt the browser fails to open leaves the permission unanswered; nothing to report.
+      if (api.permission === "default") api.requestPermission().catch(() => {});
     });
   }
   return false;
