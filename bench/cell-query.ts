@@ -38,7 +38,7 @@ function cellQuery(cell: string): QuerySpec {
   };
 }
 
-function benchPrecision(store: DocumentStore, precision: number): void {
+async function benchPrecision(store: DocumentStore, precision: number): Promise<void> {
   const centre = util.encode(BERLIN.latitude, BERLIN.longitude, precision);
   const cells = [...util.neighbors(centre), centre];
   const queries = cells.map(cellQuery);
@@ -51,7 +51,7 @@ function benchPrecision(store: DocumentStore, precision: number): void {
     matched = 0;
     const start = process.hrtime.bigint();
     for (const query of queries) {
-      const result = store.runQuery(query);
+      const result = await store.runQuery(query);
       read += result.read;
       matched += result.docs.length;
     }
@@ -62,7 +62,7 @@ function benchPrecision(store: DocumentStore, precision: number): void {
   const scanTimes: number[] = [];
   for (let run = 0; run < 5; run++) {
     const start = process.hrtime.bigint();
-    const { docs } = store.runQuery(baseQuery);
+    const { docs } = await store.runQuery(baseQuery);
     scanMatched = docs.filter((doc) => {
       const hash = doc.data.geohash as string;
       return cells.some((cell) => hash.startsWith(cell));
@@ -93,8 +93,8 @@ export async function benchCellQuery(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "kivora-bench-"));
   const store = openStore(join(folder, "documents.sqlite"));
   try {
-    seedProfiles((writes) => store.commit(writes), 52, FAILING_SHARE);
-    for (const precision of PRECISIONS) benchPrecision(store, precision);
+    await seedProfiles((writes) => store.commit(writes), 52, FAILING_SHARE);
+    for (const precision of PRECISIONS) await benchPrecision(store, precision);
   } finally {
     await store.close();
     rmSync(folder, { recursive: true, force: true });

@@ -78,7 +78,7 @@ interface Measured {
 
 async function measureChatDelivery(server: RunningServer, dataDir: string): Promise<Measured> {
   const users = await pairUp(server, PAIRS);
-  server.store.commit(users.map(profileOf));
+  await server.store.commit(users.map(profileOf));
   const deliveries = new Deliveries();
   const prefix = cipherPrefix(dataDir);
   const hosts = Array.from(
@@ -109,7 +109,7 @@ async function measureChatDelivery(server: RunningServer, dataDir: string): Prom
       sent: deliveries.sent,
       lost: deliveries.lost,
       doubled: deliveries.doubled,
-      stored: storedMessages(server, users),
+      stored: await storedMessages(server, users),
       tallies,
     };
   } finally {

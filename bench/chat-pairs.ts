@@ -47,15 +47,20 @@ export function profileOf(user: PairedUser, index: number): Write {
   };
 }
 
-export function messagesOf(server: RunningServer, conversationId: string) {
+export async function messagesOf(server: RunningServer, conversationId: string) {
   const collection = `conversations/${conversationId}/messages`;
-  return server.store.runQuery({ collection, where: [], orderBy: [] }).docs;
+  return (await server.store.runQuery({ collection, where: [], orderBy: [] })).docs;
 }
 
 /** Messages stored across the users' conversations. */
-export function storedMessages(server: RunningServer, users: readonly PairedUser[]): number {
+export async function storedMessages(
+  server: RunningServer,
+  users: readonly PairedUser[],
+): Promise<number> {
   const conversations = new Set(users.map((user) => user.conversationId));
-  return [...conversations].reduce((sum, id) => sum + messagesOf(server, id).length, 0);
+  let stored = 0;
+  for (const id of conversations) stored += (await messagesOf(server, id)).length;
+  return stored;
 }
 
 export async function withServer<T>(run: (server: RunningServer, dataDir: string) => Promise<T>) {

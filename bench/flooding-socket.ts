@@ -96,7 +96,7 @@ export async function benchFloodingSocket(): Promise<void> {
   const server = await startServer({ dataDir, port: 0 });
   try {
     const path = "profileMetadata/attacker";
-    server.store.commit([{ op: "set", path, data: heavyMetadata() }]);
+    await server.store.commit([{ op: "set", path, data: heavyMetadata() }]);
     const attacker = await BenchSocket.open(server, "attacker");
     const victim = await BenchSocket.open(server, "victim");
     let nextId = 1;

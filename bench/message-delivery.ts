@@ -56,8 +56,8 @@ interface Measured {
 }
 
 /** The size of the frame that brings one message to `recipient`'s listener. */
-function snapshotBytesOf(server: RunningServer, recipient: ChatUser): number {
-  const [message] = messagesOf(server, recipient.conversationId);
+async function snapshotBytesOf(server: RunningServer, recipient: ChatUser): Promise<number> {
+  const [message] = await messagesOf(server, recipient.conversationId);
   if (message === undefined) return 0;
   return Buffer.byteLength(querySnapshotText(1, false, [documentText(recipient.uid, message)], []));
 }
@@ -68,7 +68,7 @@ async function measureDelivery(
   open: OpenMessageListener,
 ): Promise<Measured> {
   const users = (await pairUp(server, PAIRS)).map((user) => withFunctions(server, user));
-  server.store.commit(users.map(profileOf));
+  await server.store.commit(users.map(profileOf));
   const deliveries = new Deliveries();
   const listeners: MessageListener[] = [];
   try {
@@ -109,8 +109,8 @@ async function measureDelivery(
       sent: deliveries.sent,
       lost: deliveries.lost,
       doubled: deliveries.doubled,
-      stored: storedMessages(server, users),
-      snapshotBytes: snapshotBytesOf(server, users[1] as ChatUser),
+      stored: await storedMessages(server, users),
+      snapshotBytes: await snapshotBytesOf(server, users[1] as ChatUser),
       sendsPerSecond: deliveries.sent / seconds,
     };
   } finally {

@@ -87,7 +87,7 @@ function firstCellResult(): Promise<QueryDocumentSnapshot[]> {
 /** In the backend's process: seed the store, serve it, and tell the parent the port. */
 async function serveSeededBackend(folder: string): Promise<void> {
   const server = await startServer({ dataDir: folder, port: 0 });
-  seedProfiles((writes) => server.store.commit(writes), 3102);
+  await seedProfiles((writes) => server.store.commit(writes), 3102);
   process.send?.({ port: server.port });
   process.once("disconnect", () => void server.close().then(() => process.exit(0)));
 }

@@ -93,7 +93,7 @@ interface DropFigures {
 async function measureDrop(dropMs: number): Promise<DropFigures> {
   return withServer(async (server, dataDir) => {
     const [user, partner] = (await pairUp(server, 1)) as [PairedUser, PairedUser];
-    server.store.commit([profileOf(user, 0), profileOf(partner, 1)]);
+    await server.store.commit([profileOf(user, 0), profileOf(partner, 1)]);
     const port = new URL(server.url).port;
     const functionsLink = new Link(Number(port), "reset");
     const socketLink = new Link(Number(port), "silent");
@@ -124,7 +124,7 @@ async function measureDrop(dropMs: number): Promise<DropFigures> {
 
     const arrivedAt = new Map<string, number>();
     while (Date.now() - back < SETTLE_MS && arrivedAt.size < sentIds.length) {
-      for (const doc of messagesOf(server, user.conversationId)) {
+      for (const doc of await messagesOf(server, user.conversationId)) {
         const id = String(doc.data.tempMessageId);
         if (!arrivedAt.has(id)) arrivedAt.set(id, Date.now());
       }
@@ -133,7 +133,7 @@ async function measureDrop(dropMs: number): Promise<DropFigures> {
     phone.close();
     functionsLink.close();
     socketLink.close();
-    const stored = messagesOf(server, user.conversationId);
+    const stored = await messagesOf(server, user.conversationId);
     const once = new Set(stored.map((doc) => doc.data.tempMessageId)).size === stored.length;
     if (!once) throw new Error("A message was stored twice.");
     const waits = sentIds.map((id) => (arrivedAt.get(id) ?? Number.POSITIVE_INFINITY) - back);

@@ -83,11 +83,11 @@ function storedProfile(index: number, near: boolean, random: () => number, fails
  * Commits them in batches of 500; the same `seed` gives the same places. `failingShare` of them
  * (spread evenly) break one of the nearby query's other filters.
  */
-export function seedProfiles(
-  commit: (writes: Write[]) => unknown,
+export async function seedProfiles(
+  commit: (writes: Write[]) => Promise<unknown>,
   seed: number,
   failingShare = 0,
-): void {
+): Promise<void> {
   const random = seededRandom(seed);
   const failEvery = failingShare > 0 ? Math.round(1 / failingShare) : 0;
   let batch: Write[] = [];
@@ -95,9 +95,9 @@ export function seedProfiles(
     const fails = failEvery > 0 && index % failEvery === failEvery - 1;
     batch.push(storedProfile(index, index < AROUND_BERLIN, random, fails));
     if (batch.length === 500) {
-      commit(batch);
+      await commit(batch);
       batch = [];
     }
   }
-  if (batch.length > 0) commit(batch);
+  if (batch.length > 0) await commit(batch);
 }

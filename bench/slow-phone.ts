@@ -46,7 +46,7 @@ export async function seedNeighbours(server: RunningServer): Promise<void> {
     const small = await upload(server, uid, "0_small", await portrait(index, 200));
     const placeholder = await upload(server, uid, "0_placeholder", await portrait(index, 100));
     const now = Math.floor(Date.now() / 1000);
-    server.store.commit([
+    await server.store.commit([
       {
         op: "set",
         path: `profiles/${uid}`,

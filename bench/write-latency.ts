@@ -121,7 +121,7 @@ async function withServer<T>(run: (server: RunningServer) => Promise<T>): Promis
   const server = await startServer({ dataDir: folder, port: 0 });
   try {
     const uids = [WRITER, ...Array.from({ length: LISTENERS }, (_, index) => `listener${index}`)];
-    server.store.commit(
+    await server.store.commit(
       uids.map((uid) => ({
         op: "set" as const,
         path: `status/${uid}`,

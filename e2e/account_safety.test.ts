@@ -60,10 +60,13 @@ describe("password, deletion, blocking and reports in the browser", () => {
     await page.getByRole("menuitem", { name: entry }).click();
   }
 
-  function storedDocuments(collection: string) {
-    return browserTest.backend.server.store
-      .runQuery({ collection, where: [], orderBy: [] })
-      .docs.map((document) => document.data);
+  async function storedDocuments(collection: string) {
+    const { docs } = await browserTest.backend.server.store.runQuery({
+      collection,
+      where: [],
+      orderBy: [],
+    });
+    return docs.map((document) => document.data);
   }
 
   it("changes the password, and the next sign-in takes the new one only", async () => {
@@ -131,7 +134,7 @@ describe("password, deletion, blocking and reports in the browser", () => {
       `profileMetadata/${leaving.uid}`,
       `status/${leaving.uid}`,
     ]) {
-      expect(backend.server.store.getDocument(path), path).toBeNull();
+      expect(await backend.server.store.getDocument(path), path).toBeNull();
     }
     expect(await backend.server.presence.read(`/status/${leaving.uid}`)).toBeNull();
 
@@ -144,7 +147,7 @@ describe("password, deletion, blocking and reports in the browser", () => {
     // The open chat keeps both sides' messages and has nobody left to write to.
     await expect.poll(async () => chatB.getByPlaceholder("Message...").count()).toBe(0);
     await chatB.getByText("Still around?").waitFor();
-    expect(storedDocuments(`conversations/${conversationId}/messages`)).toHaveLength(1);
+    expect(await storedDocuments(`conversations/${conversationId}/messages`)).toHaveLength(1);
     // Under the chat, his profile that it was opened from says he is gone, with its way back.
     await chatB.getByRole("button", { name: "Back" }).click();
     const profile = pageB.locator(`[data-route^="/profile/${leaving.uid}/"]`);
@@ -173,7 +176,7 @@ describe("password, deletion, blocking and reports in the browser", () => {
     await row.getByText("Boris").waitFor();
     await row.getByRole("button", { name: "UNBLOCK" }).click();
     await row.getByRole("button", { name: "BLOCK", exact: true }).waitFor();
-    const stored = browserTest.backend.server.store.getDocument(`profiles/${anton}`);
+    const stored = await browserTest.backend.server.store.getDocument(`profiles/${anton}`);
     expect(stored?.data.blockedUserIds).toEqual([]);
   });
 
@@ -189,7 +192,7 @@ describe("password, deletion, blocking and reports in the browser", () => {
     await report.waitFor({ state: "detached" });
     await chat.getByPlaceholder("Message...").waitFor();
 
-    expect(storedDocuments("reportAbuse")).toEqual([
+    expect(await storedDocuments("reportAbuse")).toEqual([
       {
         senderId: anton,
         reportedUserId: boris,

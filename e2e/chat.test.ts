@@ -133,11 +133,13 @@ describe("chatting in two browsers", () => {
     await expect.poll(() => chatA.getByText(notice).count()).toBe(2);
     expect(await chatB.getByText("Around tonight?").count()).toBe(0);
     expect(await chatB.locator(".kiv-message-deleted").first().evaluate(isGreyItalic)).toBe(true);
-    const stored = backend.server.store.runQuery({
-      collection: `conversations/${conversationId}/messages`,
-      where: [],
-      orderBy: [],
-    }).docs;
+    const stored = (
+      await backend.server.store.runQuery({
+        collection: `conversations/${conversationId}/messages`,
+        where: [],
+        orderBy: [],
+      })
+    ).docs;
     const deleted = stored.filter(({ data }) => data.deleted === true);
     expect(deleted.map(({ data }) => data.content)).toEqual([""]);
     const quote = stored.find(({ data }) => data.replyingTo !== null)?.data.replyingTo;
@@ -153,18 +155,18 @@ describe("chatting in two browsers", () => {
   it("a message written while the connection is cut is kept in the outbox and arrives once when it is back", async () => {
     const { backend, pageA, pageB, b, conversationId } = await twoUsers(browserTest);
 
-    const stored = () =>
-      backend.server.store
-        .runQuery({
-          collection: `conversations/${conversationId}/messages`,
-          where: [],
-          orderBy: [],
-        })
-        .docs.map((document) => document.data.tempMessageId);
+    const stored = async () => {
+      const { docs } = await backend.server.store.runQuery({
+        collection: `conversations/${conversationId}/messages`,
+        where: [],
+        orderBy: [],
+      });
+      return docs.map((document) => document.data.tempMessageId);
+    };
     const link = await cuttableLink(pageA.context());
     const chatA = await openChatFromGrid(pageA, b, conversationId);
     await chatA.getByRole("button", { name: 'Send "Hi"' }).click();
-    await expect.poll(() => stored()).toHaveLength(1);
+    await expect.poll(async () => await stored()).toHaveLength(1);
 
     await pageB.goto("/");
     await pageB.getByRole("tab", { name: "Messages" }).click();
@@ -176,7 +178,7 @@ describe("chatting in two browsers", () => {
     await write(chatA, "Sent from the tunnel");
     // The call failed for want of a connection: the message waits in the outbox, unsent.
     await expect.poll(() => outboxOf(pageA), { timeout: 10_000 }).toContain("Sent from the tunnel");
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
 
     await link.restore();
     await row(chatB, "Sent from the tunnel").waitFor();
@@ -185,7 +187,7 @@ describe("chatting in two browsers", () => {
       .poll(() => outboxOf(pageA), { timeout: 10_000 })
       .not.toContain("Sent from the tunnel");
     expect(await row(chatB, "Sent from the tunnel").count()).toBe(1);
-    expect(stored()).toHaveLength(2);
-    expect(new Set(stored()).size).toBe(2);
+    expect(await stored()).toHaveLength(2);
+    expect(new Set(await stored()).size).toBe(2);
   });
 });

@@ -17,7 +17,7 @@ export async function signedInUser(
   name: string,
 ): Promise<TestAccount> {
   const account = await signedInAt(page, backend, BERLIN);
-  seedNearbyProfile(backend, account.uid, { name, place: BERLIN });
+  await seedNearbyProfile(backend, account.uid, { name, place: BERLIN });
   return account;
 }
 

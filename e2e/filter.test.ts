@@ -12,7 +12,7 @@ describe("the grid's filter in the browser", () => {
     const paris = { latitude: 48.8566, longitude: 2.3522 };
     const roles = ["top", "vers_top", "cent", "vers_bottom", "bottom"];
     for (const [index, role] of roles.entries()) {
-      seedNearbyProfile(backend, `filter-${role}`, {
+      await seedNearbyProfile(backend, `filter-${role}`, {
         name: role,
         place: north(paris, index + 1),
         role,

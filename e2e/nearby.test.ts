@@ -30,7 +30,7 @@ describe("the nearby grid in the browser", () => {
     // The farthest one is signed in himself, to see his who-viewed dot come.
     const viewedPage = await browserTest.newUser();
     const { uid: far } = await restoreNewAccount(viewedPage, backend);
-    backend.server.store.commit([
+    await backend.server.store.commit([
       {
         op: "set",
         path: `profileMetadata/${far}`,
@@ -47,10 +47,10 @@ describe("the nearby grid in the browser", () => {
       { id: unplaced, name: "Unplaced", km: 0.5, info: "" },
     ];
     for (const { id, name, km, joinedHoursAgo } of people) {
-      seedNearbyProfile(backend, id, { name, place: north(berlin, km), joinedHoursAgo });
+      await seedNearbyProfile(backend, id, { name, place: north(berlin, km), joinedHoursAgo });
     }
     // Another client's bad data: a latitude that is no number means no distance, never a throw.
-    backend.server.store.commit([
+    await backend.server.store.commit([
       {
         op: "set",
         path: `profiles/${unplaced}`,
@@ -92,9 +92,11 @@ describe("the nearby grid in the browser", () => {
     for (const viewed of [far, near]) {
       await expect
         .poll(
-          () =>
-            backend.server.store.getDocument(
-              `profileMetadata/${viewed}/whoViewedMyProfile/${viewerId}`,
+          async () =>
+            (
+              await backend.server.store.getDocument(
+                `profileMetadata/${viewed}/whoViewedMyProfile/${viewerId}`,
+              )
             )?.data,
         )
         .toHaveProperty("lastViewed");
@@ -112,10 +114,10 @@ describe("the nearby grid in the browser", () => {
 
     const leaverPage = await browserTest.newUser();
     const { uid: leaverId } = await restoreNewAccount(leaverPage, backend);
-    seedNearbyProfile(backend, leaverId, { name: "Leaver", place: north(hanoi, 2) });
+    await seedNearbyProfile(backend, leaverId, { name: "Leaver", place: north(hanoi, 2) });
     await leaverPage.goto("/");
     await expect
-      .poll(() => backend.server.store.getDocument(`status/${leaverId}`)?.data.state)
+      .poll(async () => (await backend.server.store.getDocument(`status/${leaverId}`))?.data.state)
       .toBe("online");
 
     const page = await browserTest.newUser();
@@ -131,7 +133,9 @@ describe("the nearby grid in the browser", () => {
       .poll(async () => (await backend.server.presence.read(`/status/${leaverId}`))?.state)
       .toBe("offline");
     // A vanished client cannot mark his mirror offline: only the time hides his dot.
-    expect(backend.server.store.getDocument(`status/${leaverId}`)?.data.state).toBe("online");
+    expect((await backend.server.store.getDocument(`status/${leaverId}`))?.data.state).toBe(
+      "online",
+    );
 
     await page.clock.fastForward(61_000);
     await cell.click();

@@ -20,7 +20,7 @@ export function timeAgo(milliseconds: number) {
 }
 
 /** A profile the nearby query finds: shown, reviewed, placed, recently active and with a role. */
-export function seedNearbyProfile(
+export async function seedNearbyProfile(
   backend: Backend,
   uid: string,
   {
@@ -29,8 +29,8 @@ export function seedNearbyProfile(
     joinedHoursAgo,
     role = "top",
   }: { name: string; place: Place; joinedHoursAgo?: number; role?: string },
-): void {
-  backend.server.store.commit([
+): Promise<void> {
+  await backend.server.store.commit([
     {
       op: "set",
       path: `profiles/${uid}`,

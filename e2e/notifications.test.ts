@@ -9,8 +9,8 @@ const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const KM_PER_DEGREE = (Math.PI * 6378.137) / 180;
 const nearBerlin = { latitude: BERLIN.latitude + 5 / KM_PER_DEGREE, longitude: BERLIN.longitude };
 
-function stored(backend: Backend, path: string): WireMap {
-  return backend.server.store.getDocument(path)?.data ?? {};
+async function stored(backend: Backend, path: string): Promise<WireMap> {
+  return (await backend.server.store.getDocument(path))?.data ?? {};
 }
 
 /** A signed-in user whose browser grants this position, on his grid. */
@@ -19,7 +19,7 @@ async function signedInAt(page: Page, backend: Backend, place: typeof BERLIN) {
   await page.context().setGeolocation(place);
   const { uid } = await restoreNewAccount(page, backend);
   await page.goto("/");
-  await expect.poll(() => stored(backend, `profiles/${uid}`).geohash).toBeTruthy();
+  await expect.poll(async () => (await stored(backend, `profiles/${uid}`)).geohash).toBeTruthy();
   return uid;
 }
 
@@ -89,7 +89,7 @@ describe("notifications in the browser", () => {
       await settings.getByRole("checkbox", { name: role }).uncheck();
     }
     await expect
-      .poll(() => stored(backend, `profileMetadata/${uid}`))
+      .poll(async () => await stored(backend, `profileMetadata/${uid}`))
       .toMatchObject({
         getNotificationsForNewAccount: true,
         getNotificationsForNewAccountDistance: 20,

@@ -85,7 +85,7 @@ describe("the composer's pickers in two browsers", () => {
     await sheet(pageA).waitFor({ state: "detached" });
     const savedPhotoB = chatB.getByTestId("message-image").locator('img[src*="/storage/"]');
     await savedPhotoB.waitFor();
-    const stored = backend.server.store.getDocument(`profileMetadata/${a}`)?.data;
+    const stored = (await backend.server.store.getDocument(`profileMetadata/${a}`))?.data;
     expect(stored?.savedPhotos).toHaveLength(2);
 
     await chatA.getByRole("button", { name: "CANNED RESPONSES" }).click();
@@ -104,8 +104,8 @@ describe("the composer's pickers in two browsers", () => {
     await sheet(pageA)
       .getByRole("button", { name: "See you at eight" })
       .waitFor({ state: "detached" });
-    expect(backend.server.store.getDocument(`profileMetadata/${a}`)?.data.cannedResponses).toEqual(
-      [],
-    );
+    expect(
+      (await backend.server.store.getDocument(`profileMetadata/${a}`))?.data.cannedResponses,
+    ).toEqual([]);
   });
 });

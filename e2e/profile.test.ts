@@ -81,7 +81,8 @@ describe("filling in the profile in the browser", () => {
       (key) => JSON.parse(localStorage.getItem(key) ?? "{}").uid,
       AUTH_SESSION_KEY,
     );
-    const stored = browserTest.backend.server.store.getDocument(`profiles/${uid}`)?.data ?? {};
+    const stored =
+      (await browserTest.backend.server.store.getDocument(`profiles/${uid}`))?.data ?? {};
     expect(stored.avatarSizes).toEqual([
       { width: 533, height: 800 },
       { width: 800, height: 267 },

@@ -66,7 +66,7 @@ describe("the grid's prompts in the browser", () => {
     await dialog.getByRole("button", { name: "Update" }).click();
     await dialog.waitFor({ state: "detached" });
     await expect
-      .poll(() => backend.server.store.getDocument(`profiles/${uid}`)?.data.role)
+      .poll(async () => (await backend.server.store.getDocument(`profiles/${uid}`))?.data.role)
       .toBe("vers_bottom");
     expect(await depth()).toBe(0);
   });
@@ -79,7 +79,7 @@ describe("the grid's prompts in the browser", () => {
     const dialog = page.getByRole("dialog", { name: "Notification Settings" });
     await dialog.waitFor();
     await expect
-      .poll(() => backend.server.store.getDocument(`profileMetadata/${uid}`)?.data)
+      .poll(async () => (await backend.server.store.getDocument(`profileMetadata/${uid}`))?.data)
       .toMatchObject({ setupNotificationSettings: true });
     await tryToDismiss(page);
     await dialog.getByRole("button", { name: "Cancel" }).click();

@@ -12,7 +12,7 @@ describe("pushes and the back gesture in the browser", () => {
     await page.goto("/");
     await page.getByRole("tab", { name: "Profile" }).waitFor();
     await expect
-      .poll(() => backend.server.store.getDocument(`profileMetadata/${uid}`)?.data)
+      .poll(async () => (await backend.server.store.getDocument(`profileMetadata/${uid}`))?.data)
       .toHaveProperty("pushNotificationTokens");
 
     const reached = await backend.server.push.sendPush(uid, {

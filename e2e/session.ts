@@ -27,7 +27,7 @@ export async function restoreNewAccount(
 ): Promise<TestAccount> {
   const { uid, email, password, refreshToken } = await createTestAccount(backend.url);
   if (offeredNotificationSettings) {
-    backend.server.store.commit([
+    await backend.server.store.commit([
       {
         op: "set",
         path: `profileMetadata/${uid}`,
@@ -36,7 +36,7 @@ export async function restoreNewAccount(
     ]);
   }
   if (withProfile) {
-    backend.server.store.commit([
+    await backend.server.store.commit([
       {
         op: "set",
         path: `profiles/${uid}`,

@@ -41,13 +41,13 @@ describe("who viewed my profile in the browser", () => {
     const viewed = await browserTest.newUser();
     await recordNotifications(viewed);
     const { uid: viewedId } = await restoreNewAccount(viewed, backend);
-    seedNearbyProfile(backend, viewedId, { name: "Viewed", place: north(berlin, 1) });
+    await seedNearbyProfile(backend, viewedId, { name: "Viewed", place: north(berlin, 1) });
     // He opened his list an hour ago; 44 others had viewed him before, the latest first.
     const earlier = Array.from({ length: EARLIER_VIEWERS }, (_, index) => `earlier${index}`);
-    backend.server.store.commit(
+    await backend.server.store.commit(
       earlier.map((id) => ({ op: "set", path: `profiles/${id}`, data: { name: id } })),
     );
-    backend.server.store.commit([
+    await backend.server.store.commit([
       {
         op: "set",
         path: `profileMetadata/${viewedId}`,
@@ -67,7 +67,7 @@ describe("who viewed my profile in the browser", () => {
 
     const viewer = await browserTest.newUser();
     const { uid: viewerId } = await signedInAt(viewer, backend, berlin);
-    seedNearbyProfile(backend, viewerId, { name: "Viewer", place: berlin });
+    await seedNearbyProfile(backend, viewerId, { name: "Viewer", place: berlin });
     await viewer.goto("/");
     const viewedCell = viewer.locator(`[data-profile-id="${viewedId}"]`);
     await viewedCell.click();

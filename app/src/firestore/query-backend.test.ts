@@ -27,7 +27,7 @@ let ann: ContractClient;
 
 beforeAll(async () => {
   const shown = { updated: true, needReviewAvatars: false, showInNearby: true };
-  backend.seed({
+  await backend.seed({
     "profiles/shown": { ...shown, name: "Shown" },
     "profiles/hidden": { ...shown, showInNearby: false },
     "profiles/noShowField": { updated: true, needReviewAvatars: false },

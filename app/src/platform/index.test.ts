@@ -59,7 +59,7 @@ describe("start-up", () => {
   it("installs the local documents service, and a second start replaces the first", async () => {
     const options = startOptions();
     const first = startPlatform(options);
-    backend.seed({ "profiles/ann": { name: "Ann" } });
+    await backend.seed({ "profiles/ann": { name: "Ann" } });
     expect((await firestore.doc("profiles/ann").get()).data()).toEqual({ name: "Ann" });
 
     const second = startPlatform(options);

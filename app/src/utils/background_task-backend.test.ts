@@ -31,8 +31,8 @@ function signInAs(uid: string | null): void {
 }
 
 /** The user's metadata, with or without the mark, and the views of his profile. */
-function seedUser(withMark: boolean, viewsAfterMark: readonly number[]): void {
-  backend.seed({
+async function seedUser(withMark: boolean, viewsAfterMark: readonly number[]): Promise<void> {
+  await backend.seed({
     [`profileMetadata/${user}`]: withMark
       ? { lastViewed: at(0) }
       : { setupNotificationSettings: true },
@@ -73,7 +73,7 @@ describe("the check for new views", () => {
   ])(
     "when %s, shows %i notifications and finishes its task",
     async (_case, shown, signedIn, withMark, views) => {
-      seedUser(withMark, views);
+      await seedUser(withMark, views);
       if (!signedIn) signInAs(null);
       await background.trigger();
       expect(notifications.shown).toHaveLength(shown);
@@ -83,7 +83,7 @@ describe("the check for new views", () => {
   );
 
   it("shows the localised notification at every run, always under the one id", async () => {
-    seedUser(true, [MILLISECOND]);
+    await seedUser(true, [MILLISECOND]);
     await background.trigger();
     await background.trigger();
     const notification = {
@@ -97,7 +97,7 @@ describe("the check for new views", () => {
   });
 
   it("reports a read that fails, shows nothing and still finishes its task", async () => {
-    seedUser(true, [MILLISECOND]);
+    await seedUser(true, [MILLISECOND]);
     await backend.stop();
     await background.trigger();
     expect(notifications.shown).toEqual([]);
@@ -107,7 +107,7 @@ describe("the check for new views", () => {
 
   it("opens the list when its notification is tapped", async () => {
     const push = vi.spyOn(appNavigator, "push").mockResolvedValue(undefined);
-    seedUser(true, [MILLISECOND]);
+    await seedUser(true, [MILLISECOND]);
     await background.trigger();
     await notifications.tap();
     expect(push).toHaveBeenCalledWith("/who-viewed-my-profile", { transition: "slide" });

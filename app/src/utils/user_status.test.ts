@@ -22,7 +22,8 @@ let reconnects: number;
 let reports: unknown[];
 
 const node = async (uid: string) => (await backend.server.presence.read(`/status/${uid}`))?.state;
-const mirror = (uid: string) => backend.server.store.getDocument(`status/${uid}`)?.data;
+const mirror = async (uid: string) =>
+  (await backend.server.store.getDocument(`status/${uid}`))?.data;
 
 /** The presence frames this client sent from `from` on: node writes and document commits. */
 function writesSent(from = 0): string[] {
@@ -68,10 +69,10 @@ describe("presence against the backend", () => {
   it("starts online: registers the offline write first, then writes online to both places", async () => {
     service.updateStatus();
     service.updateStatus();
-    await expect.poll(async () => mirror("ann")?.state).toBe("online");
+    await expect.poll(async () => (await mirror("ann"))?.state).toBe("online");
     expect(await node("ann")).toBe("online");
     expect(writesSent()).toEqual(["dbOnDisconnectSet", "dbSet", "commit"]);
-    expect(mirror("ann")?.lastChanged).toEqual({
+    expect((await mirror("ann"))?.lastChanged).toEqual({
       __time__: [expect.any(Number), expect.any(Number)],
     });
     expect(reconnects).toBe(0);
@@ -79,7 +80,7 @@ describe("presence against the backend", () => {
 
   it("on a lost connection writes offline to the mirror only; back online it checks the position once", async () => {
     service.updateStatus();
-    await expect.poll(async () => mirror("ann")?.state).toBe("online");
+    await expect.poll(async () => (await mirror("ann"))?.state).toBe("online");
     const before = client.sent.length;
     await backend.stop();
     await untilConnected(client.connection, false);
@@ -88,7 +89,7 @@ describe("presence against the backend", () => {
     await backend.start();
     await untilConnected(client.connection, true);
     await expect.poll(async () => node("ann")).toBe("online");
-    await expect.poll(async () => mirror("ann")?.state).toBe("online");
+    await expect.poll(async () => (await mirror("ann"))?.state).toBe("online");
     expect(reconnects).toBe(1);
     expect(writesSent(before).filter((type) => type !== "commit")).toEqual([
       "dbOnDisconnectSet",
@@ -99,18 +100,18 @@ describe("presence against the backend", () => {
 
   it("leaves offline in the node when the app dies, and the mirror as it was", async () => {
     service.updateStatus();
-    await expect.poll(async () => mirror("ann")?.state).toBe("online");
+    await expect.poll(async () => (await mirror("ann"))?.state).toBe("online");
     client.connection.close();
     await expect.poll(async () => node("ann")).toBe("offline");
-    expect(mirror("ann")?.state).toBe("online");
+    expect((await mirror("ann"))?.state).toBe("online");
   });
 
   it("signs out offline in the node, then in the mirror, and follows no more", async () => {
     service.updateStatus();
-    await expect.poll(async () => mirror("ann")?.state).toBe("online");
+    await expect.poll(async () => (await mirror("ann"))?.state).toBe("online");
     await service.logout();
     expect(await node("ann")).toBe("offline");
-    expect(mirror("ann")?.state).toBe("offline");
+    expect((await mirror("ann"))?.state).toBe("offline");
     const after = client.sent.length;
     await dropAndRestoreBackend();
     expect(writesSent(after)).toEqual([]);
@@ -127,7 +128,7 @@ describe("presence against the backend", () => {
     expect(writesSent()).toEqual([]);
     await service.logout();
     expect(writesSent()).toEqual([]);
-    expect(mirror("bob")).toBeUndefined();
+    expect(await mirror("bob")).toBeUndefined();
     expect(reports).toEqual([]);
   });
 });

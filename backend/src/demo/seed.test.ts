@@ -33,7 +33,7 @@ describe("demo data", () => {
 
     const firstPhotos = new Set<string>();
     for (const { uid } of accounts) {
-      const profile = server.store.getDocument(`profiles/${uid}`)?.data as WireMap;
+      const profile = (await server.store.getDocument(`profiles/${uid}`))?.data as WireMap;
       expect(profile).toMatchObject({
         updated: true,
         showInNearby: true,
@@ -59,11 +59,13 @@ describe("demo data", () => {
 
     const [first, second] = accounts as [DemoAccount, DemoAccount];
     const id = [first.uid, second.uid].sort().join("_");
-    const messages = server.store.runQuery({
-      collection: `conversations/${id}/messages`,
-      where: [],
-      orderBy: [],
-    }).docs;
+    const messages = (
+      await server.store.runQuery({
+        collection: `conversations/${id}/messages`,
+        where: [],
+        orderBy: [],
+      })
+    ).docs;
     const texts = messages.map(({ data }) =>
       decryptMessageContent(
         data.content as string,
@@ -73,11 +75,13 @@ describe("demo data", () => {
     expect(texts).toHaveLength(2);
     expect(texts.every((text) => typeof text === "string" && text.length > 0)).toBe(true);
 
-    const notifications = server.store.runQuery({
-      collection: `profileMetadata/${first.uid}/notifications`,
-      where: [],
-      orderBy: [],
-    }).docs;
+    const notifications = (
+      await server.store.runQuery({
+        collection: `profileMetadata/${first.uid}/notifications`,
+        where: [],
+        orderBy: [],
+      })
+    ).docs;
     expect(notifications.map(({ data }) => [data.type, data.action, data.read]).sort()).toEqual([
       [0, 1, true],
       [1, 1, false],

@@ -304,7 +304,7 @@ export async function seedDemo(
     }
   }
   // Every other demo user shows as online now.
-  store.commit(
+  await store.commit(
     users
       .filter((_, index) => index % 2 === 0)
       .map(({ uid }) => ({

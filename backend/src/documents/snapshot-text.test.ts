@@ -78,21 +78,22 @@ describe("the text of a document the store handed out", () => {
   };
   const withLists: WireMap = { name: "One", conversations: ["u1_u2"], blockedUserIds: ["u3"] };
 
-  function committed(path: string, data: WireMap): StoredDoc {
-    const { changes } = context.store.commit([{ op: "set", path, data }]);
+  async function committed(path: string, data: WireMap): Promise<StoredDoc> {
+    const { changes } = await context.store.commit([{ op: "set", path, data }]);
     return changes[0]?.after as StoredDoc;
   }
 
-  const readers: Record<string, (path: string, data: WireMap) => StoredDoc> = {
+  const readers: Record<string, (path: string, data: WireMap) => Promise<StoredDoc>> = {
     "a commit": committed,
-    "a read": (path, data) => {
-      committed(path, data);
-      return context.store.getDocument(path) as StoredDoc;
+    "a read": async (path, data) => {
+      await committed(path, data);
+      return (await context.store.getDocument(path)) as StoredDoc;
     },
-    "a query": (path, data) => {
-      committed(path, data);
+    "a query": async (path, data) => {
+      await committed(path, data);
       const collection = path.slice(0, path.lastIndexOf("/"));
-      return context.store.runQuery({ collection, where: [], orderBy: [] }).docs[0] as StoredDoc;
+      return (await context.store.runQuery({ collection, where: [], orderBy: [] }))
+        .docs[0] as StoredDoc;
     },
   };
 
@@ -103,8 +104,8 @@ describe("the text of a document the store handed out", () => {
       [source, "profiles/u1", "u2", withLists],
       [source, "profiles/u1", "u2", odd],
     ]) as [string, string, string | null, WireMap][],
-  )("from %s: %s reads back as %s may see it", (source, path, uid, data) => {
-    const doc = readers[source]?.(path, data) as StoredDoc;
+  )("from %s: %s reads back as %s may see it", async (source, path, uid, data) => {
+    const doc = (await readers[source]?.(path, data)) as StoredDoc;
     expect(JSON.parse(documentText(uid, doc))).toEqual(visibleDocument(uid, doc));
   });
 });

@@ -5,8 +5,8 @@ import { withTestServer } from "./test-client.ts";
 const context = withTestServer();
 const BIO = "Likes long walks by the river, live music and cooking for friends. ";
 
-beforeAll(() => {
-  context.server.store.commit(
+beforeAll(async () => {
+  await context.server.store.commit(
     Array.from({ length: 60 }, (_, index) => ({
       op: "set" as const,
       path: `profiles/user${index}`,

@@ -26,15 +26,17 @@ async function connect(uid: string | null): Promise<TestClient> {
 }
 
 /** Everything a client could have changed, to show that a refused frame changed nothing. */
-function storedDocuments() {
+async function storedDocuments() {
   const { store } = context.server;
-  return ["profiles", "profileMetadata", "status", "reportAbuse", "conversations"].flatMap(
-    (collection) => store.runQuery({ collection, where: [], orderBy: [] }).docs,
+  const collections = ["profiles", "profileMetadata", "status", "reportAbuse", "conversations"];
+  const results = await Promise.all(
+    collections.map((collection) => store.runQuery({ collection, where: [], orderBy: [] })),
   );
+  return results.flatMap((result) => result.docs);
 }
 
-beforeAll(() => {
-  context.server.store.commit([
+beforeAll(async () => {
+  await context.server.store.commit([
     {
       op: "set",
       path: "profiles/u1",
@@ -207,7 +209,7 @@ describe("bad input", () => {
     ],
   ])("%s gets an error and changes nothing", async (_name, frame, expected) => {
     const client = await connect("u1");
-    const before = storedDocuments();
+    const before = await storedDocuments();
     const sent = await frame();
     client.send(sent);
     const reply = await client.next();
@@ -218,7 +220,7 @@ describe("bad input", () => {
       expect(message).not.toContain(String(sent.token));
     }
     await client.sync();
-    expect(storedDocuments()).toEqual(before);
+    expect(await storedDocuments()).toEqual(before);
     // The socket keeps its user: the owner still reads his own metadata.
     client.send({ type: "get", id: 99, target: { doc: "profileMetadata/u1" } });
     expect(await client.next()).toMatchObject({ type: "getResult", id: 99 });
@@ -241,7 +243,9 @@ describe("bad input", () => {
     }
     expect(answers[0]).toMatchObject({ type: "error", code: "PERMISSION_DENIED" });
     expect(answers[1]).toEqual(answers[0]);
-    expect(context.server.store.getDocument("reportAbuse/sent-report")?.data.reason).toBe("porn");
+    expect((await context.server.store.getDocument("reportAbuse/sent-report"))?.data.reason).toBe(
+      "porn",
+    );
   });
 
   it("refuses a binary frame", async () => {
@@ -288,7 +292,7 @@ describe("a failure of the server that a retry cures", () => {
       type: "commitResult",
     });
     commits.mockRestore();
-    expect(context.server.store.getDocument("profileMetadata/u1")?.data).toMatchObject({
+    expect((await context.server.store.getDocument("profileMetadata/u1"))?.data).toMatchObject({
       cannedResponses: ["later"],
     });
   });
@@ -350,7 +354,7 @@ describe("switching the user of a socket", () => {
     );
     expect(switched).toHaveLength(4);
 
-    context.server.store.commit([
+    await context.server.store.commit([
       { op: "set", path: "profileMetadata/u1", data: { cannedResponses: ["hello"] }, merge: true },
     ]);
     await client.sync();
@@ -484,7 +488,9 @@ describe("when the sign-in ends", () => {
     await new Promise((resolve) => client.socket.once("close", resolve));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await context.server.presence.read(`/status/${uid}`)).toEqual(statusBefore);
-    expect(context.server.store.getDocument(path)?.data.cannedResponses).not.toEqual(["back"]);
+    expect((await context.server.store.getDocument(path))?.data.cannedResponses).not.toEqual([
+      "back",
+    ]);
   }
 });
 
@@ -548,13 +554,13 @@ describe("caps of one socket", () => {
         },
       },
     }));
-    const before = storedDocuments();
+    const before = await storedDocuments();
     expect(await client.request({ type: "commit", writes })).toMatchObject({
       type: "error",
       code: "INVALID_ARGUMENT",
       message: expect.stringContaining("too much work"),
     });
-    expect(storedDocuments()).toEqual(before);
+    expect(await storedDocuments()).toEqual(before);
   });
 });
 
@@ -609,8 +615,8 @@ describe("a commit", () => {
       client.takeUnread();
     }
     const { store } = context.server;
-    const { data } = store.getDocument("profiles/u1") as StoredDoc;
-    store.commit([{ op: "set", path: "profiles/u1", data: { ...data, bio: "Hi" } }]);
+    const { data } = (await store.getDocument("profiles/u1")) as StoredDoc;
+    await store.commit([{ op: "set", path: "profiles/u1", data: { ...data, bio: "Hi" } }]);
     const seen = await Promise.all(
       listeners.map(async (client) => {
         const frame = await client.next((next) => next.type === "querySnapshot");
@@ -641,10 +647,10 @@ describe("changes to the private lists of profiles", () => {
   const lists = { conversations: [], blockedUserIds: [], beBlockedUserIds: [] };
   const times: Record<string, unknown> = {};
 
-  beforeAll(() => {
+  beforeAll(async () => {
     // Seeded apart, so each has a time of its own.
     for (const uid of ["pa", "pb"]) {
-      const { commitTime } = context.server.store.commit([
+      const { commitTime } = await context.server.store.commit([
         { op: "set", path: `profiles/${uid}`, data: { name: uid, ...lists } },
       ]);
       times[uid] = commitTime;
@@ -690,7 +696,7 @@ describe("changes to the private lists of profiles", () => {
     "give no event and no shared time to those who may not see them: %s",
     async (_name, writes) => {
       const { stranger, visitor, owner } = await audience();
-      context.server.store.commit(writes);
+      await context.server.store.commit(writes);
       for (const client of [stranger, visitor]) {
         await client.sync();
         expect(client.takeUnread()).toEqual([]);
@@ -713,7 +719,7 @@ describe("changes to the private lists of profiles", () => {
 
   it("give everyone a change he can see, with its own time", async () => {
     const { stranger, visitor } = await audience();
-    const { commitTime } = context.server.store.commit([
+    const { commitTime } = await context.server.store.commit([
       update("pa", { name: "Pa", blockedUserIds: ["u9"] }),
       update("pb", { beBlockedUserIds: ["u9"] }),
     ]);
@@ -754,10 +760,10 @@ describe("a commit sent again under its commit id", () => {
     };
     const first = await (await connect("u1")).request(frame);
     expect(first).toMatchObject({ type: "commitResult" });
-    const stored = storedDocuments();
+    const stored = await storedDocuments();
     const again = await (await connect("u1")).request(frame);
     expect(again).toEqual({ ...first, id: (again as { id: number }).id });
-    expect(storedDocuments()).toEqual(stored);
+    expect(await storedDocuments()).toEqual(stored);
   });
 
   it("is a commit of its own for another user, or after its first attempt failed", async () => {
@@ -782,7 +788,7 @@ describe("a commit sent again under its commit id", () => {
     expect(await client.request({ type: "commit", commitId, writes: [fixed] })).toMatchObject({
       type: "commitResult",
     });
-    expect(context.server.store.getDocument(path)?.data).toMatchObject({ reason: "drugs" });
+    expect((await context.server.store.getDocument(path))?.data).toMatchObject({ reason: "drugs" });
   });
 });
 

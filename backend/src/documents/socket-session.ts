@@ -181,10 +181,10 @@ export class SocketSession {
         this.drop(frame.targetId);
         break;
       case "get":
-        this.answer(frame.id, () => this.get(frame.id, frame.target));
+        await this.answer(frame.id, () => this.get(frame.id, frame.target));
         break;
       case "commit":
-        this.answer(frame.id, () =>
+        await this.answer(frame.id, () =>
           this.commit(frame.id, frame.writes, frame.commitId, frame.reads),
         );
         break;
@@ -252,7 +252,7 @@ export class SocketSession {
     if (uid === this.uid) return;
     this.uid = uid;
     this.presence.forget();
-    for (const [targetId, { target }] of this.live) this.review(targetId, target);
+    for (const [targetId, { target }] of [...this.live]) this.review(targetId, target);
   }
 
   /** Refuses a new push token past this socket's allowance; a known token costs nothing. */
@@ -328,36 +328,32 @@ export class SocketSession {
     live.unsubscribe();
   }
 
-  /** Sends a live target's current state afresh, or ends it when it is no longer readable. */
+  /**
+   * Listens to a live target afresh, its first snapshot the state as the new user sees it, or
+   * ends it when it is no longer readable.
+   */
   private review(targetId: number, target: ListenTarget): void {
-    const { store } = this.services;
-    try {
-      this.checkRead(target);
-      if ("doc" in target) this.sendDocument(targetId, target.doc, store.getDocument(target.doc));
-      else this.sendQuery(targetId, { reset: true, docs: store.runQuery(target.query).docs });
-    } catch (error) {
-      this.drop(targetId);
-      this.sendFailure(error, { targetId });
-    }
+    this.drop(targetId);
+    this.listen(targetId, target);
   }
 
-  private get(id: number, target: ListenTarget): void {
+  private async get(id: number, target: ListenTarget): Promise<void> {
     this.checkRead(target);
     const { store } = this.services;
     const docs =
       "doc" in target
-        ? [store.getDocument(target.doc)].filter((doc) => doc !== null)
-        : store.runQuery(target.query).docs;
+        ? [await store.getDocument(target.doc)].filter((doc) => doc !== null)
+        : (await store.runQuery(target.query)).docs;
     this.send({ type: "getResult", id, docs: docs.map((doc) => visibleDocument(this.uid, doc)) });
   }
 
   /** A commit id is remembered per user, so nobody learns anything from another's ids. */
-  private commit(
+  private async commit(
     id: number,
     writes: Write[],
     commitId: string | undefined,
     reads: ReadVersion[] | undefined,
-  ): void {
+  ): Promise<void> {
     const uid = this.uid;
     const refused = writes.find((write) => !canWriteDocument(uid, write));
     if (refused) throw permissionDenied(`You may not write "${refused.path}".`);
@@ -365,8 +361,8 @@ export class SocketSession {
     const unreadable = reads?.find((read) => !canReadDocument(uid, read.path));
     if (unreadable) throw permissionDenied(`You may not read "${unreadable.path}".`);
     const { store } = this.services;
-    const { commitTime } = store.commit(writes, {
-      check: (changes, time) => checkWrites(uid, changes, time, (path) => store.getDocument(path)),
+    const { commitTime } = await store.commit(writes, {
+      check: (changes, time, read) => checkWrites(uid, changes, time, read),
       limits: CLIENT_COMMIT_LIMITS,
       ...(reads === undefined ? {} : { reads }),
       ...(commitId === undefined || uid === null ? {} : { commitId: { owner: uid, id: commitId } }),

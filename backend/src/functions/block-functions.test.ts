@@ -21,8 +21,8 @@ beforeAll(async () => {
   await backend.call("blockProfile", { id: blocked.uid }, me.token);
 });
 
-const lists = (user: TestUser) => {
-  const { blockedUserIds, beBlockedUserIds } = backend.doc(`profiles/${user.uid}`) ?? {};
+const lists = async (user: TestUser) => {
+  const { blockedUserIds, beBlockedUserIds } = (await backend.doc(`profiles/${user.uid}`)) ?? {};
   return { blockedUserIds, beBlockedUserIds };
 };
 
@@ -30,16 +30,16 @@ describe("blockProfile and unblockProfile", () => {
   it("block both profiles' lists, once however often they are called, and unblock them", async () => {
     await backend.call("blockProfile", { id: him.uid }, friend.token);
     await backend.call("blockProfile", { id: him.uid }, friend.token);
-    expect(lists(friend)).toEqual({ blockedUserIds: [him.uid], beBlockedUserIds: [] });
-    expect(lists(him)).toEqual({ blockedUserIds: [], beBlockedUserIds: [friend.uid] });
+    expect(await lists(friend)).toEqual({ blockedUserIds: [him.uid], beBlockedUserIds: [] });
+    expect(await lists(him)).toEqual({ blockedUserIds: [], beBlockedUserIds: [friend.uid] });
 
     await backend.call("unblockProfile", { id: him.uid }, friend.token);
     await backend.call("unblockProfile", { id: him.uid }, friend.token);
-    expect(lists(friend)).toEqual({ blockedUserIds: [], beBlockedUserIds: [] });
-    expect(lists(him)).toEqual({ blockedUserIds: [], beBlockedUserIds: [] });
+    expect(await lists(friend)).toEqual({ blockedUserIds: [], beBlockedUserIds: [] });
+    expect(await lists(him)).toEqual({ blockedUserIds: [], beBlockedUserIds: [] });
   });
 
-  describe.each(["blockProfile", "unblockProfile"])("%s", (name) => {
+  describe.each(["blockProfile", "unblockProfile"])("%s", async (name) => {
     it.each<[string, () => unknown, FunctionErrorCode, string]>([
       ["no id", () => undefined, "INVALID_ARGUMENT", '"id" is missing.'],
       ["a number", () => 42, "INVALID_ARGUMENT", '"id" must be a user id.'],
@@ -56,9 +56,9 @@ describe("markAsViewedProfile", () => {
   it("records the viewer in the viewed user's list, refreshing the time on a second view", async () => {
     const path = `profileMetadata/${him.uid}/whoViewedMyProfile/${me.uid}`;
     await backend.call("markAsViewedProfile", { id: him.uid }, me.token);
-    const first = backend.doc(path)?.lastViewed as { __time__: [number, number] };
+    const first = (await backend.doc(path))?.lastViewed as { __time__: [number, number] };
     await backend.call("markAsViewedProfile", { id: him.uid }, me.token);
-    const second = backend.doc(path)?.lastViewed as { __time__: [number, number] };
+    const second = (await backend.doc(path))?.lastViewed as { __time__: [number, number] };
     expect(first.__time__).toHaveLength(2);
     expect(second.__time__[0] * 1e9 + second.__time__[1]).toBeGreaterThan(
       first.__time__[0] * 1e9 + first.__time__[1],

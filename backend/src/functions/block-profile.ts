@@ -3,20 +3,24 @@ import type { CallableFunction, FunctionCall } from "./call.ts";
 import { profileWrite, requireProfile } from "./profiles.ts";
 
 /** The "id" of another user who has a profile. */
-function otherUserOf({ uid, args, store }: FunctionCall, refusal: string): string {
+async function otherUserOf({ uid, args, store }: FunctionCall, refusal: string): Promise<string> {
   const id = args.userId("id");
   if (id === uid) throw invalidArgument(refusal);
-  requireProfile(store, id);
+  await requireProfile(store, id);
   return id;
 }
 
 /** Both sides of a block in one commit: the caller's "blockedUserIds", the target's "beBlockedUserIds". */
-function changeBlock(call: FunctionCall, op: "arrayUnion" | "arrayRemove", refusal: string): void {
-  const target = otherUserOf(call, refusal);
+async function changeBlock(
+  call: FunctionCall,
+  op: "arrayUnion" | "arrayRemove",
+  refusal: string,
+): Promise<void> {
+  const target = await otherUserOf(call, refusal);
   const { uid, store } = call;
-  call.commit([
-    profileWrite(store, uid, { blockedUserIds: { __op__: op, elements: [target] } }),
-    profileWrite(store, target, { beBlockedUserIds: { __op__: op, elements: [uid] } }),
+  await call.commit([
+    await profileWrite(store, uid, { blockedUserIds: { __op__: op, elements: [target] } }),
+    await profileWrite(store, target, { beBlockedUserIds: { __op__: op, elements: [uid] } }),
   ]);
 }
 

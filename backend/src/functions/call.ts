@@ -1,54 +1,105 @@
 /** One call of a function: the verified caller, his arguments, and the one commit of its writes. */
+import { documentPath } from "../../../protocol/paths.ts";
+import type { QuerySpec } from "../../../protocol/query.ts";
 import { isWireTimestamp, type WireTransform } from "../../../protocol/values.ts";
-import { MAX_WRITES_PER_COMMIT, type Write } from "../../../protocol/writes.ts";
-import type { DocumentStore } from "../store/index.ts";
+import { MAX_WRITES_PER_COMMIT, type ReadVersion, type Write } from "../../../protocol/writes.ts";
+import {
+  type CommitOptions,
+  type DocumentReader,
+  type DocumentStore,
+  type QueryRead,
+  type QueryResult,
+  type StoredDoc,
+  StoreError,
+} from "../store/index.ts";
 import type { Arguments } from "./arguments.ts";
 import type { FunctionDeps } from "./deps.ts";
 
 export const SERVER_TIME: WireTransform = { __op__: "serverTimestamp" };
 const ACTIVITY_INTERVAL_SECONDS = 60;
+/** Runs of a call whose reads another commit changed before its own commit, before it gives up. */
+const MAX_ATTEMPTS = 5;
 
 export interface FunctionCall {
   uid: string;
   args: Arguments;
-  store: DocumentStore;
+  /** Reads that the call's commit checks: it applies only while none of them has changed. */
+  store: DocumentReader;
   deps: FunctionDeps;
   /** Writes the call's documents and, when due, the caller's "lastActivity", in one transaction. */
-  commit(writes: Write[]): void;
+  commit(writes: Write[]): Promise<void>;
 }
 
 /**
- * Validates, reads, commits once, and returns the result (nothing for most functions). From its
- * first read of a document to its commit it runs synchronously, so no other call changes the
- * documents it read before its commit; what it asks of the other services comes before its reads
- * or after its commit.
+ * Validates, reads, commits once, and returns the result (nothing for most functions). What it
+ * does before its commit may be done again: a call whose reads changed before it committed runs
+ * anew, so it never commits on what another call has changed meanwhile.
  */
-export type CallableFunction = (call: FunctionCall) => unknown;
+export type CallableFunction = (call: FunctionCall) => Promise<unknown>;
+
+/** Remembers the version of every document the call reads and the result of every query. */
+class RecordedReads implements DocumentReader {
+  readonly reads = new Map<string, ReadVersion>();
+  readonly queries: QueryRead[] = [];
+
+  constructor(private readonly store: DocumentStore) {}
+
+  async getDocument(path: string): Promise<StoredDoc | null> {
+    const doc = await this.store.getDocument(path);
+    const canonical = documentPath(path);
+    // The first read counts: a later one that differs is a change the commit must refuse.
+    if (!this.reads.has(canonical)) {
+      this.reads.set(canonical, { path: canonical, updateTime: doc?.updateTime ?? null });
+    }
+    return doc;
+  }
+
+  async runQuery(query: QuerySpec): Promise<QueryResult> {
+    const result = await this.store.runQuery(query);
+    const docs = result.docs.map(({ path, updateTime }) => ({ path, updateTime }));
+    this.queries.push({ query, docs });
+    return result;
+  }
+}
 
 export async function runCall(
   run: CallableFunction,
-  call: Omit<FunctionCall, "commit">,
+  call: Omit<FunctionCall, "commit" | "store"> & { store: DocumentStore },
 ): Promise<unknown> {
-  let committed = false;
-  const commit = (writes: Write[]) => {
-    if (committed) throw new Error("A function commits its writes once.");
-    committed = true;
-    commitWithActivity(call.store, call.uid, writes);
-  };
-  const result = await run({ ...call, commit });
-  if (!committed) commit([]);
-  return result ?? null;
+  for (let attempt = 1; ; attempt++) {
+    const reads = new RecordedReads(call.store);
+    let committed = false;
+    const commit = async (writes: Write[]) => {
+      if (committed) throw new Error("A function commits its writes once.");
+      committed = true;
+      await commitWithActivity(call.store, reads, call.uid, writes);
+    };
+    try {
+      const result = await run({ ...call, store: reads, commit });
+      if (!committed) await commit([]);
+      return result ?? null;
+    } catch (error) {
+      if (!(error instanceof StoreError && error.code === "ABORTED")) throw error;
+      if (attempt === MAX_ATTEMPTS) {
+        throw new StoreError("UNAVAILABLE", "The documents of this call keep changing.");
+      }
+    }
+  }
 }
 
 /**
  * The caller's activity refresh, at most once a minute, and never on a profile the call does
  * not leave in place.
  */
-function activityWrite(store: DocumentStore, uid: string, writes: Write[]): Write | null {
+async function activityWrite(
+  reads: DocumentReader,
+  uid: string,
+  writes: Write[],
+): Promise<Write | null> {
   const path = `profiles/${uid}`;
   const lastWrite = writes.filter((write) => write.path === path).at(-1);
   if (lastWrite?.op === "delete") return null;
-  const profile = store.getDocument(path);
+  const profile = await reads.getDocument(path);
   if (profile === null && lastWrite?.op !== "set") return null;
   const last = profile?.data.lastActivity;
   if (isWireTimestamp(last) && Date.now() / 1000 - last.__time__[0] < ACTIVITY_INTERVAL_SECONDS) {
@@ -62,13 +113,24 @@ function activityWrite(store: DocumentStore, uid: string, writes: Write[]): Writ
  * with many notifications) is split; its leading writes go first, so a failure leaves a state a
  * repeated call completes.
  */
-function commitWithActivity(store: DocumentStore, uid: string, writes: Write[]): void {
-  const activity = activityWrite(store, uid, writes);
+async function commitWithActivity(
+  store: DocumentStore,
+  reads: RecordedReads,
+  uid: string,
+  writes: Write[],
+): Promise<void> {
+  const activity = await activityWrite(reads, uid, writes);
   const all = activity === null ? writes : [...writes, activity];
   if (all.length === 0) return;
+  // Only the first commit checks the reads: the later ones follow on from what it changed.
+  let options: CommitOptions = { reads: [...reads.reads.values()], queries: reads.queries };
   const lastChunkStart = Math.max(0, all.length - MAX_WRITES_PER_COMMIT);
   for (let start = 0; start < lastChunkStart; start += MAX_WRITES_PER_COMMIT) {
-    store.commit(all.slice(start, Math.min(start + MAX_WRITES_PER_COMMIT, lastChunkStart)));
+    await store.commit(
+      all.slice(start, Math.min(start + MAX_WRITES_PER_COMMIT, lastChunkStart)),
+      options,
+    );
+    options = {};
   }
-  store.commit(all.slice(lastChunkStart));
+  await store.commit(all.slice(lastChunkStart), options);
 }

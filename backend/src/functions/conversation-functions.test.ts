@@ -36,7 +36,8 @@ async function send(from: TestUser, text: string, fields: Record<string, unknown
   return (answer.body.result as { messageId: string }).messageId;
 }
 
-const lastMessage = () => backend.doc(`conversations/${cid}`)?.lastMessage as { deleted: boolean };
+const lastMessage = async () =>
+  (await backend.doc(`conversations/${cid}`))?.lastMessage as { deleted: boolean };
 
 describe("deleteMessage", () => {
   it("erases the content of the message, of the last message and of the quotes of it", async () => {
@@ -45,17 +46,19 @@ describe("deleteMessage", () => {
     const newest = await send(alice, "newest");
     await backend.call("deleteMessage", { conversationId: cid, messageId: older }, alice.token);
     const erased = { content: "", deleted: true, extraData: {}, type: 0, senderId: alice.uid };
-    expect(backend.doc(`conversations/${cid}/messages/${older}`)).toMatchObject(erased);
-    expect(backend.doc(`conversations/${cid}/messages/${replyId}`)?.replyingTo).toMatchObject({
+    expect(await backend.doc(`conversations/${cid}/messages/${older}`)).toMatchObject(erased);
+    expect(
+      (await backend.doc(`conversations/${cid}/messages/${replyId}`))?.replyingTo,
+    ).toMatchObject({
       ...erased,
       id: older,
     });
-    expect(lastMessage()).toMatchObject({ deleted: false, documentId: newest });
+    expect(await lastMessage()).toMatchObject({ deleted: false, documentId: newest });
 
     await backend.call("deleteMessage", { conversationId: cid, messageId: newest }, alice.token);
-    expect(backend.doc(`conversations/${cid}/messages/${newest}`)).toMatchObject(erased);
-    expect(lastMessage()).toMatchObject({ ...erased, documentId: newest });
-    expect(backend.doc(`conversations/${cid}/messages/${newest}`)?.createdAt).toBeDefined();
+    expect(await backend.doc(`conversations/${cid}/messages/${newest}`)).toMatchObject(erased);
+    expect(await lastMessage()).toMatchObject({ ...erased, documentId: newest });
+    expect((await backend.doc(`conversations/${cid}/messages/${newest}`))?.createdAt).toBeDefined();
   });
 
   it("removes the file of a photo sent in the conversation, not a saved photo's", async () => {
@@ -66,7 +69,7 @@ describe("deleteMessage", () => {
     for (const url of [sentPhoto, savedPhoto]) {
       const messageId = await sendPhoto(url);
       await backend.call("deleteMessage", { conversationId: cid, messageId }, alice.token);
-      expect(backend.doc(`conversations/${cid}/messages/${messageId}`)).toMatchObject({
+      expect(await backend.doc(`conversations/${cid}/messages/${messageId}`)).toMatchObject({
         content: "",
         extraData: {},
         type: 1,
@@ -122,11 +125,11 @@ describe("hideConversation", () => {
   it("takes the conversation off the caller's list only, until the next message", async () => {
     await send(alice, "hello");
     await backend.call("hideConversation", { id: cid }, alice.token);
-    expect(backend.doc(`profiles/${alice.uid}`)?.conversations).toEqual([]);
-    expect(backend.doc(`profiles/${bob.uid}`)?.conversations).toEqual([cid]);
+    expect((await backend.doc(`profiles/${alice.uid}`))?.conversations).toEqual([]);
+    expect((await backend.doc(`profiles/${bob.uid}`))?.conversations).toEqual([cid]);
 
     await send(bob, "are you there?");
-    expect(backend.doc(`profiles/${alice.uid}`)?.conversations).toEqual([cid]);
+    expect((await backend.doc(`profiles/${alice.uid}`))?.conversations).toEqual([cid]);
   });
 
   it.each<[string, () => unknown, FunctionErrorCode, string]>([

@@ -1,7 +1,7 @@
 import { isMap, type WireMap } from "../../../protocol/values.ts";
 import type { Write } from "../../../protocol/writes.ts";
 import { permissionDenied, ServiceError } from "../errors.ts";
-import type { DocumentStore } from "../store/index.ts";
+import type { DocumentReader } from "../store/index.ts";
 import type { CallableFunction } from "./call.ts";
 import { callerConversation } from "./conversation-argument.ts";
 import { MESSAGE_TYPES } from "./message-arguments.ts";
@@ -15,12 +15,13 @@ function erasedCopy(message: WireMap): WireMap {
 }
 
 /** The later messages of the conversation that quote this one. */
-function quotingMessages(store: DocumentStore, messagesPath: string, messageId: string) {
-  return store.runQuery({
+async function quotingMessages(store: DocumentReader, messagesPath: string, messageId: string) {
+  const { docs } = await store.runQuery({
     collection: messagesPath,
     where: [{ field: "replyingTo.id", op: "==", value: messageId }],
     orderBy: [],
-  }).docs;
+  });
+  return docs;
 }
 
 /** The address a photo message was sent with, or null for another message. */
@@ -55,7 +56,7 @@ export const deleteMessage: CallableFunction = async (call) => {
   const conversationPath = `conversations/${conversation.id}`;
   const messagesPath = `${conversationPath}/messages`;
   const messagePath = `${messagesPath}/${messageId}`;
-  const message = store.getDocument(messagePath);
+  const message = await store.getDocument(messagePath);
   if (message === null) {
     throw new ServiceError("NOT_FOUND", "There is no such message in this conversation.");
   }
@@ -63,7 +64,7 @@ export const deleteMessage: CallableFunction = async (call) => {
     throw permissionDenied("Only the sender may delete a message.");
   const address = photoAddressOf(message.data, call);
   const writes: Write[] = [{ op: "update", path: messagePath, data: { ...ERASED } }];
-  const lastMessage = store.getDocument(conversationPath)?.data.lastMessage;
+  const lastMessage = (await store.getDocument(conversationPath))?.data.lastMessage;
   if (isMap(lastMessage) && (lastMessage as WireMap).documentId === messageId) {
     writes.push({
       op: "update",
@@ -71,14 +72,14 @@ export const deleteMessage: CallableFunction = async (call) => {
       data: { lastMessage: erasedCopy(lastMessage as WireMap) },
     });
   }
-  for (const quoting of quotingMessages(store, messagesPath, messageId)) {
+  for (const quoting of await quotingMessages(store, messagesPath, messageId)) {
     writes.push({
       op: "update",
       path: quoting.path,
       data: { replyingTo: erasedCopy(quoting.data.replyingTo as WireMap) },
     });
   }
-  commit(writes);
+  await commit(writes);
   const file = await conversationFileOf(address, conversation.id, call);
   if (file !== null) await call.deps.deleteFile(file);
 };

@@ -3,10 +3,10 @@ import { callerConversation } from "./conversation-argument.ts";
 import { profilePath, readProfile } from "./profiles.ts";
 
 /** {"id"}: leaves the caller's "conversations" list; the next message brings it back. */
-export const hideConversation: CallableFunction = ({ uid, args, store, commit }) => {
+export const hideConversation: CallableFunction = async ({ uid, args, store, commit }) => {
   const { id } = callerConversation(args, "id", uid);
-  const noProfile = readProfile(store, uid) === null;
-  commit(
+  const noProfile = (await readProfile(store, uid)) === null;
+  await commit(
     noProfile
       ? []
       : [

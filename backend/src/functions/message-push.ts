@@ -2,7 +2,7 @@
 
 import type { PushMessage } from "../../../protocol/socket.ts";
 import type { WireMap } from "../../../protocol/values.ts";
-import type { DocumentStore } from "../store/index.ts";
+import type { DocumentReader } from "../store/index.ts";
 import { MESSAGE_TYPES } from "./message-arguments.ts";
 
 const MESSAGES_NOTIFICATION_TYPE = "0";
@@ -23,12 +23,12 @@ function body(message: NewMessage): string {
 }
 
 /** The text shows only to a recipient who asked for it in his notification settings. */
-export function messagePush(
-  store: DocumentStore,
+export async function messagePush(
+  store: DocumentReader,
   recipient: string,
   message: NewMessage,
-): PushMessage {
-  const settings = store.getDocument(`profileMetadata/${recipient}`)?.data;
+): Promise<PushMessage> {
+  const settings = (await store.getDocument(`profileMetadata/${recipient}`))?.data;
   const name = message.sender?.name;
   return {
     notification: {

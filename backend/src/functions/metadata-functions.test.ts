@@ -15,8 +15,8 @@ beforeAll(async () => {
 const notifications = (user: TestUser) => `profileMetadata/${user.uid}/notifications`;
 
 describe("markReadForNotification and markAllReadForNotification", () => {
-  beforeAll(() => {
-    backend.seed({
+  beforeAll(async () => {
+    await backend.seed({
       [`${notifications(me)}/n1`]: { displayText: "One", read: false },
       [`${notifications(me)}/n2`]: { displayText: "Two" },
       [`${notifications(me)}/n3`]: { displayText: "Three", read: true },
@@ -26,27 +26,30 @@ describe("markReadForNotification and markAllReadForNotification", () => {
 
   it("marks one of the caller's notifications, then all of them", async () => {
     await backend.call("markReadForNotification", { id: "n1" }, me.token);
-    expect(backend.doc(`${notifications(me)}/n1`)).toEqual({ displayText: "One", read: true });
-    expect(backend.doc(`${notifications(me)}/n2`)).toEqual({ displayText: "Two" });
+    expect(await backend.doc(`${notifications(me)}/n1`)).toEqual({
+      displayText: "One",
+      read: true,
+    });
+    expect(await backend.doc(`${notifications(me)}/n2`)).toEqual({ displayText: "Two" });
 
     await backend.call("markAllReadForNotification", { languageCode: "vi" }, me.token);
     for (const id of ["n1", "n2", "n3"]) {
-      expect(backend.doc(`${notifications(me)}/${id}`)).toMatchObject({ read: true });
+      expect(await backend.doc(`${notifications(me)}/${id}`)).toMatchObject({ read: true });
     }
-    expect(backend.doc(`${notifications(other)}/n9`)).toMatchObject({ read: false });
+    expect(await backend.doc(`${notifications(other)}/n9`)).toMatchObject({ read: false });
   });
 
   it("marks more notifications than one commit holds", async () => {
     const many = await backend.user({});
     for (const batch of [0, 1]) {
-      backend.seed(
+      await backend.seed(
         Object.fromEntries(
           Array.from({ length: 300 }, (_, i) => [`${notifications(many)}/m${batch}-${i}`, {}]),
         ),
       );
     }
     await backend.call("markAllReadForNotification", {}, many.token);
-    const { docs } = backend.server().store.runQuery({
+    const { docs } = await backend.server().store.runQuery({
       collection: notifications(many),
       where: [{ field: "read", op: "==", value: true }],
       orderBy: [],
@@ -61,13 +64,13 @@ describe("markReadForNotification and markAllReadForNotification", () => {
     ["a reserved id", "__n__", "INVALID_ARGUMENT", '"id" must be a document id.'],
   ])("markReadForNotification refuses %s", async (_case, id, code, message) => {
     await backend.refuses("markReadForNotification", { id }, me.token, code, message);
-    expect(backend.doc(`${notifications(other)}/n9`)).toMatchObject({ read: false });
+    expect(await backend.doc(`${notifications(other)}/n9`)).toMatchObject({ read: false });
   });
 });
 
 describe("updatePushNotificationToken and logout", () => {
-  const tokens = (user: TestUser) =>
-    backend.doc(`profileMetadata/${user.uid}`)?.pushNotificationTokens;
+  const tokens = async (user: TestUser) =>
+    (await backend.doc(`profileMetadata/${user.uid}`))?.pushNotificationTokens;
   const issued: string[] = [];
 
   beforeAll(async () => {
@@ -88,7 +91,7 @@ describe("updatePushNotificationToken and logout", () => {
       me.token,
     );
     await backend.call("updatePushNotificationToken", { deviceId: "tab", token: second }, me.token);
-    expect(tokens(me)).toEqual({ phone: first, tab: second });
+    expect(await tokens(me)).toEqual({ phone: first, tab: second });
 
     // The phone's install now signs in as another user.
     await backend.call(
@@ -96,17 +99,17 @@ describe("updatePushNotificationToken and logout", () => {
       { deviceId: "phone-2", token: first },
       other.token,
     );
-    expect(tokens(me)).toEqual({ tab: second });
-    expect(tokens(other)).toEqual({ "phone-2": first });
+    expect(await tokens(me)).toEqual({ tab: second });
+    expect(await tokens(other)).toEqual({ "phone-2": first });
 
     // The same device gets a new token from the same user: the old entry is replaced.
     await backend.call("updatePushNotificationToken", { deviceId: "tab", token: first }, me.token);
-    expect(tokens(me)).toEqual({ tab: first });
-    expect(tokens(other)).toEqual({});
+    expect(await tokens(me)).toEqual({ tab: first });
+    expect(await tokens(other)).toEqual({});
 
     await backend.call("logout", { deviceId: "tab" }, me.token);
     await backend.call("logout", { deviceId: "tab" }, me.token);
-    expect(tokens(me)).toEqual({});
+    expect(await tokens(me)).toEqual({});
   });
 
   it.each<[string, () => Record<string, unknown>, string]>([
@@ -134,9 +137,9 @@ describe("updatePushNotificationToken and logout", () => {
       await backend.call("logout", { deviceId }, me.token);
       expect(commits).not.toHaveBeenCalled();
       await backend.call("updatePushNotificationToken", { deviceId, token: issued[1] }, me.token);
-      expect(tokens(me)).toMatchObject({ [deviceId]: issued[1] });
+      expect(await tokens(me)).toMatchObject({ [deviceId]: issued[1] });
       await backend.call("logout", { deviceId }, me.token);
-      expect(Object.keys(tokens(me) as object)).not.toContain(deviceId);
+      expect(Object.keys((await tokens(me)) as object)).not.toContain(deviceId);
     },
   );
 

@@ -43,7 +43,7 @@ async function recipientAt(place: Place, settings: WireMap, profile: WireMap = {
     ...placed(place),
     ...profile,
   });
-  backend.seed({ [`profileMetadata/${user.uid}`]: settings });
+  await backend.seed({ [`profileMetadata/${user.uid}`]: settings });
   return user;
 }
 
@@ -73,8 +73,8 @@ async function joins(newcomer: TestUser, place: Place, role = "top") {
   expect(saved.status).toBe(200);
 }
 
-function alertOf(recipient: TestUser, newcomer: TestUser): WireMap | null {
-  return backend.doc(
+async function alertOf(recipient: TestUser, newcomer: TestUser): Promise<WireMap | null> {
+  return await backend.doc(
     `profileMetadata/${recipient.uid}/notifications/${newAccountAlertId(newcomer.uid)}`,
   );
 }
@@ -116,7 +116,7 @@ describe("new-account alerts: who is alerted", () => {
     const newcomer = await backend.user();
     const pushes = watchPushes();
     await joins(newcomer, place, role);
-    expect(alertOf(recipient, newcomer) !== null).toBe(alerted);
+    expect((await alertOf(recipient, newcomer)) !== null).toBe(alerted);
     expect(pushes.mock.calls.map(([uid]) => uid)).toEqual(alerted ? [recipient.uid] : []);
   });
 
@@ -130,7 +130,7 @@ describe("new-account alerts: who is alerted", () => {
       blockedUserIds: blocker === "recipient" ? [newcomer.uid] : [],
     });
     if (blocker === "newcomer") {
-      backend.seed({
+      await backend.seed({
         [`profiles/${newcomer.uid}`]: {
           blockedUserIds: [recipient.uid],
           showInNearby: true,
@@ -139,20 +139,20 @@ describe("new-account alerts: who is alerted", () => {
       });
     }
     await joins(newcomer, place);
-    expect(alertOf(recipient, newcomer)).toBeNull();
+    expect(await alertOf(recipient, newcomer)).toBeNull();
   });
 
   it("the newcomer is never alerted of himself, nor is a newcomer hidden from the grid announced", async () => {
     const place = freshPlace();
     const newcomer = await backend.user();
-    backend.seed({ [`profileMetadata/${newcomer.uid}`]: wanting });
+    await backend.seed({ [`profileMetadata/${newcomer.uid}`]: wanting });
     const recipient = await recipientAt(north(place, 5), wanting);
     const hidden = await backend.user({ showInNearby: false, needReviewAvatars: false });
     await joins(newcomer, place);
     await joins(hidden, place);
-    expect(alertOf(newcomer, newcomer)).toBeNull();
-    expect(alertOf(recipient, newcomer)).not.toBeNull();
-    expect(alertOf(recipient, hidden)).toBeNull();
+    expect(await alertOf(newcomer, newcomer)).toBeNull();
+    expect(await alertOf(recipient, newcomer)).not.toBeNull();
+    expect(await alertOf(recipient, hidden)).toBeNull();
   });
 });
 
@@ -163,7 +163,7 @@ describe("new-account alerts: what is written and when", () => {
     const newcomer = await backend.user();
     const pushes = watchPushes();
     await joins(newcomer, place);
-    expect(alertOf(recipient, newcomer)).toEqual({
+    expect(await alertOf(recipient, newcomer)).toEqual({
       type: 1,
       action: 1,
       displayText: "Newcomer has just joined near you.",
@@ -190,7 +190,9 @@ describe("new-account alerts: what is written and when", () => {
     );
     const newcomer = await backend.user();
     await joins(newcomer, place);
-    expect(alertOf(recipient, newcomer)?.displayText).toBe("Newcomer vừa tham gia gần bạn.");
+    expect((await alertOf(recipient, newcomer))?.displayText).toBe(
+      "Newcomer vừa tham gia gần bạn.",
+    );
   });
 
   it("alerts once whichever comes last, the profile or the position, however often he saves", async () => {
@@ -199,9 +201,9 @@ describe("new-account alerts: what is written and when", () => {
     const newcomer = await backend.user();
     const pushes = watchPushes();
     await backend.call("updateProfile", profileArguments("top"), newcomer.token);
-    expect(alertOf(recipient, newcomer)).toBeNull();
+    expect(await alertOf(recipient, newcomer)).toBeNull();
     await backend.call("updateLocation", place, newcomer.token);
-    expect(alertOf(recipient, newcomer)).not.toBeNull();
+    expect(await alertOf(recipient, newcomer)).not.toBeNull();
 
     await backend.call(
       "markReadForNotification",
@@ -210,7 +212,7 @@ describe("new-account alerts: what is written and when", () => {
     );
     await backend.call("updateProfile", profileArguments("top", "Renamed"), newcomer.token);
     await backend.call("updateLocation", north(place, 1), newcomer.token);
-    expect(alertOf(recipient, newcomer)).toMatchObject({
+    expect(await alertOf(recipient, newcomer)).toMatchObject({
       read: true,
       displayText: "Newcomer has just joined near you.",
     });

@@ -12,7 +12,7 @@ import { ROLE_VALUES } from "../../../protocol/roles.ts";
 import type { PushMessage } from "../../../protocol/socket.ts";
 import { isMap, type WireMap, type WriteValue } from "../../../protocol/values.ts";
 import type { Write } from "../../../protocol/writes.ts";
-import type { DocumentStore, StoredDoc } from "../store/index.ts";
+import type { DocumentReader, StoredDoc } from "../store/index.ts";
 import { SERVER_TIME } from "./call.ts";
 import { textList } from "./profiles.ts";
 
@@ -106,9 +106,10 @@ function alertFor(newUid: string, name: string, recipient: string, metadata: Wir
 }
 
 /** Profiles in the nine geohash cells around the point: never a scan of every profile. */
-function profilesAround(store: DocumentStore, center: Coordinates) {
-  return geohash.cellsAround(center.latitude, center.longitude, SEARCH_RADIUS_KM).flatMap(
-    (cell) =>
+async function profilesAround(store: DocumentReader, center: Coordinates): Promise<StoredDoc[]> {
+  const cells = geohash.cellsAround(center.latitude, center.longitude, SEARCH_RADIUS_KM);
+  const results = await Promise.all(
+    cells.map((cell) =>
       store.runQuery({
         collection: "profiles",
         where: [
@@ -116,8 +117,10 @@ function profilesAround(store: DocumentStore, center: Coordinates) {
           { field: "geohash", op: "<=", value: cell + AFTER_EVERY_CHARACTER },
         ],
         orderBy: [],
-      }).docs,
+      }),
+    ),
   );
+  return results.flatMap((result) => result.docs);
 }
 
 /** Whether this user asked for alerts of newcomers of this role at this distance. */
@@ -140,28 +143,28 @@ interface Newcomer {
 }
 
 /** The settings of this profile's owner when he is to hear of the newcomer and has not yet. */
-function recipientSettings(store: DocumentStore, newcomer: Newcomer, doc: StoredDoc) {
+async function recipientSettings(store: DocumentReader, newcomer: Newcomer, doc: StoredDoc) {
   const recipient = idOf(doc.path);
   const place = coordinatesOf(doc.data.location);
   if (place === null || newcomer.excluded.has(recipient)) return null;
   if (textList(doc.data.blockedUserIds).includes(newcomer.uid)) return null;
-  const metadata = store.getDocument(`profileMetadata/${recipient}`)?.data ?? {};
+  const metadata = (await store.getDocument(`profileMetadata/${recipient}`))?.data ?? {};
   const kilometres = geohash.distance(newcomer.coordinates, place);
   if (!wantsAlert(metadata, newcomer.role, kilometres)) return null;
   const alertPath = `profileMetadata/${recipient}/notifications/${newAccountAlertId(newcomer.uid)}`;
-  return store.getDocument(alertPath) === null ? metadata : null;
+  return (await store.getDocument(alertPath)) === null ? metadata : null;
 }
 
 /**
  * The alerts due when the profile `before` becomes `after`: none unless this save is the one that
  * completes it, and none for a newcomer hidden from the nearby grid.
  */
-export function newAccountAlerts(
-  store: DocumentStore,
+export async function newAccountAlerts(
+  store: DocumentReader,
   newUid: string,
   before: WireMap | null,
   after: MergedProfile,
-): NewAccountAlert[] {
+): Promise<NewAccountAlert[]> {
   const coordinates = completedAt(before) === null ? completedAt(after) : null;
   if (coordinates === null) return [];
   if (after.showInNearby !== true || after.needReviewAvatars !== false) return [];
@@ -176,14 +179,15 @@ export function newAccountAlerts(
     ]),
   };
   const name = typeof after.name === "string" ? after.name : "";
-  const recipients = new Map<string, WireMap>();
-  for (const doc of profilesAround(store, coordinates)) {
-    const recipient = idOf(doc.path);
-    if (recipients.has(recipient)) continue;
-    const settings = recipientSettings(store, newcomer, doc);
-    if (settings !== null) recipients.set(recipient, settings);
+  const candidates = new Map<string, StoredDoc>();
+  for (const doc of await profilesAround(store, coordinates)) {
+    if (!candidates.has(idOf(doc.path))) candidates.set(idOf(doc.path), doc);
   }
-  return [...recipients].map(([recipient, metadata]) =>
-    alertFor(newUid, name, recipient, metadata),
+  const settings = await Promise.all(
+    [...candidates.values()].map((doc) => recipientSettings(store, newcomer, doc)),
   );
+  return [...candidates.keys()].flatMap((recipient, index) => {
+    const metadata = settings[index];
+    return metadata ? [alertFor(newUid, name, recipient, metadata)] : [];
+  });
 }

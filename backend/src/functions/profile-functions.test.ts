@@ -41,7 +41,7 @@ describe("updateProfile", () => {
   it("creates a missing profile with every field the app and the nearby query read", async () => {
     const answer = await backend.call("updateProfile", profileArguments(), user.token);
     expect(answer).toEqual({ status: 200, body: { result: null } });
-    expect(backend.doc(`profiles/${user.uid}`)).toEqual({
+    expect(await backend.doc(`profiles/${user.uid}`)).toEqual({
       name: "Minh",
       bio: "Coffee and hiking",
       yob: year - 30,
@@ -63,7 +63,7 @@ describe("updateProfile", () => {
 
   it("changes an existing profile and keeps what it does not set", async () => {
     const joinedAt = { __time__: [1_700_000_000, 5] };
-    backend.seed({
+    await backend.seed({
       [`profiles/${other.uid}`]: { joinedAt, conversations: ["a_b"], blockedUserIds: ["x"] },
     });
     const emptyRenditions = profileArguments({
@@ -75,7 +75,7 @@ describe("updateProfile", () => {
       yob: year - 18,
     });
     await backend.call("updateProfile", emptyRenditions, other.token);
-    expect(backend.doc(`profiles/${other.uid}`)).toMatchObject({
+    expect(await backend.doc(`profiles/${other.uid}`)).toMatchObject({
       joinedAt,
       conversations: ["a_b"],
       blockedUserIds: ["x"],
@@ -93,7 +93,7 @@ describe("updateProfile", () => {
       user.token,
     );
     expect(answer.status).toBe(200);
-    expect(backend.doc(`profiles/${user.uid}`)).toMatchObject({ smallAvatars: [""] });
+    expect(await backend.doc(`profiles/${user.uid}`)).toMatchObject({ smallAvatars: [""] });
   });
 
   it.each<[string, Changes, string]>([
@@ -136,7 +136,7 @@ describe("updateLocation", () => {
       { name: "Berlin", latitude: 52.5, longitude: 13.4 },
       user.token,
     );
-    const profile = backend.doc(`profiles/${user.uid}`);
+    const profile = await backend.doc(`profiles/${user.uid}`);
     expect(profile).toMatchObject({
       location: { coordinates: { latitude: 52.5, longitude: 13.4 } },
       geohash: expect.stringMatching(/^u33d8vmdd[0-9b-hjkmnp-z]{3}$/),
@@ -157,7 +157,7 @@ describe("updateLocation", () => {
 describe("updateRole", () => {
   it.each(["top", "vers_top", "cent", "vers_bottom", "bottom"])("stores %s", async (role) => {
     await backend.call("updateRole", { role }, user.token);
-    expect(backend.doc(`profiles/${user.uid}`)).toMatchObject({ role });
+    expect(await backend.doc(`profiles/${user.uid}`)).toMatchObject({ role });
   });
 
   it.each<[unknown, string]>([

@@ -2,20 +2,20 @@
 import type { WireMap, WriteMap } from "../../../protocol/values.ts";
 import type { Write } from "../../../protocol/writes.ts";
 import { permissionDenied, ServiceError } from "../errors.ts";
-import type { DocumentStore } from "../store/index.ts";
+import type { DocumentReader } from "../store/index.ts";
 import { SERVER_TIME } from "./call.ts";
 
 export function profilePath(uid: string): string {
   return `profiles/${uid}`;
 }
 
-export function readProfile(store: DocumentStore, uid: string): WireMap | null {
-  return store.getDocument(profilePath(uid))?.data ?? null;
+export async function readProfile(store: DocumentReader, uid: string): Promise<WireMap | null> {
+  return (await store.getDocument(profilePath(uid)))?.data ?? null;
 }
 
 /** The profile of another user the call is about; refused when there is none. */
-export function requireProfile(store: DocumentStore, uid: string): WireMap {
-  const profile = readProfile(store, uid);
+export async function requireProfile(store: DocumentReader, uid: string): Promise<WireMap> {
+  const profile = await readProfile(store, uid);
   if (profile === null) throw new ServiceError("NOT_FOUND", "There is no profile with this id.");
   return profile;
 }
@@ -29,12 +29,12 @@ export function textList(value: WireMap[string] | undefined): string[] {
  * A merge into the user's profile. A profile written for the first time gets the fields that
  * the nearby query and every reader expect, so it is complete whichever function creates it.
  */
-export function profileWrite(
-  store: DocumentStore,
+export async function profileWrite(
+  store: DocumentReader,
   uid: string,
   fields: WriteMap,
-): Write & { op: "set"; data: WriteMap } {
-  const created = readProfile(store, uid) === null;
+): Promise<Write & { op: "set"; data: WriteMap }> {
+  const created = (await readProfile(store, uid)) === null;
   const data: WriteMap = created
     ? {
         joinedAt: SERVER_TIME,

@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import { isMap, ownValue, type WireMap, type WireValue } from "../../../protocol/values.ts";
 import type { Write } from "../../../protocol/writes.ts";
 import { invalidArgument } from "../errors.ts";
-import type { DocumentStore } from "../store/index.ts";
+import type { DocumentReader } from "../store/index.ts";
 import type { Arguments } from "./arguments.ts";
 
 const DEVICE_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -39,8 +39,8 @@ export function readPushToken(args: Arguments): string {
   return token;
 }
 
-export function storedTokens(store: DocumentStore, uid: string): WireMap {
-  const tokens = store.getDocument(metadataPath(uid))?.data.pushNotificationTokens;
+export async function storedTokens(store: DocumentReader, uid: string): Promise<WireMap> {
+  const tokens = (await store.getDocument(metadataPath(uid)))?.data.pushNotificationTokens;
   return isMap(tokens) ? tokens : {};
 }
 
@@ -48,37 +48,44 @@ export function storedTokens(store: DocumentStore, uid: string): WireMap {
  * Takes the device out of the user's token map (the map is written whole: a merge cannot drop a
  * key) and drops the token's owner record. With `onlyToken`, only while the device still holds it.
  */
-export function forgetDevice(
-  store: DocumentStore,
+export async function forgetDevice(
+  store: DocumentReader,
   uid: string,
   deviceId: string,
   onlyToken?: string,
-): Write[] {
-  const tokens = storedTokens(store, uid);
+): Promise<Write[]> {
+  const tokens = await storedTokens(store, uid);
   const token = ownValue(tokens, deviceId);
   if (token === undefined || (onlyToken !== undefined && token !== onlyToken)) return [];
   const rest = Object.fromEntries(Object.entries(tokens).filter(([device]) => device !== deviceId));
-  return [tokensWrite(store, uid, rest), ...ownerRecordRemoval(store, token, uid, deviceId)];
+  return [
+    await tokensWrite(store, uid, rest),
+    ...(await ownerRecordRemoval(store, token, uid, deviceId)),
+  ];
 }
 
 /** Replaces the user's whole token map (a merge would keep the keys it leaves out). */
-export function tokensWrite(store: DocumentStore, uid: string, tokens: WireMap): Write {
+export async function tokensWrite(
+  store: DocumentReader,
+  uid: string,
+  tokens: WireMap,
+): Promise<Write> {
   const path = metadataPath(uid);
   const data = { pushNotificationTokens: tokens };
-  return store.getDocument(path) === null
+  return (await store.getDocument(path)) === null
     ? { op: "set", path, data, merge: true }
     : { op: "update", path, data };
 }
 
 /** Drops the owner record of `token` when it names this user's device. */
-export function ownerRecordRemoval(
-  store: DocumentStore,
+export async function ownerRecordRemoval(
+  store: DocumentReader,
   token: WireValue | undefined,
   uid: string,
   deviceId: string,
-): Write[] {
+): Promise<Write[]> {
   if (typeof token !== "string") return [];
   const path = tokenOwnerPath(token);
-  const owner = store.getDocument(path)?.data;
+  const owner = (await store.getDocument(path))?.data;
   return owner?.uid === uid && owner.deviceId === deviceId ? [{ op: "delete", path }] : [];
 }

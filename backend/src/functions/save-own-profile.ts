@@ -7,12 +7,12 @@ import { profileWrite, readProfile } from "./profiles.ts";
 const LANGUAGES = new Set(["en", "vi"]);
 
 /** The caller's app language, kept so that what the server writes him can be in it. */
-function languageWrite(call: FunctionCall): Write[] {
+async function languageWrite(call: FunctionCall): Promise<Write[]> {
   const { uid, args, store } = call;
   const language = args.has("languageCode") ? args.required("languageCode") : null;
   if (typeof language !== "string" || !LANGUAGES.has(language)) return [];
   const path = `profileMetadata/${uid}`;
-  if (store.getDocument(path)?.data.languageCode === language) return [];
+  if ((await store.getDocument(path))?.data.languageCode === language) return [];
   return [{ op: "set", path, data: { languageCode: language }, merge: true }];
 }
 
@@ -22,9 +22,9 @@ function languageWrite(call: FunctionCall): Write[] {
  */
 export async function saveOwnProfile(call: FunctionCall, fields: WriteMap): Promise<void> {
   const { uid, store, deps, commit } = call;
-  const before = readProfile(store, uid);
-  const write = profileWrite(store, uid, fields);
-  const alerts = newAccountAlerts(store, uid, before, { ...before, ...write.data });
-  commit([write, ...languageWrite(call), ...alerts.map((alert) => alert.write)]);
+  const before = await readProfile(store, uid);
+  const write = await profileWrite(store, uid, fields);
+  const alerts = await newAccountAlerts(store, uid, before, { ...before, ...write.data });
+  await commit([write, ...(await languageWrite(call)), ...alerts.map((alert) => alert.write)]);
   for (const alert of alerts) await deps.sendPush(alert.recipient, alert.push);
 }

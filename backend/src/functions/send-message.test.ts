@@ -43,16 +43,18 @@ async function send(from: TestUser, data: Record<string, unknown>): Promise<stri
   return (answer.body.result as { messageId: string }).messageId;
 }
 
-const messagesOf = (conversationId: string) =>
-  backend.server().store.runQuery({
-    collection: `conversations/${conversationId}/messages`,
-    where: [],
-    orderBy: [],
-  }).docs;
+const messagesOf = async (conversationId: string) =>
+  (
+    await backend.server().store.runQuery({
+      collection: `conversations/${conversationId}/messages`,
+      where: [],
+      orderBy: [],
+    })
+  ).docs;
 
 describe("sendMessage", () => {
   it("stores the message and its copy as last message with the sender's read mark", async () => {
-    backend.seed({
+    await backend.seed({
       [`profiles/${alice.uid}`]: { name: "Alice", conversations: ["x_y"] },
       [`profiles/${bob.uid}`]: { name: "Bob", conversations: ["p_q", cid] },
       [`conversations/${cid}`]: { lastRead: { [bob.uid]: { timestamp: { __time__: [5, 0] } } } },
@@ -62,7 +64,7 @@ describe("sendMessage", () => {
     });
     const messageId = await send(alice, data);
 
-    const stored = backend.doc(`conversations/${cid}/messages/${messageId}`);
+    const stored = await backend.doc(`conversations/${cid}/messages/${messageId}`);
     expect(messageId).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(stored).toEqual({
       senderId: alice.uid,
@@ -74,15 +76,15 @@ describe("sendMessage", () => {
       extraData: { imageSizes: { width: 0, height: 0 }, videoThumbnail: null },
       replyingTo: null,
     });
-    expect(backend.doc(`conversations/${cid}`)).toEqual({
+    expect(await backend.doc(`conversations/${cid}`)).toEqual({
       lastMessage: { ...stored, documentId: messageId },
       lastRead: {
         [alice.uid]: { timestamp: stored?.createdAt },
         [bob.uid]: { timestamp: { __time__: [5, 0] } },
       },
     });
-    expect(backend.doc(`profiles/${alice.uid}`)?.conversations).toEqual([cid, "x_y"]);
-    expect(backend.doc(`profiles/${bob.uid}`)?.conversations).toEqual([cid, "p_q"]);
+    expect((await backend.doc(`profiles/${alice.uid}`))?.conversations).toEqual([cid, "x_y"]);
+    expect((await backend.doc(`profiles/${bob.uid}`))?.conversations).toEqual([cid, "p_q"]);
   });
 
   it("quotes the stored message, not the client's copy, and never a quote of a quote", async () => {
@@ -101,26 +103,28 @@ describe("sendMessage", () => {
       extraData: { videoThumbnail: null },
       replyingTo: null,
     };
-    expect(backend.doc(`conversations/${cid}/messages/${replyId}`)?.replyingTo).toEqual(quote);
+    expect((await backend.doc(`conversations/${cid}/messages/${replyId}`))?.replyingTo).toEqual(
+      quote,
+    );
 
     const secondReply = await send(bob, message(bob, "Again", { replyingTo: { id: replyId } }));
-    const nested = backend.doc(`conversations/${cid}/messages/${secondReply}`)?.replyingTo;
+    const nested = (await backend.doc(`conversations/${cid}/messages/${secondReply}`))?.replyingTo;
     expect(nested).toMatchObject({ id: replyId, senderId: alice.uid, replyingTo: null });
   });
 
   it("is idempotent on the conversation and the temporary id, also for parallel repeats", async () => {
     const data = message(alice, "Once");
-    const before = messagesOf(cid).length;
+    const before = (await messagesOf(cid)).length;
     const ids = await Promise.all([send(alice, data), send(alice, data), send(alice, data)]);
-    const last = backend.doc(`conversations/${cid}`)?.lastMessage;
+    const last = (await backend.doc(`conversations/${cid}`))?.lastMessage;
     const commits = backend.watchCommits();
     expect(await send(alice, { ...data, content: backend.encipher("Changed", alice.uid) })).toBe(
       ids[0],
     );
 
     expect(new Set(ids).size).toBe(1);
-    expect(messagesOf(cid)).toHaveLength(before + 1);
-    expect(backend.doc(`conversations/${cid}`)?.lastMessage).toEqual(last);
+    expect(await messagesOf(cid)).toHaveLength(before + 1);
+    expect((await backend.doc(`conversations/${cid}`))?.lastMessage).toEqual(last);
     expect(commits).not.toHaveBeenCalled();
   });
 
@@ -135,13 +139,13 @@ describe("sendMessage", () => {
     );
 
     expect(refused.body.error).toMatchObject({ status: "INVALID_ARGUMENT" });
-    expect(messagesOf(conversationId)).toHaveLength(0);
-    expect(backend.doc(`conversations/${conversationId}`)).toBeNull();
-    expect(backend.doc(`profiles/${dave.uid}`)).toEqual({ name: "Dave", conversations: [] });
+    expect(await messagesOf(conversationId)).toHaveLength(0);
+    expect(await backend.doc(`conversations/${conversationId}`)).toBeNull();
+    expect(await backend.doc(`profiles/${dave.uid}`)).toEqual({ name: "Dave", conversations: [] });
 
-    backend.seed({ [`profiles/${full.uid}`]: { bio: "short" } });
+    await backend.seed({ [`profiles/${full.uid}`]: { bio: "short" } });
     await send(dave, message(dave, "Hello", { id: conversationId }));
-    expect(messagesOf(conversationId)).toHaveLength(1);
+    expect(await messagesOf(conversationId)).toHaveLength(1);
   });
 
   describe("the push to the recipient", () => {
@@ -167,7 +171,7 @@ describe("sendMessage", () => {
     ])(
       "shows the text only when asked (%s) for a message of type %i",
       async (showContent, type, text, body) => {
-        backend.server().store.commit([
+        await backend.server().store.commit([
           {
             op: "set",
             path: `profileMetadata/${carol.uid}`,
@@ -306,9 +310,9 @@ describe("sendMessage", () => {
       "The message you reply to is not in this conversation.",
     ],
   ])("refuses %s, storing nothing", async (_case, data, code, text) => {
-    const before = messagesOf(cid).length;
+    const before = (await messagesOf(cid)).length;
     await backend.refuses("sendMessage", data(), alice.token, code, text);
-    expect(messagesOf(cid)).toHaveLength(before);
+    expect(await messagesOf(cid)).toHaveLength(before);
   });
 
   it.each<[string, string]>([
@@ -318,7 +322,7 @@ describe("sendMessage", () => {
     const [sender, recipient] = await Promise.all([backend.user({}), backend.user({})]);
     const blocking = situation.startsWith("the recipient") ? recipient : sender;
     const blocked = blocking === sender ? recipient : sender;
-    backend.seed({ [`profiles/${blocking.uid}`]: { blockedUserIds: [blocked.uid] } });
+    await backend.seed({ [`profiles/${blocking.uid}`]: { blockedUserIds: [blocked.uid] } });
     const data = message(sender, "hi", { id: conversationIdOf(sender, recipient) });
     await backend.refuses("sendMessage", data, sender.token, "PERMISSION_DENIED", text);
   });

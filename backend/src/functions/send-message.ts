@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { isMap, type WireMap } from "../../../protocol/values.ts";
 import { ServiceError } from "../errors.ts";
-import type { DocumentStore } from "../store/index.ts";
+import type { DocumentReader } from "../store/index.ts";
 import { type CallableFunction, SERVER_TIME } from "./call.ts";
 import { callerConversation } from "./conversation-argument.ts";
 import { readContent, readExtraData, readReplyTo, readTempMessageId } from "./message-arguments.ts";
@@ -21,8 +21,12 @@ function messageIdFor(conversationId: string, tempMessageId: string): string {
 }
 
 /** The stored copy of the quoted message, without its own quote. */
-function quotedMessage(store: DocumentStore, conversationPath: string, id: string): WireMap {
-  const quoted = store.getDocument(`${conversationPath}/messages/${id}`)?.data;
+async function quotedMessage(
+  store: DocumentReader,
+  conversationPath: string,
+  id: string,
+): Promise<WireMap> {
+  const quoted = (await store.getDocument(`${conversationPath}/messages/${id}`))?.data;
   if (quoted === undefined) {
     throw new ServiceError("NOT_FOUND", "The message you reply to is not in this conversation.");
   }
@@ -62,12 +66,12 @@ export const sendMessage: CallableFunction = async ({ uid, args, store, deps, co
   const conversationPath = `conversations/${conversation.id}`;
   const messageId = messageIdFor(conversation.id, tempMessageId);
   const messagePath = `${conversationPath}/messages/${messageId}`;
-  if (store.getDocument(messagePath) !== null) return { messageId };
-  const recipient = readProfile(store, conversation.other);
+  if ((await store.getDocument(messagePath)) !== null) return { messageId };
+  const recipient = await readProfile(store, conversation.other);
   if (recipient === null) {
     throw new ServiceError("NOT_FOUND", "The other user of this conversation does not exist.");
   }
-  const sender = readProfile(store, uid);
+  const sender = await readProfile(store, uid);
   refuseBlockedPair({ uid, profile: sender }, { uid: conversation.other, profile: recipient });
   const message = {
     senderId: uid,
@@ -77,9 +81,9 @@ export const sendMessage: CallableFunction = async ({ uid, args, store, deps, co
     tempMessageId,
     deleted: false,
     extraData,
-    replyingTo: replyTo === null ? null : quotedMessage(store, conversationPath, replyTo),
+    replyingTo: replyTo === null ? null : await quotedMessage(store, conversationPath, replyTo),
   };
-  commit([
+  await commit([
     { op: "set", path: messagePath, data: message },
     {
       op: "set",
@@ -93,13 +97,13 @@ export const sendMessage: CallableFunction = async ({ uid, args, store, deps, co
       path: conversationPath,
       data: { lastMessage: { ...message, documentId: messageId } },
     },
-    profileWrite(store, uid, { conversations: listedFirst(sender, conversation.id) }),
-    profileWrite(store, conversation.other, {
+    await profileWrite(store, uid, { conversations: listedFirst(sender, conversation.id) }),
+    await profileWrite(store, conversation.other, {
       conversations: listedFirst(recipient, conversation.id),
     }),
   ]);
 
-  const push = messagePush(store, conversation.other, {
+  const push = await messagePush(store, conversation.other, {
     conversationId: conversation.id,
     senderId: uid,
     sender,

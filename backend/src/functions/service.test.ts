@@ -108,7 +108,7 @@ describe("the functions endpoint", () => {
       body: { error: { status: code, message: expect.stringContaining(message), details: null } },
     });
     expect(commits).not.toHaveBeenCalled();
-    expect(backend.doc(`profiles/${user.uid}`)).not.toHaveProperty("role");
+    expect(await backend.doc(`profiles/${user.uid}`)).not.toHaveProperty("role");
   });
 
   it("keeps serving after the refusals, ignoring languageCode and unknown keys", async () => {
@@ -118,8 +118,8 @@ describe("the functions endpoint", () => {
       user.token,
     );
     expect(answer).toEqual({ status: 200, body: { result: null } });
-    expect(backend.doc(`profiles/${user.uid}`)).toMatchObject({ role: "vers_top" });
-    expect(backend.doc("profiles/someoneElse")).toBeNull();
+    expect(await backend.doc(`profiles/${user.uid}`)).toMatchObject({ role: "vers_top" });
+    expect(await backend.doc("profiles/someoneElse")).toBeNull();
   });
 });
 
@@ -142,7 +142,7 @@ describe("a failure of the server that a retry cures", () => {
     expect(await response.json()).toEqual({
       error: { status: "UNAVAILABLE", message: expect.any(String), details: null },
     });
-    expect(backend.doc(`profiles/${user.uid}`)).not.toMatchObject({ role: "bottom" });
+    expect(await backend.doc(`profiles/${user.uid}`)).not.toMatchObject({ role: "bottom" });
   });
 });
 
@@ -157,7 +157,8 @@ describe("the caller's lastActivity", () => {
     const caller = await backend.user(lastActivity ? { lastActivity } : { name: "B" });
     const before = Date.now() / 1000;
     await backend.call("updateRole", { role: "top" }, caller.token);
-    const stored = backend.doc(`profiles/${caller.uid}`)?.lastActivity as typeof lastActivity;
+    const stored = (await backend.doc(`profiles/${caller.uid}`))
+      ?.lastActivity as typeof lastActivity;
     if (refreshed) expect(stored?.__time__[0]).toBeGreaterThanOrEqual(Math.floor(before));
     else expect(stored).toEqual(lastActivity);
   });
@@ -165,6 +166,6 @@ describe("the caller's lastActivity", () => {
   it("is not written for a caller without a profile unless the call creates it", async () => {
     const caller = await backend.user();
     await backend.call("logout", { deviceId: "device-1" }, caller.token);
-    expect(backend.doc(`profiles/${caller.uid}`)).toBeNull();
+    expect(await backend.doc(`profiles/${caller.uid}`)).toBeNull();
   });
 });

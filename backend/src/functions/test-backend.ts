@@ -54,19 +54,19 @@ export function withFunctionsBackend() {
         user: { uid: string };
         idToken: string;
       };
-      if (profile) this.seed({ [`profiles/${user.uid}`]: profile });
+      if (profile) await this.seed({ [`profiles/${user.uid}`]: profile });
       return { uid: user.uid, token: idToken };
     },
 
     /** Sets each document to the given data, past the rules. */
-    seed(docs: Record<string, WireMap>): void {
-      server().store.commit(
+    async seed(docs: Record<string, WireMap>): Promise<void> {
+      await server().store.commit(
         Object.entries(docs).map(([path, data]) => ({ op: "set", path, data })),
       );
     },
 
-    doc(path: string): WireMap | null {
-      return server().store.getDocument(path)?.data ?? null;
+    async doc(path: string): Promise<WireMap | null> {
+      return (await server().store.getDocument(path))?.data ?? null;
     },
 
     /** Calls a function as the app does; `token` null sends none. */

@@ -28,23 +28,23 @@ export const updatePushNotificationToken: CallableFunction = async ({
   if (!(await deps.isIssuedPushToken(token))) {
     throw invalidArgument('"token" is not a push token of this server.');
   }
-  const owner = store.getDocument(tokenOwnerPath(token))?.data;
+  const owner = (await store.getDocument(tokenOwnerPath(token)))?.data;
   const otherUser = owner !== undefined && isUserId(owner.uid) && owner.uid !== uid;
   const fromOtherUser =
     otherUser && typeof owner.deviceId === "string"
-      ? forgetDevice(store, owner.uid as string, owner.deviceId, token)
+      ? await forgetDevice(store, owner.uid as string, owner.deviceId, token)
       : [];
-  const mine = storedTokens(store, uid);
+  const mine = await storedTokens(store, uid);
   const tokens = Object.fromEntries(
     Object.entries(mine).filter(([device, held]) => device !== deviceId && held !== token),
   );
   tokens[deviceId] = token;
   const held = ownValue(mine, deviceId);
-  const replaced = held === token ? [] : ownerRecordRemoval(store, held, uid, deviceId);
-  commit([
+  const replaced = held === token ? [] : await ownerRecordRemoval(store, held, uid, deviceId);
+  await commit([
     ...fromOtherUser,
     ...replaced,
-    tokensWrite(store, uid, tokens),
+    await tokensWrite(store, uid, tokens),
     { op: "set", path: tokenOwnerPath(token), data: { uid, deviceId } },
   ]);
 };

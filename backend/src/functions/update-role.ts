@@ -3,7 +3,7 @@ import type { CallableFunction } from "./call.ts";
 import { profileWrite } from "./profiles.ts";
 
 /** {"role"}: one of the five role values. */
-export const updateRole: CallableFunction = ({ uid, args, store, commit }) => {
+export const updateRole: CallableFunction = async ({ uid, args, store, commit }) => {
   const role = args.oneOf("role", ROLE_VALUES);
-  commit([profileWrite(store, uid, { role })]);
+  await commit([await profileWrite(store, uid, { role })]);
 };

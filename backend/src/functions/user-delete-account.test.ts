@@ -38,7 +38,7 @@ describe("userDeleteAccount", () => {
       { deviceId: "d1", token: pushToken },
       leaving.token,
     );
-    backend.seed({
+    await backend.seed({
       [`profileMetadata/${uid}/notifications/n1`]: { displayText: "Hi" },
       [`profileMetadata/${uid}/whoViewedMyProfile/${blockedByHim.uid}`]: { lastViewed: null },
       [`status/${uid}`]: { state: "offline" },
@@ -60,13 +60,15 @@ describe("userDeleteAccount", () => {
       `status/${uid}`,
       tokenOwnerPath(pushToken),
     ]) {
-      expect(backend.doc(path), path).toBeNull();
+      expect(await backend.doc(path), path).toBeNull();
     }
     expect(await backend.server().presence.read(statusPath(uid))).toBeNull();
     for (const url of photos) expect((await fetch(url)).status).toBe(404);
-    expect(backend.doc(`profiles/${blockedByHim.uid}`)?.beBlockedUserIds).toEqual([]);
-    expect(backend.doc(`profiles/${blockingHim.uid}`)?.blockedUserIds).toEqual([]);
-    expect(backend.doc(`conversations/${conversationIdOf(leaving, blockingHim)}`)).not.toBeNull();
+    expect((await backend.doc(`profiles/${blockedByHim.uid}`))?.beBlockedUserIds).toEqual([]);
+    expect((await backend.doc(`profiles/${blockingHim.uid}`))?.blockedUserIds).toEqual([]);
+    expect(
+      await backend.doc(`conversations/${conversationIdOf(leaving, blockingHim)}`),
+    ).not.toBeNull();
 
     await backend.refuses("updateRole", { role: "top" }, leaving.token, "UNAUTHENTICATED", "");
     await backend.refuses("userDeleteAccount", {}, leaving.token, "UNAUTHENTICATED", "");

@@ -1,5 +1,5 @@
 import type { Write } from "../../../protocol/writes.ts";
-import type { DocumentStore } from "../store/index.ts";
+import type { DocumentReader } from "../store/index.ts";
 import type { CallableFunction } from "./call.ts";
 import { profilePath } from "./profiles.ts";
 import { metadataPath, ownerRecordRemoval, storedTokens } from "./push-tokens.ts";
@@ -7,27 +7,29 @@ import { metadataPath, ownerRecordRemoval, storedTokens } from "./push-tokens.ts
 const METADATA_COLLECTIONS = ["notifications", "whoViewedMyProfile"];
 const BLOCK_LISTS = ["blockedUserIds", "beBlockedUserIds"];
 
-function everyDocument(store: DocumentStore, collection: string): string[] {
-  return store.runQuery({ collection, where: [], orderBy: [] }).docs.map((doc) => doc.path);
+async function everyDocument(store: DocumentReader, collection: string): Promise<string[]> {
+  const { docs } = await store.runQuery({ collection, where: [], orderBy: [] });
+  return docs.map((doc) => doc.path);
 }
 
 /** Other users' block lists that name the user lose him. */
-function blockListWrites(store: DocumentStore, uid: string): Write[] {
-  return BLOCK_LISTS.flatMap((field) =>
-    store
-      .runQuery({
-        collection: "profiles",
-        where: [{ field, op: "array-contains", value: uid }],
-        orderBy: [],
-      })
-      .docs.map(
-        (doc): Write => ({
-          op: "update",
-          path: doc.path,
-          data: { [field]: { __op__: "arrayRemove", elements: [uid] } },
-        }),
-      ),
-  );
+async function blockListWrites(store: DocumentReader, uid: string): Promise<Write[]> {
+  const writes: Write[] = [];
+  for (const field of BLOCK_LISTS) {
+    const { docs } = await store.runQuery({
+      collection: "profiles",
+      where: [{ field, op: "array-contains", value: uid }],
+      orderBy: [],
+    });
+    for (const doc of docs) {
+      writes.push({
+        op: "update",
+        path: doc.path,
+        data: { [field]: { __op__: "arrayRemove", elements: [uid] } },
+      });
+    }
+  }
+  return writes;
 }
 
 /**
@@ -38,15 +40,20 @@ export const userDeleteAccount: CallableFunction = async ({ uid, store, deps, co
   await deps.deleteUserFiles(uid);
   await deps.deletePresence(uid);
   const metadata = metadataPath(uid);
-  const tokenOwners = Object.entries(storedTokens(store, uid)).flatMap(([deviceId, token]) =>
-    ownerRecordRemoval(store, token, uid, deviceId),
-  );
-  commit([
-    ...METADATA_COLLECTIONS.flatMap((name) => everyDocument(store, `${metadata}/${name}`)).map(
-      (path): Write => ({ op: "delete", path }),
-    ),
+  const tokenOwners: Write[] = [];
+  for (const [deviceId, token] of Object.entries(await storedTokens(store, uid))) {
+    tokenOwners.push(...(await ownerRecordRemoval(store, token, uid, deviceId)));
+  }
+  const metadataDocuments: Write[] = [];
+  for (const name of METADATA_COLLECTIONS) {
+    for (const path of await everyDocument(store, `${metadata}/${name}`)) {
+      metadataDocuments.push({ op: "delete", path });
+    }
+  }
+  await commit([
+    ...metadataDocuments,
     ...tokenOwners,
-    ...blockListWrites(store, uid),
+    ...(await blockListWrites(store, uid)),
     { op: "delete", path: `status/${uid}` },
     { op: "delete", path: metadata },
     { op: "delete", path: profilePath(uid) },

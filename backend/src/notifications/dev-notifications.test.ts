@@ -45,7 +45,7 @@ describe("/dev/notifications", () => {
     const answer = await post({ uid: user.uid, ...webPage });
     expect(answer.status).toBe(200);
     const { id } = answer.body as { id: string };
-    expect(backend.doc(`profileMetadata/${user.uid}/notifications/${id}`)).toEqual({
+    expect(await backend.doc(`profileMetadata/${user.uid}/notifications/${id}`)).toEqual({
       ...webPage,
       read: false,
       createdAt: { __time__: [expect.any(Number), expect.any(Number)] },

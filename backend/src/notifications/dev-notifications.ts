@@ -53,12 +53,12 @@ export function readDevNotification(body: unknown): DevNotification {
 }
 
 /** Writes it under a new id, created now by the server's clock; gives the id. */
-export function writeDevNotification(
+export async function writeDevNotification(
   store: BackendContext["store"],
   { uid, ...fields }: DevNotification,
-): string {
+): Promise<string> {
   const id = randomUUID().replaceAll("-", "").slice(0, 20);
-  store.commit([
+  await store.commit([
     {
       op: "set",
       path: `profileMetadata/${uid}/notifications/${id}`,
@@ -81,7 +81,7 @@ export function createDevNotificationsService({
       }
       try {
         const notification = readDevNotification(await readJsonBody(request));
-        sendJson(response, 200, { id: writeDevNotification(store, notification) });
+        sendJson(response, 200, { id: await writeDevNotification(store, notification) });
       } catch (error) {
         if (!(error instanceof ServiceError)) throw error;
         sendJsonError(response, 400, error.code, error.message);

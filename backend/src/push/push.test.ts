@@ -33,8 +33,8 @@ async function present(client: TestClient, token: string | null = null): Promise
 }
 
 /** What "updatePushNotificationToken" stores. */
-function register(uid: string, tokens: Record<string, string>): void {
-  context.server.store.commit([
+async function register(uid: string, tokens: Record<string, string>): Promise<void> {
+  await context.server.store.commit([
     { op: "set", path: `profileMetadata/${uid}`, data: { pushNotificationTokens: tokens } },
   ]);
 }
@@ -47,8 +47,8 @@ async function pushesHeard(client: TestClient): Promise<unknown[]> {
     .map((frame) => (frame as { message: unknown }).message);
 }
 
-beforeEach(() => {
-  for (const uid of ["u1", "u2", "u3"]) register(uid, {});
+beforeEach(async () => {
+  for (const uid of ["u1", "u2", "u3"]) await register(uid, {});
 });
 
 describe("push tokens", () => {
@@ -73,7 +73,7 @@ describe("push tokens", () => {
   it("end for good with deleteInstanceID; the next start gets a new one", async () => {
     const client = await connect("u2");
     const token = await present(client);
-    register("u2", { device: token });
+    await register("u2", { device: token });
     expect(await request(client, { type: "pushRevoke", token })).toMatchObject({
       type: "pushRevokeResult",
     });
@@ -106,8 +106,8 @@ describe("a push", () => {
     await present(recipientTab, token);
     await present(visitorWithToken, token);
     await present(strangerWithToken, token);
-    register("u2", { phone: token });
-    register("u3", { phone: await present(other) });
+    await register("u2", { phone: token });
+    await register("u3", { phone: await present(other) });
     await present(sender);
 
     expect(await context.server.push.sendPush("u2", message)).toBe(2);
@@ -121,7 +121,7 @@ describe("a push", () => {
   it("reaches nobody through a token the backend never issued or a socket that closed", async () => {
     const recipient = await connect("u2");
     const token = await present(recipient);
-    register("u2", { phone: token, tablet: "A".repeat(43) });
+    await register("u2", { phone: token, tablet: "A".repeat(43) });
     recipient.close();
     await new Promise((resolve) => recipient.socket.once("close", resolve));
     await (await connect("u1")).sync();

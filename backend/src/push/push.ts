@@ -31,8 +31,8 @@ export interface Push {
 }
 
 /** The tokens "updatePushNotificationToken" stored for a user, by device id. */
-function registeredTokens(store: DocumentStore, uid: string): Set<string> {
-  const tokens = store.getDocument(`profileMetadata/${uid}`)?.data.pushNotificationTokens;
+async function registeredTokens(store: DocumentStore, uid: string): Promise<Set<string>> {
+  const tokens = (await store.getDocument(`profileMetadata/${uid}`))?.data.pushNotificationTokens;
   if (typeof tokens !== "object" || tokens === null || Array.isArray(tokens)) return new Set();
   return new Set(Object.values(tokens).filter((token) => typeof token === "string"));
 }
@@ -72,7 +72,7 @@ export function openPush(tokens: PushTokens, store: DocumentStore): Push {
     async sendPush(uid, message) {
       if (!isUserId(uid)) throw invalidArgument("A push needs a valid user id.");
       let reached = 0;
-      for (const token of registeredTokens(store, uid)) {
+      for (const token of await registeredTokens(store, uid)) {
         if (!(await tokens.isIssued(token))) continue;
         for (const receiver of receiversByToken.get(token) ?? []) {
           if (receiver.uid !== uid) continue;

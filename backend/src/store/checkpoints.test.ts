@@ -16,13 +16,15 @@ describe("checkpoints", () => {
     const before = fileBytes(context.file);
     // Made before the worker has started: it must not take them for copied.
     for (let index = 0; index < 20; index++) {
-      context.store.commit([{ op: "set", path: `c/d${index}`, data: { text: "x".repeat(4000) } }]);
+      await context.store.commit([
+        { op: "set", path: `c/d${index}`, data: { text: "x".repeat(4000) } },
+      ]);
     }
     for (let waited = 0; waited < 3000 && fileBytes(context.file) < before + 80_000; waited += 20) {
       await sleep(20);
     }
     expect(fileBytes(context.file)).toBeGreaterThanOrEqual(before + 80_000);
-    expect(context.store.getDocument("c/d19")?.data).toEqual({ text: "x".repeat(4000) });
+    expect((await context.store.getDocument("c/d19"))?.data).toEqual({ text: "x".repeat(4000) });
   });
 
   it("start again after the worker failed, and copy commits once it can", async () => {
@@ -56,7 +58,7 @@ describe("checkpoints", () => {
     const script = [
       `const { openStore } = await import(${JSON.stringify(storeModule)});`,
       "const store = openStore(process.argv[1]);",
-      'store.commit([{ op: "set", path: "c/d", data: { n: 1 } }]);',
+      'await store.commit([{ op: "set", path: "c/d", data: { n: 1 } }]);',
       "await store.close();",
       'console.log("closed");',
     ].join("\n");

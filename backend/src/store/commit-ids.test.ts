@@ -74,27 +74,31 @@ describe("a commit sent again under its commit id", () => {
   ])("$name", async ({ limits, before, reopened, repeatedBy, applied }) => {
     const all = { ...DEFAULT_COMMIT_ID_LIMITS, ...limits };
     await reopen(all);
-    const [earlier] = before.map(commit) as [CommitResult];
+    const results: CommitResult[] = [];
+    for (const commitId of before) results.push(await commit(commitId));
+    const [earlier] = results as [CommitResult];
     if (reopened) await reopen(all);
-    const stored = context.store.getDocument("c/d");
-    const again = commit({ owner: repeatedBy, id: "a" });
+    const stored = await context.store.getDocument("c/d");
+    const again = await commit({ owner: repeatedBy, id: "a" });
     if (applied) {
       expect(again.commitTime).not.toEqual(earlier.commitTime);
-      expect(context.store.getDocument("c/d")?.data).toEqual({ n: again.commitTime });
+      expect((await context.store.getDocument("c/d"))?.data).toEqual({ n: again.commitTime });
     } else {
       expect(again).toEqual({ commitTime: earlier.commitTime, changes: [] });
-      expect(context.store.getDocument("c/d")).toEqual(stored);
+      expect(await context.store.getDocument("c/d")).toEqual(stored);
     }
   });
 
-  it("is evaluated afresh when its first attempt failed", () => {
+  it("is evaluated afresh when its first attempt failed", async () => {
     const refuse = () => {
       throw new Error("refused");
     };
     const commitId = { owner: "ann", id: "a" };
-    expect(() => context.store.commit([STAMP], { commitId, check: refuse })).toThrow("refused");
-    const { commitTime, changes } = commit(commitId);
+    await expect(context.store.commit([STAMP], { commitId, check: refuse })).rejects.toThrow(
+      "refused",
+    );
+    const { commitTime, changes } = await commit(commitId);
     expect(changes).toHaveLength(1);
-    expect(context.store.getDocument("c/d")?.data).toEqual({ n: commitTime });
+    expect((await context.store.getDocument("c/d"))?.data).toEqual({ n: commitTime });
   });
 });

@@ -1,19 +1,20 @@
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { compareValues } from "../../../protocol/compare.ts";
+import type { QuerySpec } from "../../../protocol/query.ts";
 import { MAX_DOCUMENT_BYTES } from "../../../protocol/socket.ts";
 import { type WireMap, wireTimestamp } from "../../../protocol/values.ts";
 import type { Write } from "../../../protocol/writes.ts";
 import { StoreError, toStoreError } from "./errors.ts";
 import { type DocumentStore, openStore } from "./store.ts";
 import { useTempStore } from "./test-store.ts";
-import type { CommitLimits } from "./types.ts";
+import type { CommitLimits, StoredDoc } from "./types.ts";
 
 const SERVER_TIME = { __op__: "serverTimestamp" } as const;
 
-function storeFailure(action: () => unknown): StoreError {
+async function storeFailure(action: () => Promise<unknown>): Promise<StoreError> {
   try {
-    action();
+    await action();
   } catch (error) {
     expect(error).toBeInstanceOf(StoreError);
     return error as StoreError;
@@ -23,7 +24,7 @@ function storeFailure(action: () => unknown): StoreError {
 
 describe("commit", () => {
   const context = useTempStore();
-  const data = (path: string) => context.store.getDocument(path)?.data;
+  const data = async (path: string) => (await context.store.getDocument(path))?.data;
 
   it.each<{ name: string; before: WireMap; write: Write; after: WireMap }>([
     {
@@ -64,72 +65,76 @@ describe("commit", () => {
       },
       after: { tags: ["b"] },
     },
-  ])("$name", ({ before, write, after }) => {
-    context.store.commit([{ op: "set", path: "c/d", data: before }]);
-    context.store.commit([write]);
-    expect(data("c/d")).toEqual(after);
+  ])("$name", async ({ before, write, after }) => {
+    await context.store.commit([{ op: "set", path: "c/d", data: before }]);
+    await context.store.commit([write]);
+    expect(await data("c/d")).toEqual(after);
   });
 
-  it("applies a batch in order, each write seeing the earlier ones", () => {
-    const { changes } = context.store.commit([
+  it("applies a batch in order, each write seeing the earlier ones", async () => {
+    const { changes } = await context.store.commit([
       { op: "set", path: "c/d", data: { a: 1 } },
       { op: "update", path: "c/d", data: { b: 2 } },
       { op: "set", path: "c/e", data: { x: 1 } },
       { op: "delete", path: "c/e" },
     ]);
-    expect(data("c/d")).toEqual({ a: 1, b: 2 });
-    expect(context.store.getDocument("c/e")).toBeNull();
+    expect(await data("c/d")).toEqual({ a: 1, b: 2 });
+    expect(await context.store.getDocument("c/e")).toBeNull();
     expect(changes.map(({ path, before, after }) => [path, before, after?.data ?? null])).toEqual([
       ["c/d", null, { a: 1, b: 2 }],
       ["c/e", null, null],
     ]);
   });
 
-  it("deletes a document, and a later set creates it afresh", () => {
-    const first = context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
-    context.store.commit([{ op: "update", path: "c/d", data: { a: 2 } }]);
-    expect(context.store.getDocument("c/d")?.createTime).toEqual(first.commitTime);
-    context.store.commit([{ op: "delete", path: "/c/d" }]);
-    expect(context.store.getDocument("c/d")).toBeNull();
-    const again = context.store.commit([{ op: "set", path: "c/d", data: {} }]);
-    expect(context.store.getDocument("c/d")?.createTime).toEqual(again.commitTime);
+  it("deletes a document, and a later set creates it afresh", async () => {
+    const first = await context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
+    await context.store.commit([{ op: "update", path: "c/d", data: { a: 2 } }]);
+    expect((await context.store.getDocument("c/d"))?.createTime).toEqual(first.commitTime);
+    await context.store.commit([{ op: "delete", path: "/c/d" }]);
+    expect(await context.store.getDocument("c/d")).toBeNull();
+    const again = await context.store.commit([{ op: "set", path: "c/d", data: {} }]);
+    expect((await context.store.getDocument("c/d"))?.createTime).toEqual(again.commitTime);
   });
 
-  it("resolves every server timestamp of a commit to its one commit time", () => {
-    const { commitTime } = context.store.commit([
+  it("resolves every server timestamp of a commit to its one commit time", async () => {
+    const { commitTime } = await context.store.commit([
       { op: "set", path: "c/d", data: { at: SERVER_TIME, nested: { at: SERVER_TIME } } },
       { op: "set", path: "c/e", merge: true, data: { deep: { at: SERVER_TIME } } },
       { op: "update", path: "c/d", data: { "later.at": SERVER_TIME } },
     ]);
-    expect(context.store.getDocument("c/d")).toMatchObject({
+    expect(await context.store.getDocument("c/d")).toMatchObject({
       data: { at: commitTime, nested: { at: commitTime }, later: { at: commitTime } },
       createTime: commitTime,
       updateTime: commitTime,
     });
-    expect(context.store.getDocument("c/e")).toMatchObject({
+    expect(await context.store.getDocument("c/e")).toMatchObject({
       data: { deep: { at: commitTime } },
       updateTime: commitTime,
     });
   });
 
-  it("gives every commit a later time, even one that changes nothing", () => {
-    const times = Array.from({ length: 50 }, () =>
-      context.store.commit([{ op: "set", path: "c/d", data: { same: true } }]),
-    ).map((result) => result.commitTime);
+  it("gives every commit a later time, even one that changes nothing", async () => {
+    const times = [];
+    for (let i = 0; i < 50; i++) {
+      const { commitTime } = await context.store.commit([
+        { op: "set", path: "c/d", data: { same: true } },
+      ]);
+      times.push(commitTime);
+    }
     for (let i = 1; i < times.length; i++) {
       expect(compareValues(times[i - 1] as WireMap, times[i] as WireMap)).toBe(-1);
     }
-    expect(context.store.getDocument("c/d")?.updateTime).toEqual(times.at(-1));
+    expect((await context.store.getDocument("c/d"))?.updateTime).toEqual(times.at(-1));
   });
 
   it("keeps commit times increasing across a reopen with the wall clock behind", async () => {
-    const { commitTime } = context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
+    const { commitTime } = await context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
     await context.store.close();
     vi.spyOn(Date, "now").mockReturnValue(0);
     context.store = openStore(context.file);
-    const later = context.store.commit([{ op: "update", path: "c/d", data: { a: 2 } }]);
+    const later = await context.store.commit([{ op: "update", path: "c/d", data: { a: 2 } }]);
     expect(compareValues(commitTime, later.commitTime)).toBe(-1);
-    expect(data("c/d")).toEqual({ a: 2 });
+    expect(await data("c/d")).toEqual({ a: 2 });
   });
 
   afterEach(() => {
@@ -202,31 +207,31 @@ describe("commit", () => {
       limits: { work: Infinity, bytes: 100 },
       code: "INVALID_ARGUMENT",
     },
-  ])("refuses $name and changes nothing", ({ writes, code, limits }) => {
-    const before = context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
-    const error = storeFailure(() =>
+  ])("refuses $name and changes nothing", async ({ writes, code, limits }) => {
+    const before = await context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
+    const error = await storeFailure(() =>
       context.store.commit(writes as Write[], limits === undefined ? {} : { limits }),
     );
     expect(error.code).toBe(code);
     expect(error.message).toMatch(/\w+ \w+/);
-    expect(context.store.getDocument("c/d")).toEqual({
+    expect(await context.store.getDocument("c/d")).toEqual({
       path: "c/d",
       data: { a: 1 },
       createTime: before.commitTime,
       updateTime: before.commitTime,
     });
-    expect(context.store.runQuery({ collection: "c", where: [], orderBy: [] }).docs).toHaveLength(
-      1,
-    );
+    expect(
+      (await context.store.runQuery({ collection: "c", where: [], orderBy: [] })).docs,
+    ).toHaveLength(1);
   });
 
-  it("runs check inside the transaction with every change, and aborts on its error", () => {
-    context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
+  it("runs check inside the transaction with every change, and aborts on its error", async () => {
+    await context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
     const denied = Object.assign(new Error("Not yours."), { code: "PERMISSION_DENIED" });
     const check = vi.fn(() => {
       throw denied;
     });
-    expect(() =>
+    await expect(
       context.store.commit(
         [
           { op: "update", path: "c/d", data: { a: SERVER_TIME } },
@@ -234,20 +239,80 @@ describe("commit", () => {
         ],
         { check },
       ),
-    ).toThrow(denied);
+    ).rejects.toThrow(denied);
     const [changes, commitTime] = check.mock.calls[0] as unknown as [unknown, unknown];
     expect(changes).toMatchObject([
       { path: "c/d", before: { data: { a: 1 } }, after: { data: { a: commitTime } } },
       { path: "c/e", before: null, after: { data: { b: 2 } } },
     ]);
-    expect(data("c/d")).toEqual({ a: 1 });
-    expect(context.store.getDocument("c/e")).toBeNull();
+    expect(await data("c/d")).toEqual({ a: 1 });
+    expect(await context.store.getDocument("c/e")).toBeNull();
   });
 
-  it("refuses reads and writes once closed as unavailable, which a retry elsewhere cures", () => {
-    context.store.close();
-    expect(storeFailure(() => context.store.getDocument("c/d")).code).toBe("UNAVAILABLE");
-    expect(storeFailure(() => context.store.commit([])).code).toBe("UNAVAILABLE");
+  it("refuses reads and writes once closed as unavailable, which a retry elsewhere cures", async () => {
+    await context.store.close();
+    expect((await storeFailure(() => context.store.getDocument("c/d"))).code).toBe("UNAVAILABLE");
+    expect((await storeFailure(() => context.store.commit([]))).code).toBe("UNAVAILABLE");
+  });
+});
+
+describe("a transaction's reads", () => {
+  const context = useTempStore();
+  const query: QuerySpec = {
+    collection: "c",
+    where: [{ field: "on", op: "==", value: true }],
+    orderBy: [],
+  };
+  const versions = (docs: StoredDoc[]) =>
+    docs.map(({ path, updateTime }) => ({ path, updateTime }));
+  const mark: Write = { op: "set", path: "marks/m", data: { n: 1 } };
+
+  it.each<{ name: string; meanwhile: Write[]; applied: boolean }>([
+    { name: "apply while nothing they read moved", meanwhile: [], applied: true },
+    {
+      name: "apply past a change outside what they read",
+      meanwhile: [{ op: "set", path: "c/z", data: { on: false } }],
+      applied: true,
+    },
+    {
+      name: "abort on a change to a document read",
+      meanwhile: [{ op: "update", path: "c/a", data: { n: 2 } }],
+      applied: false,
+    },
+    {
+      name: "abort when a document read as missing appears",
+      meanwhile: [{ op: "set", path: "c/missing", data: {} }],
+      applied: false,
+    },
+    {
+      name: "abort when a document enters a query's result",
+      meanwhile: [{ op: "set", path: "c/z", data: { on: true } }],
+      applied: false,
+    },
+    {
+      name: "abort when a document leaves a query's result",
+      meanwhile: [{ op: "update", path: "c/b", data: { on: false } }],
+      applied: false,
+    },
+  ])("$name", async ({ meanwhile, applied }) => {
+    const { store } = context;
+    await store.commit([
+      { op: "set", path: "c/a", data: { n: 1 } },
+      { op: "set", path: "c/b", data: { on: true } },
+    ]);
+    const a = await store.getDocument("c/a");
+    const reads = [
+      { path: "c/a", updateTime: a?.updateTime ?? null },
+      { path: "c/missing", updateTime: null },
+    ];
+    const queries = [{ query, docs: versions((await store.runQuery(query)).docs) }];
+    if (meanwhile.length > 0) await store.commit(meanwhile);
+    const commit = store.commit([mark], { reads, queries });
+    if (applied) await commit;
+    else await expect(commit).rejects.toMatchObject({ code: "ABORTED" });
+    expect(await store.getDocument("marks/m")).toEqual(
+      applied ? expect.objectContaining({ data: { n: 1 } }) : null,
+    );
   });
 });
 
@@ -306,32 +371,39 @@ describe("stored data", () => {
 
   it("keeps documents and nanoseconds across a reopen", async () => {
     const at = wireTimestamp(1_700_000_000, 123_456_789);
-    context.store.commit([{ op: "set", path: "c/d/e/f", data: { at, list: [1, "😀", null] } }]);
+    await context.store.commit([
+      { op: "set", path: "c/d/e/f", data: { at, list: [1, "😀", null] } },
+    ]);
     await context.store.close();
     context.store = openStore(context.file);
-    expect(context.store.getDocument("c/d/e/f")?.data).toEqual({ at, list: [1, "😀", null] });
+    expect((await context.store.getDocument("c/d/e/f"))?.data).toEqual({
+      at,
+      list: [1, "😀", null],
+    });
   });
 
   it("opens a file made before shared update times, and keeps them from then on", async () => {
     const hiddenFields = () => new Set(["secret"]);
-    context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
+    await context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
     await context.store.close();
     const db = new Database(context.file);
     db.exec("ALTER TABLE documents DROP COLUMN shared_update_seconds");
     db.exec("ALTER TABLE documents DROP COLUMN shared_update_nanos");
     db.close();
     context.store = openStore(context.file, { hiddenFields });
-    const first = context.store.getDocument("c/d");
+    const first = await context.store.getDocument("c/d");
     expect(first?.data).toEqual({ a: 1 });
-    context.store.commit([{ op: "update", path: "c/d", data: { secret: 2 } }]);
-    const { commitTime } = context.store.commit([{ op: "update", path: "c/d", data: { a: 3 } }]);
-    context.store.commit([{ op: "update", path: "c/d", data: { secret: 4 } }]);
+    await context.store.commit([{ op: "update", path: "c/d", data: { secret: 2 } }]);
+    const { commitTime } = await context.store.commit([
+      { op: "update", path: "c/d", data: { a: 3 } },
+    ]);
+    await context.store.commit([{ op: "update", path: "c/d", data: { secret: 4 } }]);
     await context.store.close();
     context.store = openStore(context.file, { hiddenFields });
-    expect(context.store.getDocument("c/d")?.sharedUpdateTime).toEqual(commitTime);
+    expect((await context.store.getDocument("c/d"))?.sharedUpdateTime).toEqual(commitTime);
   });
 
-  it.each<[string, (store: DocumentStore) => unknown]>([
+  it.each<[string, (store: DocumentStore) => Promise<unknown>]>([
     ["a read", (store) => store.getDocument("profiles/a")],
     [
       "a collection scan",
@@ -346,12 +418,12 @@ describe("stored data", () => {
           orderBy: [],
         }),
     ],
-  ])("refuses a row whose data was damaged on disk, in %s", (_name, read) => {
-    context.store.commit([{ op: "set", path: "profiles/a", data: { geohash: "u33d" } }]);
+  ])("refuses a row whose data was damaged on disk, in %s", async (_name, read) => {
+    await context.store.commit([{ op: "set", path: "profiles/a", data: { geohash: "u33d" } }]);
     const db = new Database(context.file);
     db.prepare("UPDATE documents SET data = ? WHERE path = ?").run('{"cut', "profiles/a");
     db.close();
-    const failure = storeFailure(() => read(context.store));
+    const failure = await storeFailure(() => read(context.store));
     expect([failure.code, failure.message]).toEqual([
       "DATA_LOSS",
       "The stored document profiles/a is unreadable.",

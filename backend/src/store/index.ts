@@ -1,7 +1,7 @@
 export type { CommitIdLimits } from "./commit-ids.ts";
 export { storedDataJson } from "./data-json.ts";
 export { StoreError, type StoreErrorCode } from "./errors.ts";
-export { type DocumentStore, openStore, type StoreOptions } from "./store.ts";
+export { type DocumentReader, type DocumentStore, openStore, type StoreOptions } from "./store.ts";
 export type {
   Change,
   CommitId,
@@ -9,9 +9,11 @@ export type {
   CommitOptions,
   CommitResult,
   DocumentSnapshot,
+  QueryRead,
   QueryResult,
   QuerySnapshot,
   StoredDoc,
+  TransactionRead,
   Unsubscribe,
   VersionSeen,
 } from "./types.ts";

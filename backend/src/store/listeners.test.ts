@@ -45,25 +45,25 @@ describe("listeners", () => {
     expect(query.seen).toEqual([{ reset: true, docs: [] }]);
   });
 
-  it("tells a document listener of each committed version, and of nothing else", () => {
+  it("tells a document listener of each committed version, and of nothing else", async () => {
     const docs: unknown[] = [];
     context.store.listenDocument("c/d", ({ doc }) => docs.push(doc?.data ?? null));
-    context.store.commit([set("d", 1)]);
-    context.store.commit([set("e", 1), set("d", 1, "other")]);
-    context.store.commit([{ op: "update", path: "c/d", data: { x: 2 } }]);
-    context.store.commit([{ op: "delete", path: "c/d" }]);
-    context.store.commit([{ op: "delete", path: "c/d" }]);
+    await context.store.commit([set("d", 1)]);
+    await context.store.commit([set("e", 1), set("d", 1, "other")]);
+    await context.store.commit([{ op: "update", path: "c/d", data: { x: 2 } }]);
+    await context.store.commit([{ op: "delete", path: "c/d" }]);
+    await context.store.commit([{ op: "delete", path: "c/d" }]);
     expect(docs).toEqual([null, { x: 1 }, { x: 2 }, null]);
   });
 
-  it("tells a query listener what entered, changed and left, only when its result moves", () => {
+  it("tells a query listener what entered, changed and left, only when its result moves", async () => {
     const query = recordQuery();
-    context.store.commit([set("a", 1)]);
+    await context.store.commit([set("a", 1)]);
     context.store.listenQuery(byX({ where: [{ field: "x", op: "<", value: 10 }] }), query.listener);
-    context.store.commit([set("b", 5), set("c", 0)]);
-    context.store.commit([set("a", 7)]);
-    context.store.commit([set("z", 50), set("a", 1, "other")]);
-    context.store.commit([set("b", 20), { op: "delete", path: "c/c" }]);
+    await context.store.commit([set("b", 5), set("c", 0)]);
+    await context.store.commit([set("a", 7)]);
+    await context.store.commit([set("z", 50), set("a", 1, "other")]);
+    await context.store.commit([set("b", 20), { op: "delete", path: "c/c" }]);
     expect(query.seen).toEqual([
       { reset: true, docs: ["a:1"] },
       { upserts: ["c:0", "b:5"], removes: [] },
@@ -72,13 +72,13 @@ describe("listeners", () => {
     ]);
   });
 
-  it("keeps a limit window full in both directions", () => {
+  it("keeps a limit window full in both directions", async () => {
     const query = recordQuery();
-    context.store.commit([set("a", 1), set("b", 2), set("c", 3), set("d", 4)]);
+    await context.store.commit([set("a", 1), set("b", 2), set("c", 3), set("d", 4)]);
     context.store.listenQuery(byX({ limit: 2 }), query.listener);
-    context.store.commit([set("e", 0)]);
-    context.store.commit([{ op: "delete", path: "c/e" }, set("a", 9)]);
-    context.store.commit([set("c", 10)]);
+    await context.store.commit([set("e", 0)]);
+    await context.store.commit([{ op: "delete", path: "c/e" }, set("a", 9)]);
+    await context.store.commit([set("c", 10)]);
     expect(query.seen).toEqual([
       { reset: true, docs: ["a:1", "b:2"] },
       { upserts: ["e:0"], removes: ["b"] },
@@ -87,9 +87,9 @@ describe("listeners", () => {
     ]);
   });
 
-  it("tells nobody of a commit that rolled back", () => {
+  it("tells nobody of a commit that rolled back", async () => {
     const heard = vi.fn();
-    context.store.commit([set("a", 1)]);
+    await context.store.commit([set("a", 1)]);
     context.store.listenDocument("c/a", heard);
     context.store.listenQuery(byX(), heard);
     heard.mockClear();
@@ -103,19 +103,19 @@ describe("listeners", () => {
       ],
     ];
     for (const [writes, check] of failing) {
-      expect(() => context.store.commit(writes, { check })).toThrow();
+      await expect(context.store.commit(writes, { check })).rejects.toThrow();
     }
     expect(heard).not.toHaveBeenCalled();
   });
 
-  it("keeps delivering and committing when a callback throws", () => {
+  it("keeps delivering and committing when a callback throws", async () => {
     const failure = new Error("listener broke");
     const query = recordQuery();
     context.store.listenQuery(byX(), () => {
       throw failure;
     });
     context.store.listenQuery(byX(), query.listener);
-    expect(context.store.commit([set("a", 1)]).changes).toHaveLength(1);
+    expect((await context.store.commit([set("a", 1)])).changes).toHaveLength(1);
     expect(query.seen).toEqual([
       { reset: true, docs: [] },
       { upserts: ["a:1"], removes: [] },
@@ -123,21 +123,21 @@ describe("listeners", () => {
     expect(onListenerError).toHaveBeenCalledWith(failure);
   });
 
-  it("delivers commits made from a callback after the one being delivered", () => {
+  it("delivers commits made from a callback after the one being delivered", async () => {
     const seen: unknown[] = [];
     context.store.listenDocument("c/a", ({ doc }) => {
-      if (doc?.data.x === 1) context.store.commit([set("a", 2)]);
+      if (doc?.data.x === 1) void context.store.commit([set("a", 2)]);
     });
     context.store.listenDocument("c/a", ({ doc }) => seen.push(doc?.data.x ?? null));
-    context.store.commit([set("a", 1)]);
+    await context.store.commit([set("a", 1)]);
     expect(seen).toEqual([null, 1, 2]);
   });
 
-  it("stops after unsubscribe", () => {
+  it("stops after unsubscribe", async () => {
     const heard = vi.fn();
     context.store.listenDocument("c/a", heard)();
     context.store.listenQuery(byX(), heard)();
-    context.store.commit([set("a", 1)]);
+    await context.store.commit([set("a", 1)]);
     expect(heard).toHaveBeenCalledTimes(2);
   });
 

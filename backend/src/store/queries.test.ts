@@ -275,15 +275,20 @@ const rules: QueryRule[] = [
 describe("query rules", () => {
   const context = useTempStore();
 
-  it.each(rules)("$rule", ({ docs, query, expected }) => {
+  it.each(rules)("$rule", async ({ docs, query, expected }) => {
     // The same documents in a sub-collection of the same name must stay out of the result.
-    context.store.commit(
+    await context.store.commit(
       Object.entries(docs).flatMap(([id, data]) => [
         { op: "set" as const, path: `c/${id}`, data },
         { op: "set" as const, path: `c/a/c/${id}`, data },
       ]),
     );
-    const result = context.store.runQuery({ collection: "c", where: [], orderBy: [], ...query });
+    const result = await context.store.runQuery({
+      collection: "c",
+      where: [],
+      orderBy: [],
+      ...query,
+    });
     expect(result.docs.map((doc) => idOf(doc.path))).toEqual(expected);
   });
 });
@@ -318,16 +323,16 @@ describe("rows read", () => {
       read: 3,
       matched: 2,
     },
-  ])("$name", ({ query, read, matched }) => {
+  ])("$name", async ({ query, read, matched }) => {
     const all = [...inCell, ...elsewhere];
-    context.store.commit(
+    await context.store.commit(
       all.map((geohash, index) => ({
         op: "set" as const,
         path: `profiles/p${index}`,
         data: { ...visible, geohash, createdAt: ts(1_700_000_000 + index, 0) },
       })),
     );
-    const result = context.store.runQuery({
+    const result = await context.store.runQuery({
       collection: "profiles",
       where: [],
       orderBy: [],

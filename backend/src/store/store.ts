@@ -1,8 +1,7 @@
 import type Database from "better-sqlite3";
-import { compareValues } from "../../../protocol/compare.ts";
 import { documentPath } from "../../../protocol/paths.ts";
 import { checkQuery, normalizedOrder, type QuerySpec, runQuery } from "../../../protocol/query.ts";
-import type { ReadVersion, Write } from "../../../protocol/writes.ts";
+import type { Write } from "../../../protocol/writes.ts";
 import { readCandidates } from "./candidates.ts";
 import { checkWrites, computeChanges, type HiddenFields, type PendingChange } from "./changes.ts";
 import { Checkpoints } from "./checkpoints.ts";
@@ -12,6 +11,7 @@ import { rememberDataJson } from "./data-json.ts";
 import { openDatabase, type Statements, toStoredDoc, upsertParameters } from "./database.ts";
 import { StoreError, storeErrors } from "./errors.ts";
 import { Listeners } from "./listeners.ts";
+import { checkSameResult, checkUnchanged } from "./read-checks.ts";
 import type {
   Change,
   CommitOptions,
@@ -24,19 +24,22 @@ import type {
   VersionSeen,
 } from "./types.ts";
 
-export interface DocumentStore {
-  getDocument(path: string): StoredDoc | null;
-  runQuery(query: QuerySpec): QueryResult;
+export interface DocumentReader {
+  getDocument(path: string): Promise<StoredDoc | null>;
+  runQuery(query: QuerySpec): Promise<QueryResult>;
+}
+
+export interface DocumentStore extends DocumentReader {
   /**
    * Applies the writes in one transaction at one commit time. `changes` holds one entry per
    * document touched. An error thrown by `check` aborts the commit and propagates unchanged.
    * A repeat of a remembered `commitId` applies nothing: it answers the first commit time and no
-   * changes.
+   * changes. Commits are applied in the order they are called.
    */
-  commit(writes: Write[], options?: CommitOptions): CommitResult;
+  commit(writes: Write[], options?: CommitOptions): Promise<CommitResult>;
   /**
-   * The first snapshot is delivered before this returns. With `versionSeen`, a later change is
-   * delivered only when it moves the version the listener sees.
+   * The first snapshot may come after this returns, but before any later change. With
+   * `versionSeen`, a later change is delivered only when it moves the version the listener sees.
    */
   listenDocument(
     path: string,
@@ -91,10 +94,12 @@ class SqliteDocumentStore implements DocumentStore {
     );
     this.commitIds = new CommitIds(db, options.commitIdLimits ?? DEFAULT_COMMIT_ID_LIMITS);
     this.commitTransaction = db.transaction(
-      (writes, nowNanos, { check, commitId, limits, reads }) => {
+      (writes, nowNanos, { check, commitId, limits, reads, queries }) => {
         const earlier = commitId && this.commitIds.recall(commitId, nowNanos);
         if (earlier !== undefined) return { commitNanos: earlier, pending: [] };
-        for (const read of reads ?? []) this.checkUnchanged(read);
+        for (const read of reads ?? []) checkUnchanged(read, this.read(read.path));
+        for (const { query, docs } of queries ?? [])
+          checkSameResult(query, docs, this.evaluate(query).docs);
         const commitTime = nanosToTimestamp(nowNanos);
         const pending = computeChanges(writes, commitTime, (path) => this.read(path), {
           limits,
@@ -103,6 +108,7 @@ class SqliteDocumentStore implements DocumentStore {
         check?.(
           pending.map((entry) => entry.change),
           commitTime,
+          (path) => this.read(path),
         );
         for (const { change, json } of pending) {
           if (change.after === null || json === null) statements.remove.run(change.path);
@@ -118,15 +124,16 @@ class SqliteDocumentStore implements DocumentStore {
     );
   }
 
-  getDocument(path: string): StoredDoc | null {
+  // SQLite answers at once: the work is done before the promise is handed out.
+  async getDocument(path: string): Promise<StoredDoc | null> {
     return storeErrors(() => this.read(this.open(documentPath(path))));
   }
 
-  runQuery(query: QuerySpec): QueryResult {
+  async runQuery(query: QuerySpec): Promise<QueryResult> {
     return storeErrors(() => this.evaluate(this.open(checkQuery(query))));
   }
 
-  commit(writes: Write[], options: CommitOptions = {}): CommitResult {
+  async commit(writes: Write[], options: CommitOptions = {}): Promise<CommitResult> {
     const checked = storeErrors(() => this.open(checkWrites(writes)));
     const { commitNanos, pending } = storeErrors(() =>
       this.commitTransaction.immediate(checked, this.clock.next(), options),
@@ -171,17 +178,6 @@ class SqliteDocumentStore implements DocumentStore {
     // Closed only while the server shuts down: the request is answered again after its restart.
     if (this.closed) throw new StoreError("UNAVAILABLE", "The document store is closed.");
     return value;
-  }
-
-  private checkUnchanged({ path, updateTime }: ReadVersion): void {
-    const current = this.read(path)?.updateTime ?? null;
-    const same =
-      current === null || updateTime === null
-        ? current === updateTime
-        : compareValues(current, updateTime) === 0;
-    if (!same) {
-      throw new StoreError("ABORTED", `${path} has changed since the transaction read it.`);
-    }
   }
 
   private read(path: string): StoredDoc | null {

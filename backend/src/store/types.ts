@@ -1,3 +1,4 @@
+import type { QuerySpec } from "../../../protocol/query.ts";
 import type { WireMap, WireTimestamp } from "../../../protocol/values.ts";
 import type { ReadVersion } from "../../../protocol/writes.ts";
 
@@ -20,9 +21,21 @@ export interface Change {
   after: StoredDoc | null;
 }
 
+/** A document as the commit's transaction sees it. */
+export type TransactionRead = (path: string) => StoredDoc | null;
+
+/** A query a transaction ran, with the versions of the documents it answered, in order. */
+export interface QueryRead {
+  query: QuerySpec;
+  docs: readonly ReadVersion[];
+}
+
 export interface CommitOptions {
-  /** Runs inside the transaction once every write is computed; throwing aborts the commit. */
-  check?: (changes: Change[], commitTime: WireTimestamp) => void;
+  /**
+   * Runs inside the transaction once every write is computed; throwing aborts the commit. It may
+   * run more than once (an engine reads what it asks for and runs it again), so it only decides.
+   */
+  check?: (changes: Change[], commitTime: WireTimestamp, read: TransactionRead) => void;
   /**
    * Names the commit so that a repeat soon after the first success applies nothing and answers
    * the first commit time with no changes. Ids are kept apart by owner.
@@ -32,6 +45,8 @@ export interface CommitOptions {
   limits?: CommitLimits;
   /** A transaction's reads: the commit fails "ABORTED", applying nothing, when one has changed. */
   reads?: readonly ReadVersion[];
+  /** As `reads`, for queries: "ABORTED" when a document entered, left or changed in a result. */
+  queries?: readonly QueryRead[];
 }
 
 export interface CommitLimits {
@@ -53,7 +68,7 @@ export interface CommitResult {
 
 export interface QueryResult {
   docs: StoredDoc[];
-  /** Rows read from SQLite to answer the query. */
+  /** Rows read from the database to answer the query. */
   read: number;
 }
 

@@ -25,7 +25,7 @@ function profileAt(latitude: number, longitude: number) {
 let visitor: ContractClient;
 
 beforeAll(async () => {
-  backend.seed({
+  await backend.seed({
     "profiles/potsdam": profileAt(52.39, 13.06),
     "profiles/mitte": profileAt(52.52, 13.405),
     "profiles/hamburg": profileAt(53.55, 9.99),

@@ -55,15 +55,13 @@ function functionsAt(baseUrl: string): void {
   setFunctions(new LocalFunctions({ baseUrl, getIdToken: async () => alice.token }));
 }
 
-function storedMessages() {
-  return backend
-    .server()
-    .store.runQuery({
-      collection: `conversations/${conversationId}/messages`,
-      where: [],
-      orderBy: [],
-    })
-    .docs.map((doc) => doc.data);
+async function storedMessages() {
+  const { docs } = await backend.server().store.runQuery({
+    collection: `conversations/${conversationId}/messages`,
+    where: [],
+    orderBy: [],
+  });
+  return docs.map((doc) => doc.data);
 }
 
 beforeAll(async () => {
@@ -108,7 +106,7 @@ describe("sending to the real backend", () => {
     await send.sendMessage("Hello Bob", { extraData: new MessageExtraData() });
 
     const [pending] = chat.messages as [Message];
-    const stored = storedMessages().filter((data) => data.tempMessageId === pending.id);
+    const stored = (await storedMessages()).filter((data) => data.tempMessageId === pending.id);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ senderId: alice.uid, type: MessageType.text });
     expect(decryptPlainText(String(stored[0]?.content), alice.uid)).toBe("Hello Bob");
@@ -121,7 +119,7 @@ describe("sending to the real backend", () => {
     functionsAt("http://127.0.0.1:1");
     const chat = chatOf(conversationId);
     const send = new ChatSendPath(chat, () => Application.context);
-    const before = storedMessages().length;
+    const before = (await storedMessages()).length;
 
     await send.sendMessage("While offline", { extraData: new MessageExtraData() });
 
@@ -134,9 +132,9 @@ describe("sending to the real backend", () => {
     await syncMessages();
     await syncMessages();
 
-    const arrived = storedMessages().filter((data) => data.tempMessageId === queued.id);
+    const arrived = (await storedMessages()).filter((data) => data.tempMessageId === queued.id);
     expect(arrived).toHaveLength(1);
-    expect(storedMessages()).toHaveLength(before + 1);
+    expect(await storedMessages()).toHaveLength(before + 1);
     expect(await getMessagesFromQueue(conversationId)).toEqual([]);
   });
 
@@ -161,7 +159,7 @@ describe("sending to the real backend", () => {
     diskFull.mockRestore();
     await syncMessages();
 
-    const arrived = storedMessages().filter((data) =>
+    const arrived = (await storedMessages()).filter((data) =>
       queued.some((message) => message.id === data.tempMessageId),
     );
     expect(arrived.map((data) => decryptPlainText(String(data.content), alice.uid))).toEqual(

@@ -41,7 +41,7 @@ export interface ContractBackend {
   /** The user's ID token for the whole file; minted while the backend runs, kept across restarts. */
   token(uid: string): Promise<string>;
   /** Server-side writes, past the rules: each document is set to the given data. */
-  seed(docs: Record<string, WireMap>): void;
+  seed(docs: Record<string, WireMap>): Promise<void>;
   /** Closes the server and its sockets; the data folder and port stay for `start`. */
   stop(): Promise<void>;
   /** Starts the server again on the same port and data folder (after each test at the latest). */
@@ -139,8 +139,8 @@ export function withContractBackend(): ContractBackend {
       if (waitForConnection) await untilConnected(connection, true);
       return { firestore: new LocalFirestore(connection, signedInAs(uid)), connection, sent };
     },
-    seed(docs) {
-      backend.server.store.commit(
+    async seed(docs) {
+      await backend.server.store.commit(
         Object.entries(docs).map(([path, data]) => ({ op: "set", path, data })),
       );
     },

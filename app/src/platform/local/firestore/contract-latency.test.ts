@@ -13,8 +13,8 @@ const backend = withContractBackend();
 const EARLIER = wireTimestamp(1_600_000_000, 0);
 const withMetadata = { includeMetadataChanges: true };
 
-beforeEach(() => {
-  backend.seed({
+beforeEach(async () => {
+  await backend.seed({
     "status/ann": { state: "offline", lastChanged: EARLIER },
     "conversations/ann_bob": {
       lastMessage: { senderId: "bob", content: "hi" },
@@ -55,14 +55,14 @@ describe("latency compensation", () => {
       const { firestore } = await backend.client("ann");
       const ref = firestore.doc(path);
       const heard = listen<DocumentSnapshot>(ref, withMetadata);
-      const stored = backend.server.store.getDocument(path);
+      const stored = await backend.server.store.getDocument(path);
       expect((await heard.next()).exists).toBe(true);
 
       const done = write(ref);
       const state = settles(done);
       const pending = await heard.next();
       expect(state.settled).toBe(false);
-      expect(backend.server.store.getDocument(path)).toEqual(stored);
+      expect(await backend.server.store.getDocument(path)).toEqual(stored);
       expect([pending.exists, pending.metadata.hasPendingWrites]).toEqual([exists, true]);
 
       await done;
@@ -123,7 +123,7 @@ describe("latency compensation", () => {
 
     await done;
     const confirmed = await heard.next();
-    const stored = backend.server.store.getDocument("status/ann")?.data.lastChanged;
+    const stored = (await backend.server.store.getDocument("status/ann"))?.data.lastChanged;
     const [seconds, nanoseconds] = (stored as WireTimestamp).__time__;
     expect(confirmed.get("lastChanged")).toEqual(new Timestamp(seconds, nanoseconds));
   });

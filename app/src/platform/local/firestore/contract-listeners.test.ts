@@ -43,7 +43,7 @@ describe("listeners", () => {
 
   it("hear one snapshot per commit, with changes that turn the old list into the new", async () => {
     const c = mine("changes");
-    backend.seed({
+    await backend.seed({
       [`${c}/a`]: { age: 20, online: true },
       [`${c}/b`]: { age: 30, online: true },
       [`${c}/c`]: { age: 40, online: true },
@@ -68,7 +68,7 @@ describe("listeners", () => {
       ],
     ];
     for (const [writes, after, types] of steps) {
-      backend.server.store.commit(writes);
+      await backend.server.store.commit(writes);
       const snapshot = await heard.next();
       expect(ids(snapshot)).toEqual(after);
       expect(snapshot.docChanges().map((change) => change.type)).toEqual(types);
@@ -80,7 +80,7 @@ describe("listeners", () => {
 
   it("keep a limit's window: an entering document pushes the last out, a leaving one pulls the next in", async () => {
     const c = mine("window");
-    backend.seed({
+    await backend.seed({
       [`${c}/a`]: { age: 20 },
       [`${c}/b`]: { age: 30 },
       [`${c}/c`]: { age: 40 },
@@ -96,7 +96,7 @@ describe("listeners", () => {
       [set(`${c}/b`, { age: 60 }), ["x", "c", "d"]],
     ];
     for (const [write, after] of steps) {
-      backend.server.store.commit([write]);
+      await backend.server.store.commit([write]);
       const snapshot = await heard.next();
       expect(ids(snapshot)).toEqual(after);
       expect(replay(before, snapshot.docChanges())).toEqual(after);
@@ -106,16 +106,16 @@ describe("listeners", () => {
 
   it("hear nothing of another collection or of a document outside their result", async () => {
     const c = mine("quiet");
-    backend.seed({ [`${c}/a`]: { online: true }, [`${c}/b`]: { online: false } });
+    await backend.seed({ [`${c}/a`]: { online: true }, [`${c}/b`]: { online: false } });
     const { firestore } = await backend.client("reader");
     const doc = listen<DocumentSnapshot>(firestore.doc(`${c}/a`));
     const query = listen(firestore.collection(c).where("online", "==", true));
     await Promise.all([doc.next(), query.next()]);
 
-    backend.seed({ [`${mine("other")}/a`]: { online: true } });
-    backend.seed({ [`${c}/b`]: { online: false, name: "B" } });
-    backend.seed({ [`${c}/c`]: { online: false } });
-    backend.seed({ [`${c}/a`]: { online: true, name: "A" } });
+    await backend.seed({ [`${mine("other")}/a`]: { online: true } });
+    await backend.seed({ [`${c}/b`]: { online: false, name: "B" } });
+    await backend.seed({ [`${c}/c`]: { online: false } });
+    await backend.seed({ [`${c}/a`]: { online: true, name: "A" } });
 
     // The last commit is the first one either listener hears of.
     expect((await doc.next()).get("name")).toBe("A");
@@ -125,13 +125,13 @@ describe("listeners", () => {
 
   it("hear a document change and its deletion", async () => {
     const path = `${mine("watched")}/a`;
-    backend.seed({ [path]: { n: 1 } });
+    await backend.seed({ [path]: { n: 1 } });
     const { firestore } = await backend.client("reader");
     const heard = listen<DocumentSnapshot>(firestore.doc(path));
     expect((await heard.next()).data()).toEqual({ n: 1 });
-    backend.seed({ [path]: { n: 2 } });
+    await backend.seed({ [path]: { n: 2 } });
     expect((await heard.next()).data()).toEqual({ n: 2 });
-    backend.server.store.commit([remove(path)]);
+    await backend.server.store.commit([remove(path)]);
     expect((await heard.next()).exists).toBe(false);
   });
 });

@@ -19,14 +19,14 @@ import { indexedDbKeptWrites, type KeptWrites } from "./kept_writes.ts";
 const backend = withContractBackend();
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
 
-beforeEach(() => {
-  const { docs } = backend.server.store.runQuery({
+beforeEach(async () => {
+  const { docs } = await backend.server.store.runQuery({
     collection: "profiles",
     where: [],
     orderBy: [],
   });
-  backend.server.store.commit(docs.map(({ path }) => ({ op: "delete", path })));
-  backend.seed({
+  await backend.server.store.commit(docs.map(({ path }) => ({ op: "delete", path })));
+  await backend.seed({
     "profiles/a": { crew: "x", n: 1 },
     "profiles/b": { crew: "x", n: 2 },
     "profiles/z": { crew: "y", n: 3 },
@@ -34,8 +34,8 @@ beforeEach(() => {
   });
 });
 
-function storedWire(path: string): WireMap | undefined {
-  return backend.server.store.getDocument(path)?.data;
+async function storedWire(path: string): Promise<WireMap | undefined> {
+  return (await backend.server.store.getDocument(path))?.data;
 }
 
 /** A new start of `uid`'s page over the writes `kept` holds. */
@@ -84,8 +84,8 @@ describe("offline and reconnect", () => {
 
     await backend.start();
     await Promise.all(writes);
-    expect(storedWire(ref.path)).toEqual({ cannedResponses: ["b"] });
-    expect(storedWire("status/ann")?.state).toBe("online");
+    expect(await storedWire(ref.path)).toEqual({ cannedResponses: ["b"] });
+    expect((await storedWire("status/ann"))?.state).toBe("online");
   });
 
   it("keeps writes made offline across a reload and sends them on the next start", async () => {
@@ -98,9 +98,11 @@ describe("offline and reconnect", () => {
     const after = await startedOn(indexedDbKeptWrites(browser), "ann");
     const shown = listen<DocumentSnapshot>(after.firestore.doc("profileMetadata/ann"));
     expect((await shown.next()).get("cannedResponses")).toEqual(["made offline"]);
-    await vi.waitFor(() => {
-      expect(storedWire("profileMetadata/ann")).toEqual({ cannedResponses: ["made offline"] });
-      expect(storedWire("status/ann")?.state).toBe("offline");
+    await vi.waitFor(async () => {
+      expect(await storedWire("profileMetadata/ann")).toEqual({
+        cannedResponses: ["made offline"],
+      });
+      expect((await storedWire("status/ann"))?.state).toBe("offline");
     });
     await vi.waitFor(async () => {
       expect(await indexedDbKeptWrites(browser).load()).toEqual([]);
@@ -121,7 +123,7 @@ describe("offline and reconnect", () => {
       .doc("status/bob")
       .set({ state: "online", lastChanged: FieldValue.serverTimestamp() });
     expect(bob.sent.filter((frame) => frame.type === "commit")).toHaveLength(1);
-    expect(storedWire("profileMetadata/ann")).toEqual({ cannedResponses: ["hi"] });
+    expect(await storedWire("profileMetadata/ann")).toEqual({ cannedResponses: ["hi"] });
     expect(await indexedDbKeptWrites(browser).load()).toHaveLength(1);
     bob.connection.close();
 
@@ -129,7 +131,7 @@ describe("offline and reconnect", () => {
     await vi.waitFor(async () => {
       expect(await indexedDbKeptWrites(browser).load()).toEqual([]);
     });
-    expect(storedWire("profileMetadata/ann")).toEqual({ cannedResponses: ["made offline"] });
+    expect(await storedWire("profileMetadata/ann")).toEqual({ cannedResponses: ["made offline"] });
     expect(back.sent.filter((frame) => frame.type === "commit")).toHaveLength(1);
   });
 
@@ -156,15 +158,15 @@ describe("offline and reconnect", () => {
     await stopped;
     await backend.start();
     // Another client's change lands before this one is back: the repeat must not undo it.
-    backend.seed({ "profileMetadata/ann": { cannedResponses: ["later"] } });
+    await backend.seed({ "profileMetadata/ann": { cannedResponses: ["later"] } });
 
     await written;
     const commits = sent.filter((frame) => frame.type === "commit") as { commitId?: string }[];
     expect(commits).toHaveLength(2);
     expect(commits[1]?.commitId).toBe(commits[0]?.commitId);
     expect(commits[0]?.commitId).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
-    expect(storedWire(report.path)?.reason).toBe("porn");
-    expect(storedWire(settings.path)).toEqual({ cannedResponses: ["later"] });
+    expect((await storedWire(report.path))?.reason).toBe("porn");
+    expect(await storedWire(settings.path)).toEqual({ cannedResponses: ["later"] });
     expect((await settings.get({ source: "cache" })).data()).toEqual({
       cannedResponses: ["later"],
     });
@@ -185,7 +187,7 @@ describe("offline and reconnect", () => {
     await backend.start();
     await written;
     await untilConnected(connection, true);
-    expect(storedWire("status/ann")?.state).toBe("online");
+    expect((await storedWire("status/ann"))?.state).toBe("online");
     const confirmed = heard.unread.at(-1) ?? (await heard.next());
     expect([confirmed.metadata.fromCache, confirmed.metadata.hasPendingWrites]).toEqual([
       false,
@@ -208,7 +210,7 @@ describe("offline and reconnect", () => {
     expect([ids(offline), offline.metadata.fromCache]).toEqual([["a", "b"], true]);
 
     await backend.start();
-    backend.seed({ "profiles/c": { crew: "x", n: 4 }, "profiles/a": { crew: "x", n: 5 } });
+    await backend.seed({ "profiles/c": { crew: "x", n: 4 }, "profiles/a": { crew: "x", n: 5 } });
     let online = await query.next();
     while (online.metadata.fromCache) online = await query.next();
     expect(ids(online)).toEqual(["a", "b", "c"]);
@@ -250,7 +252,7 @@ describe("offline and reconnect", () => {
     const crew = firestore.collection("profiles").where("crew", "==", "x");
     const settings = firestore.doc("profileMetadata/ann");
     await Promise.all([crew.get(), settings.get()]);
-    backend.server.store.commit([{ op: "delete", path: "profiles/b" }]);
+    await backend.server.store.commit([{ op: "delete", path: "profiles/b" }]);
     expect(ids(await crew.get())).toEqual(["a"]);
     await settings.update({ cannedResponses: FieldValue.arrayUnion("yo") });
     await backend.stop();

@@ -54,7 +54,7 @@ const people: Record<string, WireMap> = {
 let reader: ContractClient;
 
 beforeAll(async () => {
-  backend.seed(
+  await backend.seed(
     Object.fromEntries(Object.entries(people).map(([id, data]) => [`profiles/${id}`, data])),
   );
   reader = await backend.client("reader");

@@ -23,8 +23,8 @@ beforeAll(async () => {
   }
 });
 
-beforeEach(() => {
-  backend.seed({
+beforeEach(async () => {
+  await backend.seed({
     "profiles/ann": {
       name: "Ann",
       conversations: ["ann_bob"],

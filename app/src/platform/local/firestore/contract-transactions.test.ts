@@ -8,12 +8,12 @@ const PATH = "profileMetadata/ann";
 let ann: Firestore;
 
 beforeEach(async () => {
-  backend.seed({ [PATH]: { cannedResponses: ["hi"] } });
+  await backend.seed({ [PATH]: { cannedResponses: ["hi"] } });
   ann = (await backend.client("ann")).firestore;
 });
 
-function storedList(): unknown {
-  return backend.server.store.getDocument(PATH)?.data.cannedResponses;
+async function storedList(): Promise<unknown> {
+  return (await backend.server.store.getDocument(PATH))?.data.cannedResponses;
 }
 
 /** Appends `entry` as the canned responses do, counting the attempts. */
@@ -31,12 +31,12 @@ function append(entry: string, beforeCommit: (attempt: number) => void = () => {
 }
 
 /** Another device's write, straight into the store. */
-function otherDeviceAdds(entry: string): void {
-  backend.server.store.commit([
+async function otherDeviceAdds(entry: string): Promise<void> {
+  await backend.server.store.commit([
     {
       op: "set",
       path: PATH,
-      data: { cannedResponses: [...(storedList() as string[]), entry] },
+      data: { cannedResponses: [...((await storedList()) as string[]), entry] },
       merge: true,
     },
   ]);
@@ -47,36 +47,46 @@ describe("transactions", () => {
     const { run, attempts } = append("yo");
     expect(await run).toBe(1);
     expect(attempts()).toBe(1);
-    expect(storedList()).toEqual(["hi", "yo"]);
+    expect(await storedList()).toEqual(["hi", "yo"]);
   });
 
   it("run again on fresh reads when a document read changed before the commit", async () => {
-    const { run, attempts } = append("yo", (attempt) => {
-      if (attempt === 1) otherDeviceAdds("from the tablet");
+    const { run, attempts } = append("yo", async (attempt) => {
+      if (attempt === 1) await otherDeviceAdds("from the tablet");
     });
     expect(await run).toBe(2);
     expect(attempts()).toBe(2);
-    expect(storedList()).toEqual(["hi", "from the tablet", "yo"]);
+    expect(await storedList()).toEqual(["hi", "from the tablet", "yo"]);
   });
 
   it('fail "ABORTED" with nothing written once every attempt collided', async () => {
-    const { run, attempts } = append("yo", (attempt) => otherDeviceAdds(`other ${attempt}`));
+    const { run, attempts } = append(
+      "yo",
+      async (attempt) => await otherDeviceAdds(`other ${attempt}`),
+    );
     await expect(run).rejects.toMatchObject({ name: "PlatformException", code: "ABORTED" });
     expect(attempts()).toBe(5);
-    expect(storedList()).toEqual(["hi", "other 1", "other 2", "other 3", "other 4", "other 5"]);
+    expect(await storedList()).toEqual([
+      "hi",
+      "other 1",
+      "other 2",
+      "other 3",
+      "other 4",
+      "other 5",
+    ]);
   });
 
   it("see a document created meanwhile as a change of one read as missing", async () => {
-    backend.server.store.commit([{ op: "delete", path: PATH }]);
-    const { run, attempts } = append("yo", (attempt) => {
+    await backend.server.store.commit([{ op: "delete", path: PATH }]);
+    const { run, attempts } = append("yo", async (attempt) => {
       if (attempt === 1)
-        backend.server.store.commit([
+        await backend.server.store.commit([
           { op: "set", path: PATH, data: { cannedResponses: ["new"] } },
         ]);
     });
     expect(await run).toBe(1);
     expect(attempts()).toBe(2);
-    expect(storedList()).toEqual(["new", "yo"]);
+    expect(await storedList()).toEqual(["new", "yo"]);
   });
 
   it("end at once, writing nothing, when the function fails", async () => {
@@ -88,7 +98,7 @@ describe("transactions", () => {
     });
     await expect(failing).rejects.toThrow("changed my mind");
     expect(attempts).toBe(1);
-    expect(storedList()).toEqual(["hi"]);
+    expect(await storedList()).toEqual(["hi"]);
   });
 
   it.each([
@@ -116,6 +126,6 @@ describe("transactions", () => {
     ],
   ])("refuse %s", async (_case, run, code) => {
     await expect(run(ann)).rejects.toMatchObject({ code });
-    expect(storedList()).toEqual(["hi"]);
+    expect(await storedList()).toEqual(["hi"]);
   });
 });

@@ -10,7 +10,7 @@ const SERVER_TIME = FieldValue.serverTimestamp;
 let ann: Firestore;
 
 beforeEach(async () => {
-  backend.seed({
+  await backend.seed({
     "conversations/ann_bob": {
       lastMessage: { senderId: "bob", content: "hi" },
       lastRead: { bob: { timestamp: EARLIER } },
@@ -20,7 +20,7 @@ beforeEach(async () => {
     // Typing is shown only to a partner who exists.
     "profiles/bob": { name: "Bob" },
   });
-  backend.server.store.commit([{ op: "delete", path: "status/ann" }]);
+  await backend.server.store.commit([{ op: "delete", path: "status/ann" }]);
   ann = (await backend.client("ann")).firestore;
 });
 
@@ -29,8 +29,8 @@ async function stored(path: string) {
   return (await ann.doc(path).get()).data();
 }
 
-function storedWire(path: string): WireMap | undefined {
-  return backend.server.store.getDocument(path)?.data;
+async function storedWire(path: string): Promise<WireMap | undefined> {
+  return (await backend.server.store.getDocument(path))?.data;
 }
 
 describe("writes", () => {
@@ -57,7 +57,7 @@ describe("writes", () => {
 
   it("update sets a dotted field path and leaves the rest", async () => {
     await ann.doc("conversations/ann_bob").update({ "lastRead.ann.timestamp": SERVER_TIME() });
-    const data = storedWire("conversations/ann_bob");
+    const data = await storedWire("conversations/ann_bob");
     expect(data?.lastMessage).toEqual({ senderId: "bob", content: "hi" });
     expect(Object.keys(data?.lastRead as WireMap).sort()).toEqual(["ann", "bob"]);
   });
@@ -68,7 +68,7 @@ describe("writes", () => {
       name: "PlatformException",
       code: "NOT_FOUND",
     });
-    expect(storedWire("conversations/ann_cat")).toBeUndefined();
+    expect(await storedWire("conversations/ann_cat")).toBeUndefined();
     expect((await ref.get()).exists).toBe(false);
   });
 
@@ -79,20 +79,20 @@ describe("writes", () => {
     expect(first.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(second.id).not.toBe(first.id);
     expect(first.path).toBe(`reportAbuse/${first.id}`);
-    expect(storedWire(first.path)).toEqual(report);
+    expect(await storedWire(first.path)).toEqual(report);
   });
 
   it("delete removes the document", async () => {
     await ann.doc("conversationMetadata/ann_bob").delete();
-    expect(storedWire("conversationMetadata/ann_bob")).toBeUndefined();
+    expect(await storedWire("conversationMetadata/ann_bob")).toBeUndefined();
   });
 
   it("arrayUnion adds only missing elements and arrayRemove takes every copy out", async () => {
     const ref = ann.doc("profileMetadata/ann");
     await ref.update({ cannedResponses: FieldValue.arrayUnion("yo", "hey", "hey") });
-    expect(storedWire(ref.path)?.cannedResponses).toEqual(["hi", "yo", "hey"]);
+    expect((await storedWire(ref.path))?.cannedResponses).toEqual(["hi", "yo", "hey"]);
     await ref.update({ cannedResponses: FieldValue.arrayRemove("hi", "gone") });
-    expect(storedWire(ref.path)?.cannedResponses).toEqual(["yo", "hey"]);
+    expect((await storedWire(ref.path))?.cannedResponses).toEqual(["yo", "hey"]);
   });
 
   it("a batch gives every server timestamp of its commit one time, across documents", async () => {
@@ -118,8 +118,8 @@ describe("writes", () => {
       .delete(ann.doc("conversationMetadata/ann_bob"))
       .update(ann.doc("profileMetadata/ann"), { isAdmin: true });
     await expect(batch.commit()).rejects.toMatchObject({ code: "PERMISSION_DENIED" });
-    expect(storedWire("status/ann")).toBeUndefined();
-    expect(storedWire("conversationMetadata/ann_bob")).toBeDefined();
-    expect(storedWire("profileMetadata/ann")).toEqual({ cannedResponses: ["hi", "yo"] });
+    expect(await storedWire("status/ann")).toBeUndefined();
+    expect(await storedWire("conversationMetadata/ann_bob")).toBeDefined();
+    expect(await storedWire("profileMetadata/ann")).toEqual({ cannedResponses: ["hi", "yo"] });
   });
 });

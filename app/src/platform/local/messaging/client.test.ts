@@ -73,8 +73,8 @@ function configure({ messaging, heard }: Started): void {
 }
 
 /** What "updatePushNotificationToken" stores. */
-function register(uid: string, token: string): void {
-  backend.seed({ [`profileMetadata/${uid}`]: { pushNotificationTokens: { browser: token } } });
+function register(uid: string, token: string): Promise<void> {
+  return backend.seed({ [`profileMetadata/${uid}`]: { pushNotificationTokens: { browser: token } } });
 }
 
 describe("the install's token", () => {
@@ -109,7 +109,7 @@ describe("the install's token", () => {
     configure(first);
     await expect.poll(() => first.tokens).toHaveLength(1);
     const token = first.tokens[0] as string;
-    register("bob", token);
+    await register("bob", token);
 
     expect(await first.messaging.deleteInstanceID()).toBe(true);
     expect(await backend.server.push.isIssued(token)).toBe(false);
@@ -128,7 +128,7 @@ describe("a push", () => {
     const started = await start("bob", memoryStorage(), page);
     configure(started);
     await expect.poll(() => started.tokens).toHaveLength(1);
-    register("bob", started.tokens[0] as string);
+    await register("bob", started.tokens[0] as string);
     return started;
   }
 

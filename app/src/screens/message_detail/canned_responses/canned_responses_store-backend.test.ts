@@ -9,10 +9,10 @@ import { addCannedResponse, deleteCannedResponse } from "./canned_responses_stor
 const backend = withContractBackend();
 const PATH = "profileMetadata/ann";
 
-const stored = () => backend.server.store.getDocument(PATH)?.data.cannedResponses;
+const stored = async () => (await backend.server.store.getDocument(PATH))?.data.cannedResponses;
 
 beforeEach(async () => {
-  backend.server.store.commit([{ op: "delete", path: PATH }]);
+  await backend.server.store.commit([{ op: "delete", path: PATH }]);
   setFirestore((await backend.client("ann")).firestore);
   ProfileState.instance.setMyProfile(new Profile({ documentID: "ann" }));
 });
@@ -22,19 +22,19 @@ describe("the stored canned responses", () => {
     await addCannedResponse("  hi  ");
     await addCannedResponse("  hi  ");
     await addCannedResponse("yo");
-    expect(stored()).toEqual(["  hi  ", "  hi  ", "yo"]);
+    expect(await stored()).toEqual(["  hi  ", "  hi  ", "yo"]);
   });
 
   it("lose every entry equal to the deleted one, and keep another device's additions", async () => {
-    backend.seed({ [PATH]: { cannedResponses: ["hi", "yo", "hi"], savedPhotos: [] } });
+    await backend.seed({ [PATH]: { cannedResponses: ["hi", "yo", "hi"], savedPhotos: [] } });
     await deleteCannedResponse("hi");
-    expect(stored()).toEqual(["yo"]);
-    backend.server.store.commit([
+    expect(await stored()).toEqual(["yo"]);
+    await backend.server.store.commit([
       { op: "set", path: PATH, data: { cannedResponses: ["yo", "from the tablet"] }, merge: true },
     ]);
     await deleteCannedResponse("yo");
     await addCannedResponse("new");
-    expect(stored()).toEqual(["from the tablet", "new"]);
-    expect(backend.server.store.getDocument(PATH)?.data.savedPhotos).toEqual([]);
+    expect(await stored()).toEqual(["from the tablet", "new"]);
+    expect((await backend.server.store.getDocument(PATH))?.data.savedPhotos).toEqual([]);
   });
 });
