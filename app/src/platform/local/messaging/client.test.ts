@@ -74,7 +74,9 @@ function configure({ messaging, heard }: Started): void {
 
 /** What "updatePushNotificationToken" stores. */
 function register(uid: string, token: string): Promise<void> {
-  return backend.seed({ [`profileMetadata/${uid}`]: { pushNotificationTokens: { browser: token } } });
+  return backend.seed({
+    [`profileMetadata/${uid}`]: { pushNotificationTokens: { browser: token } },
+  });
 }
 
 describe("the install's token", () => {
