@@ -3,7 +3,8 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { precompress } from "../../scripts/precompress.ts";
 import { withTestServer } from "./documents/test-client.ts";
@@ -190,5 +191,41 @@ describe("without a build", () => {
     const page = await get(context.server.port, "/");
     expect(page).toMatchObject({ status: 503, type: "text/html; charset=utf-8" });
     expect(page.body).toContain("npm run build");
+  });
+});
+
+describe("a failure of the server that a retry cures", () => {
+  const context = withTestServer();
+  const signIn = () =>
+    fetch(`${context.server.url}/auth/signIn`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: "ann@example.com", password: "secret-1" }),
+    });
+
+  it.each([
+    [
+      "a full database disk",
+      new Database.SqliteError("database or disk is full", "SQLITE_FULL"),
+      503,
+    ],
+    [
+      "a busy database as unavailable",
+      new Database.SqliteError("database is locked", "SQLITE_BUSY"),
+      503,
+    ],
+    [
+      "a full disk as unavailable",
+      Object.assign(new Error("no space left on device"), { code: "ENOSPC" }),
+      503,
+    ],
+    ["a fault of the code as its own failure", new TypeError("x is undefined"), 500],
+  ])("answers %s", async (_case, failure, status) => {
+    const accounts = vi.spyOn(context.server.engine.accounts, "byEmail").mockRejectedValue(failure);
+    const response = await signIn();
+    accounts.mockRestore();
+    expect(response.status).toBe(status);
+    expect(response.headers.get("Retry-After")).toBe(status === 503 ? "5" : null);
+    expect((await response.json()).error.status).toBe(status === 503 ? "UNAVAILABLE" : "INTERNAL");
   });
 });

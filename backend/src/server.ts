@@ -16,6 +16,12 @@ import { createFunctionsService } from "./functions/service.ts";
 import { createGeocodingService } from "./geocoding/service.ts";
 import { createGiphyService } from "./giphy/service.ts";
 import { serveAppFiles } from "./http/app-files.ts";
+import {
+  isPassingFailure,
+  messageOf,
+  RETRY_AFTER_HEADERS,
+  UNAVAILABLE_MESSAGE,
+} from "./http/passing-failures.ts";
 import { pathnameOf, sendJsonError, sendNotFound } from "./http/responses.ts";
 import type { BackendContext, HttpService, RealtimeServices } from "./http/service.ts";
 import { createDevNotificationsService } from "./notifications/dev-notifications.ts";
@@ -80,10 +86,17 @@ function route(
   const service = services.find(({ prefix }) => isUnder(pathname, prefix));
   if (service) {
     service.handle(request, response, pathname).catch((error: unknown) => {
-      console.error(`The service at ${service.prefix} failed:`, error);
-      if (!response.headersSent) {
-        sendJsonError(response, 500, "INTERNAL", "The server failed to handle the request.");
-      } else response.destroy();
+      const passing = isPassingFailure(error);
+      if (passing)
+        console.error(
+          `The service at ${service.prefix} could not serve for now:`,
+          messageOf(error),
+        );
+      else console.error(`The service at ${service.prefix} failed:`, error);
+      if (response.headersSent) response.destroy();
+      else if (passing) {
+        sendJsonError(response, 503, "UNAVAILABLE", UNAVAILABLE_MESSAGE, RETRY_AFTER_HEADERS);
+      } else sendJsonError(response, 500, "INTERNAL", "The server failed to handle the request.");
     });
   } else if (BACKEND_PREFIXES.some((prefix) => isUnder(pathname, prefix))) {
     sendNotFound(response);

@@ -11,6 +11,12 @@ import {
 } from "../../../protocol/functions.ts";
 import { ServiceError } from "../errors.ts";
 import { readJsonBody, sendJson } from "../http/json-body.ts";
+import {
+  isPassingFailure,
+  messageOf,
+  RETRY_AFTER_HEADERS,
+  UNAVAILABLE_MESSAGE,
+} from "../http/passing-failures.ts";
 import type { BackendContext, HttpService } from "../http/service.ts";
 import { StoreError } from "../store/index.ts";
 import { Arguments } from "./arguments.ts";
@@ -21,8 +27,6 @@ import { callableFunctions } from "./registry.ts";
 const BEARER = /^Bearer ([^\s]+)$/;
 /** Store refusals that describe the request; any other store failure is the server's own. */
 const ANSWERABLE_STORE_CODES = new Set(["INVALID_ARGUMENT", "NOT_FOUND", "FAILED_PRECONDITION"]);
-/** When a caller may try again after the server could not serve (a full disk, a busy database). */
-const RETRY_AFTER_SECONDS = 5;
 
 function unauthenticated(message: string): ServiceError {
   return new ServiceError("UNAUTHENTICATED", message);
@@ -63,14 +67,14 @@ function sendError(
 }
 
 function sendFailure(response: ServerResponse, name: string, error: unknown): void {
-  if (error instanceof StoreError && error.code === "UNAVAILABLE") {
-    console.error(`The function ${name} could not be served for now:`, error.message);
+  if (isPassingFailure(error)) {
+    console.error(`The function ${name} could not be served for now:`, messageOf(error));
     sendError(
       response,
       HTTP_STATUS_OF.UNAVAILABLE,
       "UNAVAILABLE",
-      "The server cannot take this right now; try again in a few seconds.",
-      { "Retry-After": String(RETRY_AFTER_SECONDS) },
+      UNAVAILABLE_MESSAGE,
+      RETRY_AFTER_HEADERS,
     );
     return;
   }

@@ -6,9 +6,11 @@ export function sendJsonError(
   httpStatus: number,
   status: string,
   message: string,
+  headers: Readonly<Record<string, string>> = {},
 ): void {
   const body = JSON.stringify({ error: { status, message } });
   response.writeHead(httpStatus, {
+    ...headers,
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(body),
   });
