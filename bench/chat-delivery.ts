@@ -5,7 +5,6 @@
  * query on the other. Users live ten to a process, a pair's two users in different ones.
  */
 import type { RunningServer } from "../backend/src/server.ts";
-import { cipherPrefix } from "../backend/src/settings.ts";
 import { type PairedUser, pairUp, profileOf, storedMessages, withServer } from "./chat-pairs.ts";
 import type { PhoneTally } from "./chat-phone.ts";
 import type { PhonesOrder, PhonesReport } from "./chat-phones.ts";
@@ -76,11 +75,11 @@ interface Measured {
   tallies: PhoneTally[];
 }
 
-async function measureChatDelivery(server: RunningServer, dataDir: string): Promise<Measured> {
+async function measureChatDelivery(server: RunningServer): Promise<Measured> {
   const users = await pairUp(server, PAIRS);
   await server.store.commit(users.map(profileOf));
   const deliveries = new Deliveries();
-  const prefix = cipherPrefix(dataDir);
+  const prefix = server.cipherPrefix;
   const hosts = Array.from(
     { length: PROCESSES },
     (_, host) =>

@@ -63,11 +63,11 @@ export async function storedMessages(
   return stored;
 }
 
-export async function withServer<T>(run: (server: RunningServer, dataDir: string) => Promise<T>) {
+export async function withServer<T>(run: (server: RunningServer) => Promise<T>) {
   const folder = mkdtempSync(join(tmpdir(), "kivora-bench-"));
   const server = await startServer({ dataDir: folder, port: 0 });
   try {
-    return await run(server, folder);
+    return await run(server);
   } finally {
     await server.close();
     rmSync(folder, { recursive: true, force: true });

@@ -10,7 +10,6 @@ import {
   messagePassphrase,
 } from "../backend/src/functions/message-cipher.ts";
 import type { RunningServer } from "../backend/src/server.ts";
-import { cipherPrefix } from "../backend/src/settings.ts";
 import {
   messagesOf,
   type PairedUser,
@@ -64,7 +63,6 @@ async function snapshotBytesOf(server: RunningServer, recipient: ChatUser): Prom
 
 async function measureDelivery(
   server: RunningServer,
-  dataDir: string,
   open: OpenMessageListener,
 ): Promise<Measured> {
   const users = (await pairUp(server, PAIRS)).map((user) => withFunctions(server, user));
@@ -79,7 +77,7 @@ async function measureDelivery(
         ),
       );
     }
-    const prefix = cipherPrefix(dataDir);
+    const prefix = server.cipherPrefix;
     // Distinct per sender and send, and shaped like the app's: the uid, "_", a number.
     const firstTempNumber = Date.now();
     const start = process.hrtime.bigint();
@@ -158,12 +156,8 @@ function printDelivery(kind: string, measured: Measured, floor: Floor): void {
 }
 
 export async function benchMessageDelivery(): Promise<void> {
-  const sockets = await withServer((server, dataDir) =>
-    measureDelivery(server, dataDir, openSocketMessageListener),
-  );
-  const apps = await withServer((server, dataDir) =>
-    measureDelivery(server, dataDir, openAppMessageListener),
-  );
+  const sockets = await withServer((server) => measureDelivery(server, openSocketMessageListener));
+  const apps = await withServer((server) => measureDelivery(server, openAppMessageListener));
   const payloadBytes = sockets.snapshotBytes;
   const latencies = await measurePlainDelivery(PACE, payloadBytes, seededRandom(7));
   const floor = { payloadBytes, latencies };

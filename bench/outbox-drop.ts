@@ -6,7 +6,6 @@
  */
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
-import { cipherPrefix } from "../backend/src/settings.ts";
 import { importCopy } from "./app-copies.ts";
 import { messagesOf, type PairedUser, pairUp, profileOf, withServer } from "./chat-pairs.ts";
 import type { OutboxPhone, startOutboxPhone } from "./outbox-phone.ts";
@@ -91,7 +90,7 @@ interface DropFigures {
 }
 
 async function measureDrop(dropMs: number): Promise<DropFigures> {
-  return withServer(async (server, dataDir) => {
+  return withServer(async (server) => {
     const [user, partner] = (await pairUp(server, 1)) as [PairedUser, PairedUser];
     await server.store.commit([profileOf(user, 0), profileOf(partner, 1)]);
     const port = new URL(server.url).port;
@@ -106,7 +105,7 @@ async function measureDrop(dropMs: number): Promise<DropFigures> {
     );
     const phone: OutboxPhone = await phoneModule.startOutboxPhone({
       user,
-      cipherPrefix: cipherPrefix(dataDir),
+      cipherPrefix: server.cipherPrefix,
       functionsUrl: `http://127.0.0.1:${functionsPort}`,
       socketUrl: `ws://127.0.0.1:${socketPort}/ws`,
     });

@@ -2,7 +2,6 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { readStartRequest } from "../backend/src/demo/command-line.ts";
 import { seedDemo } from "../backend/src/demo/seed.ts";
-import { cipherPrefix } from "../backend/src/settings.ts";
 import { useBrowserTest } from "./harness.ts";
 
 function gridIds(page: Page): Promise<string[]> {
@@ -20,7 +19,7 @@ describe("the demo in the browser", () => {
     if (demo === null) throw new Error("--demo asks for demo data.");
     await seedDemo(backend.url, {
       ...demo,
-      cipherPrefix: cipherPrefix(backend.dataDir),
+      cipherPrefix: backend.server.cipherPrefix,
       store: backend.server.store,
     });
     const page = await browserTest.newUser();

@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { english, type LocalisationKey } from "../app/src/utils/localisation/en.ts";
 import { vietnamese } from "../app/src/utils/localisation/vi.ts";
 import { CITIES, seedDemo } from "../backend/src/demo/seed.ts";
-import { cipherPrefix } from "../backend/src/settings.ts";
 import { axeViolations, type Violation } from "./axe.ts";
 import { type BrowserTest, useBrowserTest } from "./harness.ts";
 import { signedInAt } from "./nearby_fixture.ts";
@@ -29,7 +28,7 @@ function seedPeople(browserTest: BrowserTest): ReturnType<typeof seedDemo> {
   seeded ??= seedDemo(backend.url, {
     place: BERLIN,
     count: 3,
-    cipherPrefix: cipherPrefix(backend.dataDir),
+    cipherPrefix: backend.server.cipherPrefix,
     store: backend.server.store,
   });
   return seeded;

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../backend/src/server.ts";
 import {
-  cipherPrefix as backendCipherPrefix,
-  giphyApiKey as backendGiphyApiKey,
+  loadCipherPrefix as backendCipherPrefix,
+  loadGiphyApiKey as backendGiphyApiKey,
 } from "../../backend/src/settings.ts";
 import { fetchAppConfig, followAppConfig } from "./platform/local/remote_config/app_config.ts";
 import {

@@ -32,3 +32,26 @@ it("prints its address, serves, and stops cleanly on SIGTERM", async () => {
   expect(existsSync(join(dataDir, "documents.sqlite"))).toBe(true);
   expect(output).not.toContain(readFileSync(join(dataDir, "secrets", "token-key"), "utf8"));
 }, 20_000);
+
+it("refuses to start on a shared database without the shared secrets, naming them", async () => {
+  const child = spawn(process.execPath, ["--import", "tsx", "backend/src/main.ts"], {
+    env: {
+      PATH: process.env.PATH,
+      PORT: "0",
+      KIVORA_DATA: dataDir,
+      KIVORA_DATABASE_URL: "postgres://kivora:pa55@127.0.0.1:1/kivora",
+      KIVORA_TOKEN_KEY: "k".repeat(32),
+    },
+  });
+  let output = "";
+  child.stdout.on("data", (chunk) => {
+    output += chunk;
+  });
+  child.stderr.on("data", (chunk) => {
+    output += chunk;
+  });
+  const code = await new Promise((resolve) => child.once("exit", resolve));
+  expect(code).toBe(1);
+  expect(output).toContain("KIVORA_CIPHER_PREFIX, KIVORA_GIPHY_API_KEY must be set");
+  expect(output).not.toContain("pa55");
+}, 20_000);

@@ -2,7 +2,7 @@
 import { readStartRequest } from "./demo/command-line.ts";
 import { seedDemo } from "./demo/seed.ts";
 import { startServer } from "./server.ts";
-import { cipherPrefix, loadSettings } from "./settings.ts";
+import { loadSettings } from "./settings.ts";
 
 async function main(): Promise<void> {
   const request = readStartRequest(process.argv.slice(2));
@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     port: settings.port,
     host: settings.host,
+    databaseUrl: settings.databaseUrl,
   });
   const isEmpty = !(await server.engine.accounts.hasAccounts());
   const stop = () => {
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
     console.log(`Adding ${request.demo.count} demo accounts around ${request.demo.place.name}...`);
     const { accounts, password } = await seedDemo(server.url, {
       ...request.demo,
-      cipherPrefix: cipherPrefix(settings.dataDir),
+      cipherPrefix: server.cipherPrefix,
       store: server.store,
     });
     for (const { email, name } of accounts) console.log(`  ${email}  (${name})`);

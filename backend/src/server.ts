@@ -11,6 +11,7 @@ import { createConfigService } from "./config/service.ts";
 import { createCrashReportService } from "./crash-reports/service.ts";
 import { attachDocumentSockets } from "./documents/socket-server.ts";
 import type { Engine } from "./engine/engine.ts";
+import { openPostgresEngine } from "./engine/postgres.ts";
 import { openSqliteEngine } from "./engine/sqlite.ts";
 import { createFunctionsService } from "./functions/service.ts";
 import { createGeocodingService } from "./geocoding/service.ts";
@@ -26,10 +27,11 @@ import { pathnameOf, sendJsonError, sendNotFound } from "./http/responses.ts";
 import type { BackendContext, HttpService, RealtimeServices } from "./http/service.ts";
 import { createDevNotificationsService } from "./notifications/dev-notifications.ts";
 import { createDefaultPagesService } from "./pages/default-pages.ts";
+import { openPostgres, type Sql } from "./postgres/connection.ts";
 import { openPresence, type Presence } from "./presence/presence.ts";
 import { openPush, type Push } from "./push/push.ts";
 import { hiddenFieldsOf } from "./rules.ts";
-import { cipherPrefix, giphyApiKey, HOST, loadTokenKey } from "./settings.ts";
+import { HOST, loadSecrets, type Secrets } from "./settings.ts";
 import { createStorageService } from "./storage/storage-service.ts";
 import { type DocumentStore, openStore } from "./store/index.ts";
 
@@ -38,8 +40,15 @@ export interface ServerOptions {
   /** 0 picks a free port. */
   port: number;
   host?: string;
-  /** Defaults to the key from the settings. */
+  /**
+   * The PostgreSQL database that holds every piece of state but the documents, shared by any
+   * number of processes; without it, SQLite files in the data folder.
+   */
+  databaseUrl?: string | null;
+  /** Each defaults to the settings' (with no database, to the data folder's). */
   tokenKey?: Buffer;
+  cipherPrefix?: string;
+  giphyApiKey?: string;
   /** Defaults to the repository's dist folder. */
   distDir?: string;
   heartbeatMs?: number;
@@ -47,12 +56,11 @@ export interface ServerOptions {
   accountsClock?: () => number;
 }
 
-export interface RunningServer {
+export interface RunningServer extends Secrets {
   url: string;
   port: number;
   dataDir: string;
   store: DocumentStore;
-  tokenKey: Buffer;
   engine: Engine;
   presence: Presence;
   push: Push;
@@ -124,7 +132,7 @@ function createServices(
     createGeocodingService(),
     createGiphyService({
       dataDir: context.dataDir,
-      apiKey: giphyApiKey(context.dataDir),
+      apiKey: context.giphyApiKey,
       origin,
     }),
     createDefaultPagesService(),
@@ -138,26 +146,51 @@ function createServices(
       sendPush: (uid, message) => realtime.push.sendPush(uid, message),
       storagePathOf: (url) => storage.storedPathOf(url),
       isIssuedPushToken: (token) => realtime.push.isIssued(token),
-      cipherPrefix: () => cipherPrefix(context.dataDir),
+      cipherPrefix: () => context.cipherPrefix,
     }),
   ];
+}
+
+/** The engine the options choose, over one pool that all its stores share. */
+async function openEngine(
+  dataDir: string,
+  databaseUrl: string | null | undefined,
+): Promise<{ engine: Engine; pool: Sql | null }> {
+  if (!databaseUrl) return { engine: openSqliteEngine(dataDir), pool: null };
+  const pool = openPostgres(databaseUrl);
+  try {
+    return { engine: await openPostgresEngine(pool), pool };
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { dataDir, port, host = HOST, distDir = DEFAULT_DIST, heartbeatMs } = options;
   mkdirSync(dataDir, { recursive: true });
-  const tokenKey = options.tokenKey ?? loadTokenKey(dataDir);
+  const secrets = loadSecrets(dataDir, Boolean(options.databaseUrl), {
+    tokenKey: options.tokenKey,
+    cipherPrefix: options.cipherPrefix,
+    giphyApiKey: options.giphyApiKey,
+  });
   const store = openStore(join(dataDir, "documents.sqlite"), { hiddenFields: hiddenFieldsOf });
-  let engine: Engine;
+  let opened: Awaited<ReturnType<typeof openEngine>>;
   try {
-    engine = openSqliteEngine(dataDir);
+    opened = await openEngine(dataDir, options.databaseUrl);
   } catch (error) {
     await store.close();
     throw error;
   }
+  const { engine, pool } = opened;
+  const closeState = async () => {
+    await engine.close();
+    await store.close();
+    await pool?.end();
+  };
   const presence = openPresence(engine.presenceNodes);
   const push = openPush(engine.pushTokens, store);
-  const context: BackendContext = { dataDir, store, tokenKey, engine };
+  const context: BackendContext = { dataDir, store, engine, ...secrets };
   let origin = "";
   const accounts = createAccountsService(context, { now: options.accountsClock });
   const services = createServices(context, accounts, { presence, push }, () => origin);
@@ -184,8 +217,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   } catch (error) {
     await sockets.close();
-    await engine.close();
-    await store.close();
+    await closeState();
     throw error;
   }
   server.on("clientError", (_error, socket) => socket.destroy());
@@ -198,7 +230,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port: actualPort,
     dataDir,
     store,
-    tokenKey,
+    ...secrets,
     engine,
     presence,
     push,
@@ -209,8 +241,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
         await Promise.all([socketsEnded, serverClosed]);
-        await engine.close();
-        await store.close();
+        await closeState();
       })();
       return closing;
     },

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { loadGiphyApiKey, loadSettings, loadTokenKey } from "./settings.ts";
+import { loadGiphyApiKey, loadSecrets, loadSettings, loadTokenKey } from "./settings.ts";
 
 const folders: string[] = [];
 function tempFolder(): string {
@@ -18,7 +18,12 @@ afterEach(() => {
 
 describe("settings", () => {
   it("default to port 8080 and ./data on 127.0.0.1", () => {
-    expect(loadSettings({})).toEqual({ host: "127.0.0.1", port: 8080, dataDir: resolve("data") });
+    expect(loadSettings({})).toEqual({
+      host: "127.0.0.1",
+      port: 8080,
+      dataDir: resolve("data"),
+      databaseUrl: null,
+    });
     expect(loadSettings({ PORT: "0", KIVORA_DATA: "/tmp/k" })).toMatchObject({
       port: 0,
       dataDir: "/tmp/k",
@@ -27,6 +32,15 @@ describe("settings", () => {
 
   it.each(["80.5", "-1", "65536", "http"])("refuse the port %s", (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it("take a PostgreSQL address for the shared database, and refuse any other without echoing it", () => {
+    const url = "postgresql://kivora:pa55@db.internal:5432/kivora";
+    expect(loadSettings({ KIVORA_DATABASE_URL: url }).databaseUrl).toBe(url);
+    const other = "mysql://kivora:pa55@db.internal/kivora";
+    expect(() => loadSettings({ KIVORA_DATABASE_URL: other })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("pa55") }),
+    );
   });
 });
 
@@ -62,5 +76,38 @@ describe("the GIF stand-in's key", () => {
     expect(() => loadGiphyApiKey(dataDir, { KIVORA_GIPHY_API_KEY: "short-key" })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining("short-key") }),
     );
+  });
+});
+
+describe("the secrets of processes that share a database", () => {
+  const shared = {
+    KIVORA_TOKEN_KEY: "k".repeat(32),
+    KIVORA_CIPHER_PREFIX: "k1V!",
+    KIVORA_GIPHY_API_KEY: "G".repeat(32),
+  };
+
+  it("come from the settings, and none is written into the data folder", () => {
+    const dataDir = tempFolder();
+    expect(loadSecrets(dataDir, true, {}, shared)).toEqual({
+      tokenKey: Buffer.from(shared.KIVORA_TOKEN_KEY),
+      cipherPrefix: "k1V!",
+      giphyApiKey: shared.KIVORA_GIPHY_API_KEY,
+    });
+    expect(existsSync(join(dataDir, "secrets"))).toBe(false);
+  });
+
+  it("are refused at start while one is missing, naming every one missing", () => {
+    const dataDir = tempFolder();
+    const { KIVORA_TOKEN_KEY, ...withoutKey } = shared;
+    expect(() => loadSecrets(dataDir, true, {}, withoutKey)).toThrow(
+      /KIVORA_TOKEN_KEY must be set/,
+    );
+    expect(() => loadSecrets(dataDir, true, {}, {})).toThrow(
+      /KIVORA_TOKEN_KEY, KIVORA_CIPHER_PREFIX, KIVORA_GIPHY_API_KEY must be set/,
+    );
+    expect(
+      loadSecrets(dataDir, true, { tokenKey: Buffer.from(KIVORA_TOKEN_KEY) }, withoutKey),
+    ).toMatchObject({ cipherPrefix: "k1V!" });
+    expect(existsSync(join(dataDir, "secrets"))).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { randomBytes, randomInt } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { isCipherPrefix, isGiphyApiKey } from "../../protocol/config.ts";
+import { isPostgresUrl } from "./postgres/connection.ts";
 
 export const HOST = "127.0.0.1";
 
@@ -10,6 +11,8 @@ export interface Settings {
   host: typeof HOST;
   port: number;
   dataDir: string;
+  /** The PostgreSQL database that several processes share; null for the data folder's SQLite. */
+  databaseUrl: string | null;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -21,7 +24,17 @@ export function loadSettings(env: Environment = process.env): Settings {
     host: HOST,
     port: readPort(env.PORT),
     dataDir: resolve(env.KIVORA_DATA || "./data"),
+    databaseUrl: readDatabaseUrl(env.KIVORA_DATABASE_URL),
   };
+}
+
+function readDatabaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value === "") return null;
+  // The address may hold a password: it is never echoed.
+  if (!isPostgresUrl(value)) {
+    throw new Error("KIVORA_DATABASE_URL must be a postgres:// or postgresql:// address.");
+  }
+  return value;
 }
 
 function readPort(value: string | undefined): number {
@@ -61,16 +74,6 @@ function randomText(length: number): string {
   return Array.from({ length }, () => ALPHANUMERICS[randomInt(ALPHANUMERICS.length)]).join("");
 }
 
-/** A secret of each data folder, read once per folder. */
-function oncePerFolder(load: (dataDir: string) => string): (dataDir: string) => string {
-  const known = new Map<string, string>();
-  return (dataDir) => {
-    const value = known.get(dataDir) ?? load(dataDir);
-    known.set(dataDir, value);
-    return value;
-  };
-}
-
 /**
  * The message-cipher prefix, shared by every client: KIVORA_CIPHER_PREFIX when set, else the one
  * generated (four random letters and digits, the format every client shares) into the data
@@ -83,9 +86,6 @@ export function loadCipherPrefix(dataDir: string, env: Environment = process.env
   return checkedCipherPrefix(readFileSync(file, "utf8").trim(), file);
 }
 
-/** The cipher prefix of the backend that keeps its data in `dataDir`. */
-export const cipherPrefix = oncePerFolder((dataDir) => loadCipherPrefix(dataDir));
-
 /**
  * The key the GIF stand-in asks of every request: KIVORA_GIPHY_API_KEY when set, else the one
  * generated (32 random letters and digits, the real service's format) into the data folder.
@@ -97,8 +97,43 @@ export function loadGiphyApiKey(dataDir: string, env: Environment = process.env)
   return checkedGiphyApiKey(readFileSync(file, "utf8").trim(), file);
 }
 
-/** The GIF stand-in's key of the backend that keeps its data in `dataDir`. */
-export const giphyApiKey = oncePerFolder((dataDir) => loadGiphyApiKey(dataDir));
+/** What every process of one backend must hold alike. */
+export interface Secrets {
+  tokenKey: Buffer;
+  cipherPrefix: string;
+  giphyApiKey: string;
+}
+
+/**
+ * The backend's secrets, `given` ones first. Processes that share a database share no data
+ * folder, and no secret is kept in the database, so there each must come from the settings.
+ */
+export function loadSecrets(
+  dataDir: string,
+  shared: boolean,
+  given: Partial<Secrets> = {},
+  env: Environment = process.env,
+): Secrets {
+  const settings = {
+    KIVORA_TOKEN_KEY: given.tokenKey,
+    KIVORA_CIPHER_PREFIX: given.cipherPrefix,
+    KIVORA_GIPHY_API_KEY: given.giphyApiKey,
+  };
+  const missing = Object.entries(settings)
+    .filter(([name, value]) => value === undefined && !env[name])
+    .map(([name]) => name);
+  if (shared && missing.length > 0) {
+    throw new Error(
+      `With KIVORA_DATABASE_URL set, ${missing.join(", ")} must be set as well: every ` +
+        "process of the backend needs the same secrets, and the database keeps none of them.",
+    );
+  }
+  return {
+    tokenKey: given.tokenKey ?? loadTokenKey(dataDir, env),
+    cipherPrefix: given.cipherPrefix ?? loadCipherPrefix(dataDir, env),
+    giphyApiKey: given.giphyApiKey ?? loadGiphyApiKey(dataDir, env),
+  };
+}
 
 function checkedGiphyApiKey(text: string, source: string): string {
   if (!isGiphyApiKey(text)) {

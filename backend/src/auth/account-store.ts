@@ -69,9 +69,9 @@ export interface AccountStore {
   takeProviderResult(state: string, now: number): Promise<string | null>;
   /**
    * `listener` hears the user some of whose sessions ended, once they are gone, whichever
-   * process of the backend ended them.
+   * process of the backend ended them; it hears no user when ends may have gone unheard.
    */
-  onSessionsEnded(listener: (uid: string) => void): void;
+  onSessionsEnded(listener: (uid?: string) => void): void;
 }
 
 export interface AccountRow {
@@ -89,41 +89,46 @@ export interface SessionRow {
   signed_in_at: number | string;
 }
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS accounts (
-    uid TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    provider TEXT NOT NULL,
-    provider_sub TEXT,
-    display_name TEXT,
-    password_hash TEXT,
-    created_at INTEGER NOT NULL,
-    UNIQUE (provider, provider_sub)
-  );
-  CREATE TABLE IF NOT EXISTS sessions (
-    id TEXT PRIMARY KEY,
-    uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-    refresh_hash TEXT NOT NULL UNIQUE,
-    signed_in_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
-  CREATE TABLE IF NOT EXISTS reset_codes (
-    code_hash TEXT PRIMARY KEY,
-    uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS reset_codes_by_uid ON reset_codes (uid);
-  CREATE TABLE IF NOT EXISTS spent_credentials (
-    id TEXT PRIMARY KEY,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS provider_results (
-    state TEXT PRIMARY KEY,
-    result TEXT,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS provider_results_by_expiry ON provider_results (expires_at);
-`;
+/** The tables of either engine, with its type of whole numbers for milliseconds. */
+export function accountTables(wholeNumber: "INTEGER" | "BIGINT"): string {
+  return `
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE,
+      provider TEXT NOT NULL,
+      provider_sub TEXT,
+      display_name TEXT,
+      password_hash TEXT,
+      created_at ${wholeNumber} NOT NULL,
+      UNIQUE (provider, provider_sub)
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      id TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+      refresh_hash TEXT NOT NULL UNIQUE,
+      signed_in_at ${wholeNumber} NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+    CREATE TABLE IF NOT EXISTS reset_codes (
+      code_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+      expires_at ${wholeNumber} NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS reset_codes_by_uid ON reset_codes (uid);
+    CREATE INDEX IF NOT EXISTS reset_codes_by_expiry ON reset_codes (expires_at);
+    CREATE TABLE IF NOT EXISTS spent_credentials (
+      id TEXT PRIMARY KEY,
+      expires_at ${wholeNumber} NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS spent_credentials_by_expiry ON spent_credentials (expires_at);
+    CREATE TABLE IF NOT EXISTS provider_results (
+      state TEXT PRIMARY KEY,
+      result TEXT,
+      expires_at ${wholeNumber} NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS provider_results_by_expiry ON provider_results (expires_at);
+  `;
+}
 
 export function secretHash(secret: string): string {
   return createHash("sha256").update(secret).digest("hex");
@@ -165,11 +170,11 @@ export function newSession(uid: string, now: number) {
 class SqliteAccountStore implements AccountStore {
   /** Prepared once per text: the account store answers on every authenticated request. */
   private readonly statements = new Map<string, Database.Statement>();
-  private sessionsEnded: (uid: string) => void = () => {};
+  private sessionsEnded: (uid?: string) => void = () => {};
 
   constructor(private readonly db: Database.Database) {
     db.pragma("foreign_keys = ON");
-    db.exec(SCHEMA);
+    db.exec(accountTables("INTEGER"));
   }
 
   private statement(sql: string): Database.Statement {
@@ -349,7 +354,7 @@ class SqliteAccountStore implements AccountStore {
     })();
   }
 
-  onSessionsEnded(listener: (uid: string) => void): void {
+  onSessionsEnded(listener: (uid?: string) => void): void {
     this.sessionsEnded = listener;
   }
 }

@@ -29,9 +29,14 @@ export class SessionWatchers {
     return () => this.forget(uid, watcher);
   }
 
-  /** Some sessions of this user ended: those whose session is gone hear it. */
-  async sessionsEnded(uid: string): Promise<void> {
-    await Promise.all([...(this.byUid.get(uid) ?? [])].map((watcher) => this.check(uid, watcher)));
+  /** Some sessions of this user (of anyone, without one) ended: those whose session is gone hear it. */
+  async sessionsEnded(uid?: string): Promise<void> {
+    const uids = uid === undefined ? [...this.byUid.keys()] : [uid];
+    await Promise.all(
+      uids.flatMap((owner) =>
+        [...(this.byUid.get(owner) ?? [])].map((watcher) => this.check(owner, watcher)),
+      ),
+    );
   }
 
   private async check(uid: string, watcher: Watcher): Promise<void> {

@@ -7,7 +7,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { openSqliteEngine } from "../engine/sqlite.ts";
+import { type EngineName, openTestEngine, SHARED_SECRETS } from "../engine/test-engines.ts";
 import { sendNotFound } from "../http/responses.ts";
 import {
   type AccountsOptions,
@@ -18,6 +18,10 @@ import { createMailboxService } from "./mailbox.ts";
 
 export const TOKEN_KEY = Buffer.from("t".repeat(32));
 
+export interface AuthServerOptions extends Omit<AccountsOptions, "now"> {
+  engine?: EngineName;
+}
+
 export interface AuthTestServer {
   url: string;
   dataDir: string;
@@ -27,14 +31,15 @@ export interface AuthTestServer {
   close(): Promise<void>;
 }
 
-export async function startAuthServer(
-  options: Omit<AccountsOptions, "now"> = {},
-): Promise<AuthTestServer> {
+export async function startAuthServer({
+  engine: engineName = "sqlite",
+  ...options
+}: AuthServerOptions = {}): Promise<AuthTestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "kivora-auth-"));
   let time = Date.UTC(2030, 0, 1);
   const now = () => time;
-  const engine = openSqliteEngine(dataDir);
-  const context = { dataDir, tokenKey: TOKEN_KEY, engine };
+  const { engine, close } = await openTestEngine(engineName, dataDir);
+  const context = { ...SHARED_SECRETS, dataDir, tokenKey: TOKEN_KEY, engine };
   const accounts = createAccountsService(context, { ...options, now });
   const services = [accounts, createMailboxService(context)];
   const server = createServer((request, response) => {
@@ -55,7 +60,7 @@ export async function startAuthServer(
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          void engine.close().then(() => {
+          void close().then(() => {
             rmSync(dataDir, { recursive: true, force: true });
             resolve();
           });

@@ -9,6 +9,7 @@ import { mintToken } from "../auth/tokens.ts";
 import { createCrashReportService } from "../crash-reports/service.ts";
 import { withTestServer } from "../documents/test-client.ts";
 import { openSqliteEngine } from "../engine/sqlite.ts";
+import { ENGINES } from "../engine/test-engines.ts";
 import { type RunningServer, startServer } from "../server.ts";
 import { loadCipherPrefix } from "../settings.ts";
 import { openStore } from "../store/index.ts";
@@ -30,8 +31,8 @@ function put(url: string, body: unknown) {
   });
 }
 
-describe("Remote Config overrides", () => {
-  const context = withTestServer();
+describe.each(ENGINES)("Remote Config overrides on %s", (engine) => {
+  const context = withTestServer({ engine });
 
   it("are served at /config as texts once set through the hook", async () => {
     const { url } = context.server;
@@ -190,7 +191,14 @@ describe("the operator hooks", () => {
   const engine = openSqliteEngine(dataDir);
   const services = [
     ...createConfigService(
-      { dataDir, store, tokenKey: Buffer.alloc(32, 1), engine },
+      {
+        dataDir,
+        store,
+        tokenKey: Buffer.alloc(32, 1),
+        cipherPrefix: "k1V!",
+        giphyApiKey: "",
+        engine,
+      },
       { verifyIdToken: async () => UID },
     ),
     createCrashReportService(),

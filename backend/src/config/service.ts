@@ -9,7 +9,6 @@ import { ServiceError } from "../errors.ts";
 import { readJsonBody, sendJson } from "../http/json-body.ts";
 import { sendJsonError, sendNotFound } from "../http/responses.ts";
 import type { BackendContext, HttpService } from "../http/service.ts";
-import { cipherPrefix, giphyApiKey } from "../settings.ts";
 import { admitThisMachineOnly } from "./loopback.ts";
 import { readEntries } from "./overrides.ts";
 
@@ -50,8 +49,6 @@ export function createConfigService(
   { verifyIdToken }: ConfigOptions,
 ): HttpService[] {
   const { overrides } = context.engine;
-  // Generated now, so that a first start leaves the prefix in the data folder at once.
-  cipherPrefix(context.dataDir);
 
   const config: HttpService = {
     prefix: "/config",
@@ -68,8 +65,8 @@ export function createConfigService(
         await answering(response, async () => {
           await verifyIdToken(bearerToken(request));
           const answer: AppConfigAnswer = {
-            cipherPrefix: cipherPrefix(context.dataDir),
-            giphyApiKey: giphyApiKey(context.dataDir),
+            cipherPrefix: context.cipherPrefix,
+            giphyApiKey: context.giphyApiKey,
           };
           sendJson(response, 200, answer);
         });

@@ -4,7 +4,6 @@ import { ROLE_VALUES } from "../../../protocol/roles.ts";
 import type { WireMap } from "../../../protocol/values.ts";
 import { withTestServer } from "../documents/test-client.ts";
 import { decryptMessageContent, messagePassphrase } from "../functions/message-cipher.ts";
-import { cipherPrefix } from "../settings.ts";
 import { readStartRequest } from "./command-line.ts";
 import { CITIES, type DemoAccount, seedDemo } from "./seed.ts";
 
@@ -15,7 +14,7 @@ describe("demo data", () => {
 
   it("makes accounts that sign in, with complete profiles near the city and a conversation", async () => {
     const { server } = context;
-    const prefix = cipherPrefix(server.dataDir);
+    const prefix = server.cipherPrefix;
     const { accounts, password } = await seedDemo(server.url, {
       place: berlin,
       count: 3,

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { WebSocket } from "ws";
 import type { ServerFrame } from "../../../protocol/socket.ts";
+import { type EngineName, type TestDatabase, testDatabase } from "../engine/test-engines.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../server.ts";
 
 const WAIT_MS = 3000;
@@ -83,15 +84,29 @@ export class TestClient {
   }
 }
 
+export interface TestServerOptions extends Partial<ServerOptions> {
+  /** The engine of every piece of state but the documents; SQLite by default. */
+  engine?: EngineName;
+}
+
 /** One real server on a free loopback port, with its data in a fresh temporary folder. */
-export function withTestServer(options: Partial<ServerOptions> = {}): { server: RunningServer } {
-  const context = {} as { server: RunningServer; folder: string };
+export function withTestServer({ engine = "sqlite", ...options }: TestServerOptions = {}): {
+  server: RunningServer;
+} {
+  const context = {} as { server: RunningServer; folder: string; database: TestDatabase };
   beforeAll(async () => {
     context.folder = mkdtempSync(join(tmpdir(), "kivora-server-"));
-    context.server = await startServer({ dataDir: context.folder, port: 0, ...options });
+    context.database = await testDatabase(engine);
+    context.server = await startServer({
+      dataDir: context.folder,
+      port: 0,
+      ...context.database.options,
+      ...options,
+    });
   });
   afterAll(async () => {
     await context.server?.close();
+    await context.database?.drop();
     rmSync(context.folder, { recursive: true, force: true });
   });
   return context;

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, expect, type MockInstance, vi } from "vitest";
 import { type FunctionErrorCode, HTTP_STATUS_OF } from "../../../protocol/functions.ts";
 import type { WireMap } from "../../../protocol/values.ts";
 import { mintToken } from "../auth/tokens.ts";
+import { type EngineName, type TestDatabase, testDatabase } from "../engine/test-engines.ts";
 import { type RunningServer, startServer } from "../server.ts";
-import { cipherPrefix } from "../settings.ts";
 import type { DocumentStore } from "../store/index.ts";
 import { encryptMessageContent, messagePassphrase } from "./message-cipher.ts";
 
@@ -27,14 +27,20 @@ export interface Answer {
 let accounts = 0;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48]);
 
-export function withFunctionsBackend() {
-  const context = {} as { server: RunningServer; dataDir: string };
+export function withFunctionsBackend(engine: EngineName = "sqlite") {
+  const context = {} as { server: RunningServer; dataDir: string; database: TestDatabase };
   beforeAll(async () => {
     context.dataDir = mkdtempSync(join(tmpdir(), "kivora-functions-"));
-    context.server = await startServer({ dataDir: context.dataDir, port: 0 });
+    context.database = await testDatabase(engine);
+    context.server = await startServer({
+      dataDir: context.dataDir,
+      port: 0,
+      ...context.database.options,
+    });
   });
   afterAll(async () => {
     await context.server?.close();
+    await context.database?.drop();
     rmSync(context.dataDir, { recursive: true, force: true });
   });
   const server = (): RunningServer => context.server;
@@ -124,14 +130,11 @@ export function withFunctionsBackend() {
       return mintToken(server().tokenKey, user.uid, -60, { sessionId: claims.sid });
     },
 
-    cipherPrefix: () => cipherPrefix(context.dataDir),
+    cipherPrefix: () => context.server.cipherPrefix,
 
     /** The text as a message content of this sender, as the app's outbox enciphers it. */
     encipher(text: string, senderId: string): string {
-      return encryptMessageContent(
-        text,
-        messagePassphrase(cipherPrefix(context.dataDir), senderId),
-      );
+      return encryptMessageContent(text, messagePassphrase(context.server.cipherPrefix, senderId));
     },
   };
 }

@@ -2,7 +2,6 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { withTestServer } from "../documents/test-client.ts";
-import { giphyApiKey } from "../settings.ts";
 
 interface Listed {
   id: string;
@@ -12,7 +11,7 @@ interface Listed {
 describe("the GIF service stand-in", () => {
   const context = withTestServer();
   const url = (path: string) => `${context.server.url}/giphy${path}`;
-  const key = () => giphyApiKey(context.server.dataDir);
+  const key = () => context.server.giphyApiKey;
   const list = async (path: string) => {
     const response = await fetch(url(`${path}${path.includes("?") ? "&" : "?"}api_key=${key()}`));
     expect(response.status).toBe(200);

@@ -3,12 +3,12 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Engine } from "../engine/engine.ts";
 import type { Presence } from "../presence/presence.ts";
 import type { Push } from "../push/push.ts";
+import type { Secrets } from "../settings.ts";
 import type { DocumentStore } from "../store/index.ts";
 
-export interface BackendContext {
+export interface BackendContext extends Secrets {
   dataDir: string;
   store: DocumentStore;
-  tokenKey: Buffer;
   /** Every other piece of state. */
   engine: Engine;
 }

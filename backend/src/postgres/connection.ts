@@ -1,6 +1,7 @@
 import postgres from "postgres";
 
 export type Sql = postgres.Sql;
+export type Transaction = postgres.TransactionSql;
 
 /** Whether a database address names PostgreSQL. */
 export function isPostgresUrl(url: string): boolean {

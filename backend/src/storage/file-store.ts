@@ -36,7 +36,7 @@ export interface FileStore {
   delete(path: string): Promise<void>;
 }
 
-interface FileRow {
+export interface FileRow {
   path: string;
   token: string;
   content_type: string;
