@@ -13,7 +13,7 @@ import {
   KIVPurple,
   KIVRed,
   KIVYellow,
-  materialPink,
+  materialPink600,
   materialRed,
   materialRed700,
   white,
@@ -160,7 +160,7 @@ export function themeCustomProperties(theme: Theme): Record<string, string> {
     "--kiv-purple": cssColor(KIVPurple),
     "--kiv-red": cssColor(KIVRed),
     "--kiv-green": cssColor(KIVGreen),
-    "--kiv-pink": cssColor(materialPink),
+    "--kiv-pink": cssColor(materialPink600),
   };
   for (const [name, style] of Object.entries(theme.textTheme)) {
     properties[`--kiv-text-${name}`] =

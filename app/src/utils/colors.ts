@@ -5,8 +5,10 @@ export const white: Color = 0xffffffff;
 export const black: Color = 0xff000000;
 export const materialRed: Color = 0xfff44336;
 export const materialRed700: Color = 0xffd32f2f;
-/** The delete-account entry and button. */
+/** The delete-account entry. */
 export const materialPink: Color = 0xffe91e63;
+/** The delete-account button: white text on the lighter pink reads at 4.3 : 1 only, below 4.5 : 1. */
+export const materialPink600: Color = 0xffd81b60;
 const materialBlue: Color = 0xff2196f3;
 const materialGrey: Color = 0xff9e9e9e;
 const materialYellow: Color = 0xffffeb3b;
