@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { axeViolations, settled } from "./axe.ts";
 import {
   conversationIdOf,
   openChatFromGrid,
@@ -35,13 +36,23 @@ describe("password, deletion, blocking and reports in the browser", () => {
     await page.getByRole("button", { name: "LOGIN" }).click();
   }
 
-  async function changePassword(page: Page, password: string) {
+  /** The accessibility violations of the screen once it has come to rest. */
+  async function violations(page: Page) {
+    await settled(page);
+    return axeViolations(page);
+  }
+
+  async function passwordForm(page: Page): Promise<Locator> {
     await openProfileMenu(page, "CHANGE PASSWORD");
     const form = page.locator('[data-route="/change-password"]');
+    await form.waitFor();
+    return form;
+  }
+
+  async function changePassword(form: Locator, password: string): Promise<void> {
     await form.getByLabel("New password", { exact: true }).fill(password);
     await form.getByLabel("Retype new password").fill(password);
     await form.getByRole("button", { name: "CHANGE PASSWORD" }).click();
-    return form;
   }
 
   /** Anton in his chat with Boris, opened from the grid as a user would. */
@@ -72,7 +83,9 @@ describe("password, deletion, blocking and reports in the browser", () => {
   it("changes the password, and the next sign-in takes the new one only", async () => {
     const page = await browserTest.newUser();
     const { email, password } = await restoreNewAccount(page, browserTest.backend);
-    const form = await changePassword(page, "a-brand-new-password");
+    const form = await passwordForm(page);
+    expect(await violations(page)).toEqual([]);
+    await changePassword(form, "a-brand-new-password");
     await page.getByRole("status").filter({ hasText: "Change password successfully!" }).waitFor();
     await form.waitFor({ state: "detached" });
 
@@ -87,7 +100,7 @@ describe("password, deletion, blocking and reports in the browser", () => {
     const page = await browserTest.newUser();
     await restoreNewAccount(page, browserTest.backend);
     clockAhead = SIX_MINUTES;
-    await changePassword(page, "a-brand-new-password");
+    await changePassword(await passwordForm(page), "a-brand-new-password");
     await page.getByRole("alert").filter({ hasText: "needs a recent sign-in" }).waitFor();
     await expect.poll(async () => page.locator("[data-route]").count(), SETTLED).toBe(1);
     await page.locator('[data-route="/home"]').getByRole("tab", { name: "Login" }).waitFor();
@@ -106,10 +119,13 @@ describe("password, deletion, blocking and reports in the browser", () => {
     await chatB.getByText("Still around?").waitFor();
 
     await openProfileMenu(pageA, "DELETE ACCOUNT");
-    await pageA
-      .locator('[data-route="/delete-account"]')
-      .getByRole("button", { name: "DELETE ACCOUNT" })
-      .click();
+    const deletion = pageA.locator('[data-route="/delete-account"]');
+    await deletion.waitFor();
+    expect(await violations(pageA)).toEqual([]);
+    await deletion.getByRole("button", { name: "DELETE ACCOUNT" }).click();
+    const confirmation = pageA.getByRole("dialog");
+    await confirmation.waitFor();
+    expect(await violations(pageA)).toEqual([]);
     await pageA.evaluate(() => {
       const seen = new Set<string>();
       Object.assign(window, { routesSeen: seen });
@@ -119,7 +135,7 @@ describe("password, deletion, blocking and reports in the browser", () => {
         }
       }).observe(document.body, { subtree: true, childList: true });
     });
-    await pageA.getByRole("dialog").getByRole("button", { name: "DELETE ACCOUNT" }).click();
+    await confirmation.getByRole("button", { name: "DELETE ACCOUNT" }).click();
     // The sign-out has run to its end, without the editor on the way: home is the only screen.
     await expect.poll(async () => pageA.locator("[data-route]").count(), SETTLED).toBe(1);
     await pageA.locator('[data-route="/home"]').getByRole("tab", { name: "Login" }).waitFor();
@@ -174,6 +190,7 @@ describe("password, deletion, blocking and reports in the browser", () => {
       .locator('[data-route="/blocked-profiles"]')
       .getByTestId(`blocked-profile-${boris}`);
     await row.getByText("Boris").waitFor();
+    expect(await violations(page)).toEqual([]);
     await row.getByRole("button", { name: "UNBLOCK" }).click();
     await row.getByRole("button", { name: "BLOCK", exact: true }).waitFor();
     const stored = await browserTest.backend.server.store.getDocument(`profiles/${anton}`);
@@ -187,6 +204,7 @@ describe("password, deletion, blocking and reports in the browser", () => {
     const report = page.locator(`[data-route="/report-abuse/${boris}"]`);
     await report.getByRole("radio", { name: "Other (please specify):" }).check();
     await report.getByRole("textbox").fill("  asks for money ");
+    expect(await violations(page)).toEqual([]);
     await report.getByRole("button", { name: "SEND" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
     await report.waitFor({ state: "detached" });

@@ -4,6 +4,13 @@ import type { Page } from "playwright-core";
 
 const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
+/** Until the slides and fades have ended, colours are still on their way. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
+}
+
 export interface Violation {
   rule: string;
   targets: string[];

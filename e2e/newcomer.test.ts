@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { english, type LocalisationKey } from "../app/src/utils/localisation/en.ts";
 import { vietnamese } from "../app/src/utils/localisation/vi.ts";
 import { CITIES, seedDemo } from "../backend/src/demo/seed.ts";
-import { axeViolations, type Violation } from "./axe.ts";
+import { axeViolations, settled, type Violation } from "./axe.ts";
 import { type BrowserTest, useBrowserTest } from "./harness.ts";
 import { signedInAt } from "./nearby_fixture.ts";
 import { restoreNewAccount } from "./session.ts";
@@ -12,13 +12,6 @@ const BERLIN = CITIES[0] as (typeof CITIES)[number];
 
 type Texts = Readonly<Record<LocalisationKey, string>>;
 type OnScreen = (page: Page, screen: string) => Promise<void>;
-
-/** Until the slides and fades have ended, colours are still on their way. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running"),
-  );
-}
 
 let seeded: ReturnType<typeof seedDemo> | undefined;
 
