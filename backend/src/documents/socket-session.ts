@@ -299,6 +299,11 @@ export class SocketSession {
       const { store } = this.services;
       // Read at each change: the socket's user may have changed since the listen.
       const versionSeen = (doc: StoredDoc) => visibleUpdateTime(this.uid, doc);
+      const failed = (error: unknown) => {
+        if (!isLive()) return;
+        this.live.delete(targetId);
+        this.sendFailure(error, { targetId });
+      };
       live.unsubscribe =
         "doc" in target
           ? store.listenDocument(
@@ -307,6 +312,7 @@ export class SocketSession {
                 if (isLive()) this.sendDocument(targetId, target.doc, doc);
               },
               versionSeen,
+              failed,
             )
           : store.listenQuery(
               target.query,
@@ -314,6 +320,7 @@ export class SocketSession {
                 if (isLive()) this.sendQuery(targetId, snapshot);
               },
               versionSeen,
+              failed,
             );
     } catch (error) {
       if (isLive()) this.live.delete(targetId);

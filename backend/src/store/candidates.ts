@@ -43,7 +43,7 @@ function append(target: Candidates, part: Candidates): void {
   target.read += part.read;
 }
 
-function readAll(rows: Iterable<DocumentRow>): Candidates {
+export function readAll(rows: Iterable<DocumentRow>): Candidates {
   const docs: StoredDoc[] = [];
   for (const row of rows) docs.push(toStoredDoc(row));
   return { docs, read: docs.length };
@@ -51,14 +51,15 @@ function readAll(rows: Iterable<DocumentRow>): Candidates {
 
 /**
  * Rows come in the query's order of the first field. Once `limit` of them match, every row left
- * with a greater key orders after all of those, so reading stops at the first such row.
+ * with a greater key orders after all of those, so reading stops at the first such row; `settled`
+ * says it came.
  */
-function readUntilSettled(
-  rows: IterableIterator<DocumentRow>,
+export function readUntilSettled(
+  rows: Iterable<DocumentRow>,
   query: QuerySpec,
   order: OrderBy[],
   scan: ColumnScan,
-): Candidates {
+): Candidates & { settled: boolean } {
   const limit = query.limit as number;
   const docs: StoredDoc[] = [];
   let read = 0;
@@ -68,11 +69,11 @@ function readUntilSettled(
     read++;
     const doc = toStoredDoc(row);
     const key = scan.hot.key(fieldValue(doc, scan.hot.field) as WireValue);
-    if (settledKey !== undefined && key !== settledKey) break;
+    if (settledKey !== undefined && key !== settledKey) return { docs, read, settled: true };
     docs.push(doc);
     if (settledKey === undefined && matchesQuery(query, order, doc) && ++matched === limit) {
       settledKey = key;
     }
   }
-  return { docs, read };
+  return { docs, read, settled: false };
 }

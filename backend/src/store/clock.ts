@@ -8,6 +8,11 @@ export class CommitClock {
 
   constructor(private last: bigint) {}
 
+  /** The time given out last. */
+  get latest(): bigint {
+    return this.last;
+  }
+
   next(): bigint {
     const now = this.origin + process.hrtime.bigint();
     this.last = now > this.last ? now : this.last + 1n;

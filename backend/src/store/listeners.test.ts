@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { idOf } from "../../../protocol/paths.ts";
 import type { QuerySpec } from "../../../protocol/query.ts";
 import type { Write } from "../../../protocol/writes.ts";
-import { Listeners } from "./listeners.ts";
+import { type AsOf, Listeners } from "./listeners.ts";
 import { useTempStore } from "./test-store.ts";
-import type { DocumentSnapshot, QuerySnapshot, StoredDoc } from "./types.ts";
+import type { Change, DocumentSnapshot, QuerySnapshot, StoredDoc } from "./types.ts";
 
 /** Snapshots with documents reduced to "id:x" and paths to ids, to compare at a glance. */
 function summary(snapshot: QuerySnapshot) {
@@ -151,10 +151,29 @@ describe("listeners", () => {
   });
 });
 
+const at = (seconds: number) => ({ __time__: [seconds, 0] as [number, number] });
+
+function stored(id: string, x: number, seconds: number): StoredDoc {
+  return { path: `c/${id}`, data: { x }, createTime: at(seconds), updateTime: at(seconds) };
+}
+
+/** A commit at `seconds` that writes `c/<id>` from `before`. */
+function committed(
+  id: string,
+  x: number,
+  seconds: number,
+  before: StoredDoc | null = null,
+): [Change[], bigint] {
+  return [[{ path: `c/${id}`, before, after: stored(id, x, seconds) }], BigInt(seconds)];
+}
+
 describe("identical queries", () => {
   it("share one evaluation and one result, each subscriber hearing its own snapshots", () => {
-    const evaluate = vi.fn((): StoredDoc[] => []);
-    const listeners = new Listeners({ getDocument: () => null, evaluate }, vi.fn());
+    const evaluate = vi.fn(() => ({ value: [] as StoredDoc[], commitNanos: 0n }));
+    const listeners = new Listeners(
+      { getDocument: () => ({ value: null, commitNanos: 0n }), evaluate },
+      vi.fn(),
+    );
     const first = recordQuery();
     const second = recordQuery();
     const where = [
@@ -166,19 +185,85 @@ describe("identical queries", () => {
       { ...byX(), where: [{ ...where[1], value: { a: 2, b: 1 } }, where[0]] },
       second.listener,
     );
-    const time = { __time__: [1, 0] as [number, number] };
-    const doc = {
-      path: "c/a",
-      data: { x: 1, m: { a: 2, b: 1 } },
-      createTime: time,
-      updateTime: time,
-    };
-    listeners.publish([{ path: "c/a", before: null, after: doc }]);
+    const doc = { ...stored("a", 1, 1), data: { x: 1, m: { a: 2, b: 1 } } };
+    listeners.publish([{ path: "c/a", before: null, after: doc }], 1n);
     expect(evaluate).toHaveBeenCalledTimes(1);
     expect(first.seen).toEqual(second.seen);
     expect(second.seen).toEqual([
       { reset: true, docs: [] },
       { upserts: ["a:1"], removes: [] },
     ]);
+  });
+});
+
+describe("a source that answers later", () => {
+  /** Reads that wait until `answer` hands them what the store held after the commit at `seconds`. */
+  function laterSource() {
+    const reads: {
+      answer: (docs: StoredDoc[], seconds: number) => void;
+      fail: (e: Error) => void;
+    }[] = [];
+    const read = <T>(shape: (docs: StoredDoc[]) => T) =>
+      new Promise<AsOf<T>>((resolve, reject) => {
+        reads.push({
+          answer: (docs, seconds) => resolve({ value: shape(docs), commitNanos: BigInt(seconds) }),
+          fail: reject,
+        });
+      });
+    const listeners = new Listeners(
+      {
+        getDocument: () => read((docs) => docs[0] ?? null),
+        evaluate: () => read((docs) => docs),
+      },
+      vi.fn(),
+    );
+    return { listeners, reads };
+  }
+
+  it("delivers the read moved on by the commits it does not hold, then each later one", async () => {
+    const { listeners, reads } = laterSource();
+    const query = recordQuery();
+    const docs: unknown[] = [];
+    listeners.listenQuery(byX(), query.listener);
+    listeners.listenDocument("c/a", ({ doc }) => docs.push(doc?.data.x ?? null));
+    const a1 = stored("a", 1, 1);
+    listeners.publish(...committed("a", 1, 1));
+    listeners.publish(...committed("a", 2, 2, a1));
+    listeners.publish(...committed("b", 3, 3));
+    expect([query.seen, docs]).toEqual([[], []]);
+    for (const read of reads) read.answer([a1], 1);
+    await Promise.resolve();
+    expect(query.seen).toEqual([{ reset: true, docs: ["a:2", "b:3"] }]);
+    expect(docs).toEqual([2]);
+    listeners.publish(...committed("b", 4, 4));
+    expect(query.seen.at(-1)).toEqual({ upserts: ["b:4"], removes: [] });
+  });
+
+  it("has later subscribers to the query wait for the same read", async () => {
+    const { listeners, reads } = laterSource();
+    const first = recordQuery();
+    const second = recordQuery();
+    listeners.listenQuery(byX(), first.listener);
+    listeners.listenQuery(byX(), second.listener);
+    expect(reads).toHaveLength(1);
+    reads[0]?.answer([stored("a", 1, 1)], 1);
+    await Promise.resolve();
+    expect(second.seen).toEqual([{ reset: true, docs: ["a:1"] }]);
+    expect(first.seen).toEqual(second.seen);
+  });
+
+  it("ends a listen whose read failed, through its error callback only", async () => {
+    const { listeners, reads } = laterSource();
+    const heard = vi.fn();
+    const failed = vi.fn();
+    listeners.listenQuery(byX(), heard, undefined, failed);
+    listeners.listenDocument("c/a", heard, undefined, failed);
+    const broken = new Error("connection lost");
+    for (const read of reads) read.fail(broken);
+    await Promise.resolve();
+    await Promise.resolve();
+    listeners.publish(...committed("a", 1, 1));
+    expect(failed.mock.calls).toEqual([[broken], [broken]]);
+    expect(heard).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,8 @@
 /**
- * Live listeners, in process. Every first snapshot is delivered synchronously, before
- * `listenDocument` / `listenQuery` return; later snapshots are delivered synchronously after each
- * commit, before `commit` returns, in commit order.
+ * Live listeners, in process. A first snapshot is read from the source: delivered before
+ * `listenDocument` / `listenQuery` return when the source answers at once, else once its read
+ * arrives, the changes published meanwhile applied after it. Later snapshots follow each published
+ * change set, in the order they are published, which must be commit order.
  */
 import { parentOf } from "../../../protocol/paths.ts";
 import { normalizedOrder, type OrderBy, type QuerySpec } from "../../../protocol/query.ts";
@@ -16,7 +17,40 @@ import type {
   VersionSeen,
 } from "./types.ts";
 
-type Subscription<T> = { deliver: (snapshot: T) => void; versionSeen: VersionSeen };
+/** What the source read, and the commit time of the last commit it holds. */
+export interface AsOf<T> {
+  value: T;
+  commitNanos: bigint;
+}
+
+/** A read the source answers at once, or one that arrives later. */
+export type SourceRead<T> = AsOf<T> | Promise<AsOf<T>>;
+
+export interface ListenerSource {
+  getDocument(path: string): SourceRead<StoredDoc | null>;
+  /** The query's full result, read from the store. */
+  evaluate(query: QuerySpec): SourceRead<StoredDoc[]>;
+}
+
+/** A committed change set and its commit time. */
+interface Published {
+  changes: Change[];
+  commitNanos: bigint;
+}
+
+interface Subscription<T> {
+  deliver: (snapshot: T) => void;
+  versionSeen: VersionSeen;
+  /** Ends the subscription: its first snapshot, or a re-read it needs, could not be read. */
+  fail: (error: unknown) => void;
+}
+
+interface DocumentSubscription extends Subscription<DocumentSnapshot> {
+  /** While the first read is out: the change sets published meanwhile. */
+  waiting: Published[] | null;
+  /** Commits up to this time are in what the subscriber has heard. */
+  heardUpTo: bigint;
+}
 
 const WHOLE_VERSION: VersionSeen = (doc) => doc.updateTime;
 
@@ -38,21 +72,21 @@ interface QueryView {
   key: string;
   query: QuerySpec;
   order: OrderBy[];
+  /** The result its subscribers have heard; empty until the first read. */
   docs: StoredDoc[];
+  heardUpTo: bigint;
   subscribers: Set<Subscription<QuerySnapshot>>;
-}
-
-export interface ListenerSource {
-  getDocument(path: string): StoredDoc | null;
-  /** The query's full result, read from the store. */
-  evaluate(query: QuerySpec): StoredDoc[];
+  /** Subscribers waiting for their first snapshot. */
+  joining: Set<Subscription<QuerySnapshot>>;
+  /** While a read of the result is out: the change sets published meanwhile. */
+  reading: Published[] | null;
 }
 
 export class Listeners {
-  private readonly documents = new Map<string, Set<Subscription<DocumentSnapshot>>>();
+  private readonly documents = new Map<string, Set<DocumentSubscription>>();
   /** Views by collection, then by query key. */
   private readonly queries = new Map<string, Map<string, QueryView>>();
-  private readonly backlog: Change[][] = [];
+  private readonly backlog: Published[] = [];
   private publishing = false;
 
   constructor(
@@ -65,22 +99,43 @@ export class Listeners {
     path: string,
     deliver: (snapshot: DocumentSnapshot) => void,
     versionSeen = WHOLE_VERSION,
+    onError?: (error: unknown) => void,
   ): Unsubscribe {
-    const doc = this.source.getDocument(path);
-    const subscription = { deliver, versionSeen };
+    const read = this.source.getDocument(path);
     let subscribers = this.documents.get(path);
     if (subscribers === undefined) {
       subscribers = new Set();
       this.documents.set(path, subscribers);
     }
-    subscribers.add(subscription);
-    this.call(subscription, { doc });
-    return () => {
+    const stop = () => {
       subscribers.delete(subscription);
       if (subscribers.size === 0 && this.documents.get(path) === subscribers) {
         this.documents.delete(path);
       }
     };
+    const subscription: DocumentSubscription = {
+      deliver,
+      versionSeen,
+      fail: (error) => {
+        stop();
+        this.report(onError, error);
+      },
+      waiting: null,
+      heardUpTo: 0n,
+    };
+    subscribers.add(subscription);
+    if (read instanceof Promise) {
+      subscription.waiting = [];
+      read.then(
+        (asOf) => {
+          if (subscribers.has(subscription)) this.firstDocument(subscription, asOf);
+        },
+        (error: unknown) => {
+          if (subscribers.has(subscription)) subscription.fail(error);
+        },
+      );
+    } else this.firstDocument(subscription, read);
+    return stop;
   }
 
   /** `query` must be in canonical form (checked). */
@@ -88,23 +143,32 @@ export class Listeners {
     query: QuerySpec,
     deliver: (snapshot: QuerySnapshot) => void,
     versionSeen = WHOLE_VERSION,
+    onError?: (error: unknown) => void,
   ): Unsubscribe {
     const view = this.viewOf(query);
-    const subscription = { deliver, versionSeen };
-    view.subscribers.add(subscription);
-    this.call(subscription, { reset: true, docs: [...view.docs] });
-    return () => {
+    const subscription: Subscription<QuerySnapshot> = {
+      deliver,
+      versionSeen,
+      fail: (error) => this.report(onError, error),
+    };
+    const stop = () => {
       view.subscribers.delete(subscription);
+      view.joining.delete(subscription);
       const views = this.queries.get(query.collection);
-      if (view.subscribers.size > 0 || views?.get(view.key) !== view) return;
+      if (view.subscribers.size + view.joining.size > 0 || views?.get(view.key) !== view) return;
       views.delete(view.key);
       if (views.size === 0) this.queries.delete(query.collection);
     };
+    if (view.reading === null) {
+      view.subscribers.add(subscription);
+      this.call(subscription, { reset: true, docs: [...view.docs] });
+    } else view.joining.add(subscription);
+    return stop;
   }
 
   /** Hands a committed change set to the listeners it touches. */
-  publish(changes: Change[]): void {
-    this.backlog.push(changes);
+  publish(changes: Change[], commitNanos: bigint): void {
+    this.backlog.push({ changes, commitNanos });
     // A listener that commits from its callback is heard after the commit being delivered.
     if (this.publishing) return;
     this.publishing = true;
@@ -121,23 +185,118 @@ export class Listeners {
     this.backlog.length = 0;
   }
 
+  private report(onError: ((error: unknown) => void) | undefined, error: unknown): void {
+    (onError ?? this.onListenerError)(error);
+  }
+
+  /** The first snapshot: the read, moved on by the changes published since the commit it holds. */
+  private firstDocument(
+    subscription: DocumentSubscription,
+    { value, commitNanos }: AsOf<StoredDoc | null>,
+  ): void {
+    let doc = value;
+    subscription.heardUpTo = commitNanos;
+    for (const published of subscription.waiting ?? []) {
+      if (published.commitNanos <= subscription.heardUpTo) continue;
+      subscription.heardUpTo = published.commitNanos;
+      for (const change of published.changes) doc = change.after;
+    }
+    subscription.waiting = null;
+    this.call(subscription, { doc });
+  }
+
   private viewOf(query: QuerySpec): QueryView {
     const key = queryKey(query);
     const existing = this.queries.get(query.collection)?.get(key);
     if (existing !== undefined) return existing;
-    const docs = this.source.evaluate(query);
-    const order = normalizedOrder(query);
-    const view: QueryView = { key, query, order, docs, subscribers: new Set() };
+    const view: QueryView = {
+      key,
+      query,
+      order: normalizedOrder(query),
+      docs: [],
+      heardUpTo: 0n,
+      subscribers: new Set(),
+      joining: new Set(),
+      reading: null,
+    };
+    const first = this.source.evaluate(query);
     const views = this.queries.get(query.collection) ?? new Map<string, QueryView>();
     views.set(key, view);
     this.queries.set(query.collection, views);
+    this.read(view, first, []);
     return view;
   }
 
-  private deliver(changes: Change[]): void {
+  /** Takes in a read of the view's result, the change sets in `meanwhile` applied after it. */
+  private read(view: QueryView, read: SourceRead<StoredDoc[]>, meanwhile: Published[]): void {
+    if (!(read instanceof Promise)) {
+      this.settle(view, read, meanwhile);
+      return;
+    }
+    view.reading = meanwhile;
+    read.then(
+      (asOf) => {
+        if (!this.isCurrent(view)) return;
+        const published = view.reading ?? [];
+        view.reading = null;
+        this.settle(view, asOf, published);
+      },
+      (error: unknown) => {
+        if (this.isCurrent(view)) this.failView(view, error);
+      },
+    );
+  }
+
+  private isCurrent(view: QueryView): boolean {
+    return this.queries.get(view.query.collection)?.get(view.key) === view;
+  }
+
+  /** The view moves to the read result and then through the change sets after it. */
+  private settle(view: QueryView, { value, commitNanos }: AsOf<StoredDoc[]>, after: Published[]) {
+    let docs = value;
+    let heardUpTo = commitNanos;
+    for (const [index, published] of after.entries()) {
+      if (published.commitNanos <= heardUpTo) continue;
+      const next = nextResult(view.query, view.order, docs, published.changes);
+      if (next === null) {
+        this.reread(view, after.slice(index));
+        return;
+      }
+      docs = next;
+      heardUpTo = published.commitNanos;
+    }
+    view.heardUpTo = heardUpTo;
+    this.moveTo(view, docs);
+    for (const subscription of view.joining) {
+      view.joining.delete(subscription);
+      view.subscribers.add(subscription);
+      this.call(subscription, { reset: true, docs: [...docs] });
+    }
+  }
+
+  private reread(view: QueryView, meanwhile: Published[]): void {
+    let read: SourceRead<StoredDoc[]>;
+    try {
+      read = this.source.evaluate(view.query);
+    } catch (error) {
+      this.failView(view, error);
+      return;
+    }
+    this.read(view, read, meanwhile);
+  }
+
+  /** A view whose result cannot be read ends for every subscriber: it would go stale. */
+  private failView(view: QueryView, error: unknown): void {
+    const views = this.queries.get(view.query.collection);
+    views?.delete(view.key);
+    if (views?.size === 0) this.queries.delete(view.query.collection);
+    for (const subscription of [...view.subscribers, ...view.joining]) subscription.fail(error);
+  }
+
+  private deliver(published: Published): void {
     const byCollection = new Map<string, Change[]>();
-    for (const change of changes) {
-      if (change.before !== null || change.after !== null) this.deliverDocument(change);
+    for (const change of published.changes) {
+      if (change.before !== null || change.after !== null) this.deliverDocument(change, published);
       const collection = parentOf(change.path);
       const touching = byCollection.get(collection);
       if (touching === undefined) byCollection.set(collection, [change]);
@@ -145,24 +304,32 @@ export class Listeners {
     }
     for (const [collection, touching] of byCollection) {
       for (const view of [...(this.queries.get(collection)?.values() ?? [])]) {
-        if (view.subscribers.size > 0) this.advance(view, touching);
+        if (view.subscribers.size + view.joining.size > 0) this.advance(view, touching, published);
       }
     }
   }
 
-  private advance(view: QueryView, changes: Change[]): void {
-    const before = view.docs;
-    try {
-      view.docs = nextResult(view.query, view.order, before, changes, () =>
-        this.source.evaluate(view.query),
-      );
-    } catch (error) {
-      // A re-read can fail only on a broken database; report it and keep the last result.
-      this.onListenerError(error);
+  private advance(view: QueryView, changes: Change[], published: Published): void {
+    if (view.reading !== null) {
+      view.reading.push({ changes, commitNanos: published.commitNanos });
       return;
     }
-    if (view.docs === before) return;
-    const { upserts, removes } = resultDelta(before, view.docs);
+    if (published.commitNanos <= view.heardUpTo) return;
+    const next = nextResult(view.query, view.order, view.docs, changes);
+    if (next === null) {
+      this.reread(view, [{ changes, commitNanos: published.commitNanos }]);
+      return;
+    }
+    view.heardUpTo = published.commitNanos;
+    this.moveTo(view, next);
+  }
+
+  /** Tells the view's subscribers what entered, changed and left of what they heard. */
+  private moveTo(view: QueryView, docs: StoredDoc[]): void {
+    const before = view.docs;
+    view.docs = docs;
+    if (docs === before) return;
+    const { upserts, removes } = resultDelta(before, docs);
     if (upserts.length === 0 && removes.length === 0) return;
     const previous = new Map(before.map((doc) => [doc.path, doc]));
     for (const subscription of [...view.subscribers]) {
@@ -177,14 +344,24 @@ export class Listeners {
   }
 
   /** Tells the document's subscribers of a change, but those who see it as it was. */
-  private deliverDocument({ path, before, after }: Change): void {
-    const subscribers = this.documents.get(path);
+  private deliverDocument(change: Change, published: Published): void {
+    const subscribers = this.documents.get(change.path);
     if (subscribers === undefined) return;
     for (const subscription of [...subscribers]) {
-      if (!subscribers.has(subscription)) continue;
-      if (before !== null && after !== null && unchangedFor(subscription, before, after)) continue;
-      this.call(subscription, { doc: after });
+      if (subscribers.has(subscription)) this.tellDocument(subscription, change, published);
     }
+  }
+
+  private tellDocument(subscription: DocumentSubscription, change: Change, published: Published) {
+    if (subscription.waiting !== null) {
+      subscription.waiting.push({ changes: [change], commitNanos: published.commitNanos });
+      return;
+    }
+    if (published.commitNanos <= subscription.heardUpTo) return;
+    subscription.heardUpTo = published.commitNanos;
+    const { before, after } = change;
+    if (before !== null && after !== null && unchangedFor(subscription, before, after)) return;
+    this.call(subscription, { doc: after });
   }
 
   private call<T>(subscription: Subscription<T>, snapshot: T): void {

@@ -7,13 +7,13 @@ import {
 } from "../../../protocol/query.ts";
 import type { Change, StoredDoc } from "./types.ts";
 
+/** The result after the changes, or null when only a fresh read of the store can tell it. */
 export function nextResult(
   query: QuerySpec,
   order: OrderBy[],
   current: StoredDoc[],
   changes: Change[],
-  reread: () => StoredDoc[],
-): StoredDoc[] {
+): StoredDoc[] | null {
   const touched = new Set(changes.map((change) => change.path));
   const merged = current.filter((doc) => !touched.has(doc.path));
   const entering: StoredDoc[] = [];
@@ -28,9 +28,9 @@ export function nextResult(
   if (limit === undefined) return merged;
   const last = current.at(-1);
   if (current.length < limit || last === undefined) return merged.slice(0, limit);
-  // Documents outside a full window order after its last one; those are known only to SQLite.
+  // Documents outside a full window order after its last one; those are known only to the store.
   const settled = merged.findIndex((doc) => compareDocuments(order, doc, last) > 0);
-  return (settled === -1 ? merged.length : settled) >= limit ? merged.slice(0, limit) : reread();
+  return (settled === -1 ? merged.length : settled) >= limit ? merged.slice(0, limit) : null;
 }
 
 function sameVersion(a: StoredDoc, b: StoredDoc): boolean {

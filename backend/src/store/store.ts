@@ -40,17 +40,20 @@ export interface DocumentStore extends DocumentReader {
   /**
    * The first snapshot may come after this returns, but before any later change. With
    * `versionSeen`, a later change is delivered only when it moves the version the listener sees.
+   * `onError` ends the listen when the store cannot read what it needs; nothing follows it.
    */
   listenDocument(
     path: string,
     onSnapshot: (snapshot: DocumentSnapshot) => void,
     versionSeen?: VersionSeen,
+    onError?: (error: unknown) => void,
   ): Unsubscribe;
   /** As `listenDocument`: documents whose seen version stays are left out of a snapshot. */
   listenQuery(
     query: QuerySpec,
     onSnapshot: (snapshot: QuerySnapshot) => void,
     versionSeen?: VersionSeen,
+    onError?: (error: unknown) => void,
   ): Unsubscribe;
   /** Resolves once every connection to the file is closed. */
   close(): Promise<void>;
@@ -89,7 +92,10 @@ class SqliteDocumentStore implements DocumentStore {
       last ? timestampToNanos({ __time__: [last.seconds, last.nanos] }) : 0n,
     );
     this.listeners = new Listeners(
-      { getDocument: (path) => this.read(path), evaluate: (query) => this.evaluate(query).docs },
+      {
+        getDocument: (path) => ({ value: this.read(path), commitNanos: this.clock.latest }),
+        evaluate: (query) => ({ value: this.evaluate(query).docs, commitNanos: this.clock.latest }),
+      },
       options.onListenerError ?? ((error) => console.error("A store listener failed:", error)),
     );
     this.commitIds = new CommitIds(db, options.commitIdLimits ?? DEFAULT_COMMIT_ID_LIMITS);
@@ -140,7 +146,7 @@ class SqliteDocumentStore implements DocumentStore {
     );
     this.checkpoints.committed();
     const changes: Change[] = pending.map((entry) => entry.change);
-    this.listeners.publish(changes);
+    this.listeners.publish(changes, commitNanos);
     return { commitTime: nanosToTimestamp(commitNanos), changes };
   }
 
@@ -148,9 +154,15 @@ class SqliteDocumentStore implements DocumentStore {
     path: string,
     onSnapshot: (snapshot: DocumentSnapshot) => void,
     versionSeen?: VersionSeen,
+    onError?: (error: unknown) => void,
   ): Unsubscribe {
     return storeErrors(() =>
-      this.listeners.listenDocument(this.open(documentPath(path)), onSnapshot, versionSeen),
+      this.listeners.listenDocument(
+        this.open(documentPath(path)),
+        onSnapshot,
+        versionSeen,
+        onError,
+      ),
     );
   }
 
@@ -158,9 +170,10 @@ class SqliteDocumentStore implements DocumentStore {
     query: QuerySpec,
     onSnapshot: (snapshot: QuerySnapshot) => void,
     versionSeen?: VersionSeen,
+    onError?: (error: unknown) => void,
   ): Unsubscribe {
     return storeErrors(() =>
-      this.listeners.listenQuery(this.open(checkQuery(query)), onSnapshot, versionSeen),
+      this.listeners.listenQuery(this.open(checkQuery(query)), onSnapshot, versionSeen, onError),
     );
   }
 
