@@ -33,6 +33,7 @@ describe("paths", () => {
     ["a segment of 1503 bytes in 501 characters", documentPath, `c/${"€".repeat(501)}`],
     ["a segment of 1504 bytes in 376 pairs", documentPath, `c/${"😀".repeat(376)}`],
     ["an unpaired surrogate", documentPath, "c/\uD800"],
+    ["the character U+0000", documentPath, "c/a\u0000b"],
     ["a number", documentPath, 5],
   ])("refuses %s", (_name, check, path) => {
     expect(() => check(path)).toThrow(InvalidPathError);

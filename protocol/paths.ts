@@ -36,6 +36,10 @@ export function checkSegment(segment: unknown): string {
   // SQLite would store an unpaired surrogate as bytes that read back differently.
   if (LONE_SURROGATE.test(segment))
     throw new InvalidPathError("A path segment must be valid Unicode.");
+  // PostgreSQL keeps no U+0000 in a text.
+  if (segment.includes("\u0000")) {
+    throw new InvalidPathError("A path segment must not hold the character U+0000.");
+  }
   // A UTF-16 unit takes at most 3 UTF-8 bytes, so only long segments need encoding.
   if (segment.length * 3 > MAX_SEGMENT_BYTES && utf8.encode(segment).length > MAX_SEGMENT_BYTES) {
     throw new InvalidPathError("A path segment is longer than 1500 bytes.");
