@@ -2,7 +2,6 @@
 import { mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { BACKEND_PREFIXES } from "../../protocol/addresses.ts";
 import { type AccountsService, createAccountsService } from "./auth/accounts-service.ts";
@@ -33,7 +32,7 @@ import { openPush, type Push } from "./push/push.ts";
 import { hiddenFieldsOf } from "./rules.ts";
 import { HOST, loadSecrets, type Secrets } from "./settings.ts";
 import { createStorageService } from "./storage/storage-service.ts";
-import { type DocumentStore, openStore } from "./store/index.ts";
+import { type DocumentStore, openDocumentStore } from "./store/index.ts";
 
 export interface ServerOptions {
   dataDir: string;
@@ -41,8 +40,8 @@ export interface ServerOptions {
   port: number;
   host?: string;
   /**
-   * The PostgreSQL database that holds every piece of state but the documents, shared by any
-   * number of processes; without it, SQLite files in the data folder.
+   * The PostgreSQL database that holds every piece of state, shared by any number of processes;
+   * without it, SQLite files in the data folder.
    */
   databaseUrl?: string | null;
   /** Each defaults to the settings' (with no database, to the data folder's). */
@@ -174,7 +173,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     cipherPrefix: options.cipherPrefix,
     giphyApiKey: options.giphyApiKey,
   });
-  const store = openStore(join(dataDir, "documents.sqlite"), { hiddenFields: hiddenFieldsOf });
+  const store = await openDocumentStore(
+    { dataDir, databaseUrl: options.databaseUrl },
+    { hiddenFields: hiddenFieldsOf },
+  );
   let opened: Awaited<ReturnType<typeof openEngine>>;
   try {
     opened = await openEngine(dataDir, options.databaseUrl);

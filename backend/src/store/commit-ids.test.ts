@@ -1,20 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { Write } from "../../../protocol/writes.ts";
 import { type CommitIdLimits, DEFAULT_COMMIT_ID_LIMITS } from "./commit-ids.ts";
-import { openStore } from "./store.ts";
-import { useTempStore } from "./test-store.ts";
+import { ENGINES, useTempStore } from "./test-store.ts";
 import type { CommitId, CommitResult } from "./types.ts";
 
 const STAMP: Write = { op: "set", path: "c/d", data: { n: { __op__: "serverTimestamp" } } };
 
-describe("a commit sent again under its commit id", () => {
-  const context = useTempStore();
+describe.each(ENGINES)("a commit sent again under its commit id on %s", (engine) => {
+  const context = useTempStore({}, engine);
   const commit = (commitId: CommitId) => context.store.commit([STAMP], { commitId });
   // Each close is awaited: its checkpoint worker must be gone before the folder is removed.
-  const reopen = async (limits: CommitIdLimits) => {
-    await context.store.close();
-    context.store = openStore(context.file, { commitIdLimits: limits });
-  };
+  const reopen = (limits: CommitIdLimits) => context.reopen({ commitIdLimits: limits });
 
   it.each<{
     name: string;
@@ -100,5 +96,20 @@ describe("a commit sent again under its commit id", () => {
     const { commitTime, changes } = await commit(commitId);
     expect(changes).toHaveLength(1);
     expect((await context.store.getDocument("c/d"))?.data).toEqual({ n: commitTime });
+  });
+
+  it("is applied once when its two copies reach two stores at the same moment", async () => {
+    const other = await context.another();
+    const commitId = { owner: "ann", id: "a" };
+    const results = await Promise.all(
+      [context.store, other].map((store) => store.commit([STAMP], { commitId })),
+    );
+    const applied = results.filter((result) => result.changes.length === 1);
+    expect(applied).toHaveLength(1);
+    expect(results.map((result) => result.commitTime)).toEqual([
+      applied[0]?.commitTime,
+      applied[0]?.commitTime,
+    ]);
+    expect((await context.store.getDocument("c/d"))?.data).toEqual({ n: applied[0]?.commitTime });
   });
 });

@@ -6,8 +6,9 @@ import { MAX_DOCUMENT_BYTES } from "../../../protocol/socket.ts";
 import { type WireMap, wireTimestamp } from "../../../protocol/values.ts";
 import type { Write } from "../../../protocol/writes.ts";
 import { StoreError, toStoreError } from "./errors.ts";
-import { type DocumentStore, openStore } from "./store.ts";
-import { useTempStore } from "./test-store.ts";
+import { openPostgresStore } from "./postgres-store.ts";
+import type { DocumentStore } from "./store.ts";
+import { ENGINES, useTempStore } from "./test-store.ts";
 import type { CommitLimits, StoredDoc } from "./types.ts";
 
 const SERVER_TIME = { __op__: "serverTimestamp" } as const;
@@ -22,8 +23,8 @@ async function storeFailure(action: () => Promise<unknown>): Promise<StoreError>
   throw new Error("expected the store to refuse");
 }
 
-describe("commit", () => {
-  const context = useTempStore();
+describe.each(ENGINES)("commit on %s", (engine) => {
+  const context = useTempStore({}, engine);
   const data = async (path: string) => (await context.store.getDocument(path))?.data;
 
   it.each<{ name: string; before: WireMap; write: Write; after: WireMap }>([
@@ -129,9 +130,8 @@ describe("commit", () => {
 
   it("keeps commit times increasing across a reopen with the wall clock behind", async () => {
     const { commitTime } = await context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
-    await context.store.close();
     vi.spyOn(Date, "now").mockReturnValue(0);
-    context.store = openStore(context.file);
+    await context.reopen();
     const later = await context.store.commit([{ op: "update", path: "c/d", data: { a: 2 } }]);
     expect(compareValues(commitTime, later.commitTime)).toBe(-1);
     expect(await data("c/d")).toEqual({ a: 2 });
@@ -256,8 +256,8 @@ describe("commit", () => {
   });
 });
 
-describe("a transaction's reads", () => {
-  const context = useTempStore();
+describe.each(ENGINES)("a transaction's reads on %s", (engine) => {
+  const context = useTempStore({}, engine);
   const query: QuerySpec = {
     collection: "c",
     where: [{ field: "on", op: "==", value: true }],
@@ -366,41 +366,38 @@ describe("failures of the database", () => {
   });
 });
 
-describe("stored data", () => {
-  const context = useTempStore();
+describe("failures of PostgreSQL", () => {
+  const context = useTempStore({}, "postgres");
+
+  it.each<[string, string, () => Promise<unknown>]>([
+    [
+      "a server that does not answer",
+      "UNAVAILABLE",
+      () => openPostgresStore("postgres://kivora@127.0.0.1:1/documents"),
+    ],
+    ["a statement that cannot work", "INTERNAL", () => context.sql("SELECT * FROM missing")],
+  ])("answer %s as %s", async (_case, code, fail) => {
+    const error = await fail().then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    expect(toStoreError(error)).toMatchObject({ code });
+  });
+});
+
+describe.each(ENGINES)("stored data on %s", (engine) => {
+  const context = useTempStore({}, engine);
 
   it("keeps documents and nanoseconds across a reopen", async () => {
     const at = wireTimestamp(1_700_000_000, 123_456_789);
     await context.store.commit([
       { op: "set", path: "c/d/e/f", data: { at, list: [1, "😀", null] } },
     ]);
-    await context.store.close();
-    context.store = openStore(context.file);
+    await context.reopen();
     expect((await context.store.getDocument("c/d/e/f"))?.data).toEqual({
       at,
       list: [1, "😀", null],
     });
-  });
-
-  it("opens a file made before shared update times, and keeps them from then on", async () => {
-    const hiddenFields = () => new Set(["secret"]);
-    await context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
-    await context.store.close();
-    const db = new Database(context.file);
-    db.exec("ALTER TABLE documents DROP COLUMN shared_update_seconds");
-    db.exec("ALTER TABLE documents DROP COLUMN shared_update_nanos");
-    db.close();
-    context.store = openStore(context.file, { hiddenFields });
-    const first = await context.store.getDocument("c/d");
-    expect(first?.data).toEqual({ a: 1 });
-    await context.store.commit([{ op: "update", path: "c/d", data: { secret: 2 } }]);
-    const { commitTime } = await context.store.commit([
-      { op: "update", path: "c/d", data: { a: 3 } },
-    ]);
-    await context.store.commit([{ op: "update", path: "c/d", data: { secret: 4 } }]);
-    await context.store.close();
-    context.store = openStore(context.file, { hiddenFields });
-    expect((await context.store.getDocument("c/d"))?.sharedUpdateTime).toEqual(commitTime);
   });
 
   it.each<[string, (store: DocumentStore) => Promise<unknown>]>([
@@ -420,13 +417,35 @@ describe("stored data", () => {
     ],
   ])("refuses a row whose data was damaged on disk, in %s", async (_name, read) => {
     await context.store.commit([{ op: "set", path: "profiles/a", data: { geohash: "u33d" } }]);
-    const db = new Database(context.file);
-    db.prepare("UPDATE documents SET data = ? WHERE path = ?").run('{"cut', "profiles/a");
-    db.close();
+    await context.sql("UPDATE documents SET data = ? WHERE path = ?", ['{"cut', "profiles/a"]);
     const failure = await storeFailure(() => read(context.store));
     expect([failure.code, failure.message]).toEqual([
       "DATA_LOSS",
       "The stored document profiles/a is unreadable.",
     ]);
+  });
+});
+
+describe("a SQLite file", () => {
+  const context = useTempStore();
+
+  it("opens a file made before shared update times, and keeps them from then on", async () => {
+    const hiddenFields = () => new Set(["secret"]);
+    await context.store.commit([{ op: "set", path: "c/d", data: { a: 1 } }]);
+    await context.store.close();
+    const db = new Database(context.file);
+    db.exec("ALTER TABLE documents DROP COLUMN shared_update_seconds");
+    db.exec("ALTER TABLE documents DROP COLUMN shared_update_nanos");
+    db.close();
+    await context.reopen({ hiddenFields });
+    const first = await context.store.getDocument("c/d");
+    expect(first?.data).toEqual({ a: 1 });
+    await context.store.commit([{ op: "update", path: "c/d", data: { secret: 2 } }]);
+    const { commitTime } = await context.store.commit([
+      { op: "update", path: "c/d", data: { a: 3 } },
+    ]);
+    await context.store.commit([{ op: "update", path: "c/d", data: { secret: 4 } }]);
+    await context.reopen({ hiddenFields });
+    expect((await context.store.getDocument("c/d"))?.sharedUpdateTime).toEqual(commitTime);
   });
 });

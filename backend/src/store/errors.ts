@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import postgres from "postgres";
 import { InvalidPathError } from "../../../protocol/paths.ts";
 import { InvalidValueError } from "../../../protocol/values.ts";
 import { NotFoundError } from "../../../protocol/writes.ts";
@@ -24,6 +25,28 @@ function isPassing(error: InstanceType<typeof Database.SqliteError>): boolean {
   );
 }
 
+/**
+ * PostgreSQL's failures that a later attempt can cure, by the class of their code: a lost
+ * connection, a server short of room or memory, one shutting down or starting, a failed disk.
+ */
+const PASSING_POSTGRES_CLASSES = new Set(["08", "53", "57", "58"]);
+/** The client's own codes for a connection that failed or went. */
+const PASSING_CONNECTION_CODES = new Set([
+  "CONNECTION_CLOSED",
+  "CONNECTION_DESTROYED",
+  "CONNECTION_ENDED",
+  "CONNECT_TIMEOUT",
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+]);
+
+function isPassingConnection(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return error instanceof Error && typeof code === "string" && PASSING_CONNECTION_CODES.has(code);
+}
+
 export class StoreError extends Error {
   readonly code: StoreErrorCode;
 
@@ -34,7 +57,7 @@ export class StoreError extends Error {
   }
 }
 
-/** Gives protocol and SQLite errors the store's shape; any other error passes unchanged. */
+/** Gives protocol and database errors the store's shape; any other error passes unchanged. */
 export function toStoreError(error: unknown): unknown {
   if (
     error instanceof InvalidValueError ||
@@ -48,6 +71,18 @@ export function toStoreError(error: unknown): unknown {
       return new StoreError("UNAVAILABLE", `The database cannot serve for now: ${error.message}`);
     }
     return new StoreError("INTERNAL", `The database failed: ${error.message}`);
+  }
+  if (error instanceof postgres.PostgresError) {
+    if (PASSING_POSTGRES_CLASSES.has(error.code.slice(0, 2))) {
+      return new StoreError("UNAVAILABLE", `The database cannot serve for now: ${error.message}`);
+    }
+    return new StoreError("INTERNAL", `The database failed: ${error.message}`);
+  }
+  if (isPassingConnection(error)) {
+    return new StoreError(
+      "UNAVAILABLE",
+      `The database cannot be reached for now: ${(error as Error).message}`,
+    );
   }
   return error;
 }

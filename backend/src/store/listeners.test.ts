@@ -3,7 +3,7 @@ import { idOf } from "../../../protocol/paths.ts";
 import type { QuerySpec } from "../../../protocol/query.ts";
 import type { Write } from "../../../protocol/writes.ts";
 import { type AsOf, Listeners } from "./listeners.ts";
-import { useTempStore } from "./test-store.ts";
+import { ENGINES, useTempStore } from "./test-store.ts";
 import type { Change, DocumentSnapshot, QuerySnapshot, StoredDoc } from "./types.ts";
 
 /** Snapshots with documents reduced to "id:x" and paths to ids, to compare at a glance. */
@@ -32,15 +32,26 @@ const byX = (extra: Partial<QuerySpec> = {}): QuerySpec => ({
   ...extra,
 });
 
-describe("listeners", () => {
-  const onListenerError = vi.fn();
-  const context = useTempStore({ onListenerError });
+/** Resolves once `check` holds: a first snapshot, or one a re-read brings, may come later. */
+function until(check: () => boolean): Promise<void> {
+  return vi.waitFor(
+    () => {
+      if (!check()) throw new Error("not yet heard");
+    },
+    { interval: 2 },
+  );
+}
 
-  it("delivers the first snapshot at once, for a missing document and an empty query", () => {
+describe.each(ENGINES)("listeners on %s", (engine) => {
+  const onListenerError = vi.fn();
+  const context = useTempStore({ onListenerError }, engine);
+
+  it("delivers a first snapshot, for a missing document and an empty query", async () => {
     const docs: DocumentSnapshot[] = [];
     const query = recordQuery();
     context.store.listenDocument("c/d", (snapshot) => docs.push(snapshot));
     context.store.listenQuery(byX(), query.listener);
+    await until(() => docs.length > 0 && query.seen.length > 0);
     expect(docs).toEqual([{ doc: null }]);
     expect(query.seen).toEqual([{ reset: true, docs: [] }]);
   });
@@ -48,6 +59,7 @@ describe("listeners", () => {
   it("tells a document listener of each committed version, and of nothing else", async () => {
     const docs: unknown[] = [];
     context.store.listenDocument("c/d", ({ doc }) => docs.push(doc?.data ?? null));
+    await until(() => docs.length === 1);
     await context.store.commit([set("d", 1)]);
     await context.store.commit([set("e", 1), set("d", 1, "other")]);
     await context.store.commit([{ op: "update", path: "c/d", data: { x: 2 } }]);
@@ -60,6 +72,7 @@ describe("listeners", () => {
     const query = recordQuery();
     await context.store.commit([set("a", 1)]);
     context.store.listenQuery(byX({ where: [{ field: "x", op: "<", value: 10 }] }), query.listener);
+    await until(() => query.seen.length === 1);
     await context.store.commit([set("b", 5), set("c", 0)]);
     await context.store.commit([set("a", 7)]);
     await context.store.commit([set("z", 50), set("a", 1, "other")]);
@@ -76,9 +89,16 @@ describe("listeners", () => {
     const query = recordQuery();
     await context.store.commit([set("a", 1), set("b", 2), set("c", 3), set("d", 4)]);
     context.store.listenQuery(byX({ limit: 2 }), query.listener);
-    await context.store.commit([set("e", 0)]);
-    await context.store.commit([{ op: "delete", path: "c/e" }, set("a", 9)]);
-    await context.store.commit([set("c", 10)]);
+    const commits: Write[][] = [
+      [set("e", 0)],
+      [{ op: "delete", path: "c/e" }, set("a", 9)],
+      [set("c", 10)],
+    ];
+    for (const [index, writes] of commits.entries()) {
+      await until(() => query.seen.length === index + 1);
+      await context.store.commit(writes);
+    }
+    await until(() => query.seen.length === 4);
     expect(query.seen).toEqual([
       { reset: true, docs: ["a:1", "b:2"] },
       { upserts: ["e:0"], removes: ["b"] },
@@ -92,6 +112,7 @@ describe("listeners", () => {
     await context.store.commit([set("a", 1)]);
     context.store.listenDocument("c/a", heard);
     context.store.listenQuery(byX(), heard);
+    await until(() => heard.mock.calls.length === 2);
     heard.mockClear();
     const failing: [Write[], () => void][] = [
       [[set("a", 2), { op: "update", path: "c/missing", data: {} }], () => {}],
@@ -115,6 +136,7 @@ describe("listeners", () => {
       throw failure;
     });
     context.store.listenQuery(byX(), query.listener);
+    await until(() => query.seen.length === 1);
     expect((await context.store.commit([set("a", 1)])).changes).toHaveLength(1);
     expect(query.seen).toEqual([
       { reset: true, docs: [] },
@@ -129,14 +151,20 @@ describe("listeners", () => {
       if (doc?.data.x === 1) void context.store.commit([set("a", 2)]);
     });
     context.store.listenDocument("c/a", ({ doc }) => seen.push(doc?.data.x ?? null));
+    await until(() => seen.length === 1);
     await context.store.commit([set("a", 1)]);
+    await until(() => seen.length === 3);
     expect(seen).toEqual([null, 1, 2]);
   });
 
   it("stops after unsubscribe", async () => {
     const heard = vi.fn();
-    context.store.listenDocument("c/a", heard)();
-    context.store.listenQuery(byX(), heard)();
+    const stops = [
+      context.store.listenDocument("c/a", heard),
+      context.store.listenQuery(byX(), heard),
+    ];
+    await until(() => heard.mock.calls.length === 2);
+    for (const stop of stops) stop();
     await context.store.commit([set("a", 1)]);
     expect(heard).toHaveBeenCalledTimes(2);
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { idOf } from "../../../protocol/paths.ts";
 import type { QuerySpec } from "../../../protocol/query.ts";
 import { wireTimestamp as ts, type WireMap } from "../../../protocol/values.ts";
-import { useTempStore } from "./test-store.ts";
+import { ENGINES, useTempStore } from "./test-store.ts";
 
 const visible = { updated: true, needReviewAvatars: false, showInNearby: true };
 const nearby = [
@@ -149,6 +149,22 @@ const rules: QueryRule[] = [
     expected: ["b"],
   },
   {
+    rule: "U+0000 and U+0001 keep their places in a hot text field",
+    docs: {
+      a: { geohash: "a\u0000" },
+      b: { geohash: "a" },
+      c: { geohash: "a\u0001" },
+      d: { geohash: "a\u0002" },
+      e: { geohash: "a\u0000z" },
+    },
+    query: {
+      where: [{ field: "geohash", op: ">", value: "a" }],
+      orderBy: [{ field: "geohash", direction: "asc" }],
+      limit: 3,
+    },
+    expected: ["a", "e", "c"],
+  },
+  {
     rule: '"~" sorts after the geohash alphabet',
     docs: {
       a: { geohash: "u33" },
@@ -272,8 +288,8 @@ const rules: QueryRule[] = [
   },
 ];
 
-describe("query rules", () => {
-  const context = useTempStore();
+describe.each(ENGINES)("query rules on %s", (engine) => {
+  const context = useTempStore({}, engine);
 
   it.each(rules)("$rule", async ({ docs, query, expected }) => {
     // The same documents in a sub-collection of the same name must stay out of the result.
@@ -293,8 +309,8 @@ describe("query rules", () => {
   });
 });
 
-describe("rows read", () => {
-  const context = useTempStore();
+describe.each(ENGINES)("rows read on %s", (engine) => {
+  const context = useTempStore({}, engine);
   const cell = "u33d";
   const inCell = ["u33d0", "u33d5", "u33dk", "u33dz", "u33dzz"];
   const elsewhere = ["u33c9", "u33e0", "u34", "s000", "zzzz", "u33", "u33cz~"];

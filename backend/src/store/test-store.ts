@@ -1,23 +1,94 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach } from "vitest";
+import Database from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import type { EngineName } from "../engine/test-engines.ts";
+import { openPostgres } from "../postgres/connection.ts";
+import { createTestDatabase, dropTestDatabase } from "../postgres/test-database.ts";
+import { openPostgresStore } from "./postgres-store.ts";
 import { type DocumentStore, openStore, type StoreOptions } from "./store.ts";
 
-/** A store on a real SQLite file in a fresh temporary folder for every test. */
-export function useTempStore(options: StoreOptions = {}): {
+export { ENGINES, type EngineName } from "../engine/test-engines.ts";
+
+export interface TempStore {
   store: DocumentStore;
+  /** The SQLite file; empty on PostgreSQL. */
   file: string;
-} {
-  const context = {} as { store: DocumentStore; file: string; folder: string };
-  beforeEach(() => {
-    context.folder = mkdtempSync(join(tmpdir(), "kivora-store-"));
-    context.file = join(context.folder, "documents.sqlite");
-    context.store = openStore(context.file, options);
+  /** The PostgreSQL database's address; empty on SQLite. */
+  url: string;
+  /** Closes the store and opens the same documents again. */
+  reopen(options?: StoreOptions): Promise<void>;
+  /** One more store on the same documents, as another process would open it; closed after the test. */
+  another(options?: StoreOptions): Promise<DocumentStore>;
+  /** Runs a statement on the engine's database past the store; "?" stands for each parameter. */
+  sql(statement: string, parameters?: unknown[]): Promise<void>;
+}
+
+/**
+ * A store for every test, empty: a SQLite file in a fresh temporary folder, or a PostgreSQL
+ * database of the test cluster made for the describe block and emptied before each test.
+ */
+export function useTempStore(options: StoreOptions = {}, engine: EngineName = "sqlite"): TempStore {
+  const others: DocumentStore[] = [];
+  const open = async (opened: StoreOptions) =>
+    engine === "sqlite"
+      ? openStore(context.file, opened)
+      : await openPostgresStore(context.url, opened);
+  const context: TempStore & { folder: string } = {
+    store: undefined as unknown as DocumentStore,
+    file: "",
+    url: "",
+    folder: "",
+    async reopen(reopened = options) {
+      await context.store.close();
+      context.store = await open(reopened);
+    },
+    async another(opened = options) {
+      const store = await open(opened);
+      others.push(store);
+      return store;
+    },
+    async sql(statement, parameters = []) {
+      if (engine === "sqlite") {
+        const db = new Database(context.file);
+        try {
+          db.prepare(statement).run(...parameters);
+        } finally {
+          db.close();
+        }
+        return;
+      }
+      const sql = openPostgres(context.url, { max: 1 });
+      try {
+        let number = 0;
+        await sql.unsafe(
+          statement.replace(/\?/g, () => `$${++number}`),
+          parameters as never[],
+        );
+      } finally {
+        await sql.end();
+      }
+    },
+  };
+  if (engine === "postgres") {
+    beforeAll(async () => {
+      context.url = await createTestDatabase();
+    });
+    afterAll(() => dropTestDatabase(context.url));
+  }
+  beforeEach(async () => {
+    if (engine === "sqlite") {
+      context.folder = mkdtempSync(join(tmpdir(), "kivora-store-"));
+      context.file = join(context.folder, "documents.sqlite");
+    }
+    context.store = await open(options);
+    if (engine === "postgres")
+      await context.sql("TRUNCATE documents, commit_ids, document_changes");
   });
   afterEach(async () => {
-    await context.store.close();
-    rmSync(context.folder, { recursive: true, force: true });
+    await Promise.all([context.store, ...others.splice(0)].map((store) => store.close()));
+    if (engine === "sqlite") rmSync(context.folder, { recursive: true, force: true });
   });
   return context;
 }

@@ -1,0 +1,384 @@
+/**
+ * The documents on PostgreSQL, shared by any number of backend processes. A commit is one
+ * transaction: it locks the documents it touches and reads them, then takes the commit clock's
+ * row, which every commit holds from its commit time to its end, so commit times and the change
+ * table's sequence numbers grow in commit order across processes.
+ */
+import { documentPath } from "../../../protocol/paths.ts";
+import { checkQuery, normalizedOrder, type QuerySpec } from "../../../protocol/query.ts";
+import type { Write } from "../../../protocol/writes.ts";
+import { openPostgres, type Sql } from "../postgres/connection.ts";
+import { type CommittedChanges, encodeChanges } from "./change-rows.ts";
+import { checkWrites, computeChanges, type PendingChange } from "./changes.ts";
+import { CommitClock, nanosToTimestamp } from "./clock.ts";
+import { DEFAULT_COMMIT_ID_LIMITS } from "./commit-ids.ts";
+import { rememberDataJson } from "./data-json.ts";
+import { toStoredDoc, upsertParameters } from "./database.ts";
+import { StoreError, toStoreError } from "./errors.ts";
+import { HOT_FIELDS, type HotKey } from "./hot-fields.ts";
+import { Listeners } from "./listeners.ts";
+import {
+  columnKey,
+  evaluatePostgres,
+  readPostgresDocument,
+  readPostgresDocuments,
+  type Statements,
+} from "./postgres-candidates.ts";
+import { type LockPlan, lockPlan, TAKE_LOCKS } from "./postgres-locks.ts";
+import { CHANGES_CHANNEL, createSchema } from "./postgres-schema.ts";
+import { checkSameResult, checkUnchanged } from "./read-checks.ts";
+import type { DocumentStore, StoreOptions } from "./store.ts";
+import type {
+  Change,
+  CommitOptions,
+  CommitResult,
+  DocumentSnapshot,
+  QueryResult,
+  QuerySnapshot,
+  StoredDoc,
+  TransactionRead,
+  Unsubscribe,
+  VersionSeen,
+} from "./types.ts";
+
+/** How long the change table keeps a commit, for processes that read it late. */
+const CHANGES_KEPT_MS = 10 * 60_000;
+/** Old change rows and expired commit ids go once every this many commits. */
+const TRIM_EVERY = 256n;
+/**
+ * Connections for reads and for commits apart: commits wait in turn for the clock, and reads
+ * never wait behind them for a connection.
+ */
+const READ_CONNECTIONS = 8;
+const COMMIT_CONNECTIONS = 4;
+
+const HOT_ARRAY_TYPES = HOT_FIELDS.map((hot) => (hot.sqlType === "TEXT" ? "text[]" : "int8[]"));
+const UPSERT = `
+  INSERT INTO documents (path, parent, id, data, create_seconds, create_nanos, update_seconds,
+    update_nanos, shared_update_seconds, shared_update_nanos,
+    ${HOT_FIELDS.map((hot) => hot.column).join(", ")})
+  SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int8[], $6::int4[],
+    $7::int8[], $8::int4[], $9::int8[], $10::int4[],
+    ${HOT_ARRAY_TYPES.map((type, index) => `$${11 + index}::${type}`).join(", ")})
+  ON CONFLICT (path) DO UPDATE SET data = excluded.data,
+    create_seconds = excluded.create_seconds, create_nanos = excluded.create_nanos,
+    update_seconds = excluded.update_seconds, update_nanos = excluded.update_nanos,
+    shared_update_seconds = excluded.shared_update_seconds,
+    shared_update_nanos = excluded.shared_update_nanos,
+    ${HOT_FIELDS.map(({ column }) => `${column} = excluded.${column}`).join(", ")}`;
+const REMOVE = "DELETE FROM documents WHERE path = ANY($1::text[])";
+const RECALL_COMMIT_ID =
+  "SELECT commit_nanos FROM commit_ids WHERE owner = $1 AND id = $2 AND commit_nanos >= $3";
+/** Remembers the id, and forgets the owner's oldest beyond his count, in one statement. */
+const REMEMBER_COMMIT_ID = `
+  WITH remembered AS (
+    INSERT INTO commit_ids (owner, id, seq, commit_nanos)
+    SELECT $1, $2, coalesce(max(seq), 0) + 1, $3 FROM commit_ids WHERE owner = $1
+    ON CONFLICT (owner, id) DO UPDATE SET seq = excluded.seq, commit_nanos = excluded.commit_nanos
+    RETURNING seq
+  )
+  DELETE FROM commit_ids WHERE owner = $1 AND seq <= (SELECT seq FROM remembered) - $4`;
+const FORGET_EXPIRED_IDS = "DELETE FROM commit_ids WHERE commit_nanos < $1";
+const TAKE_CLOCK = "SELECT nanos FROM commit_clock WHERE id = 1 FOR UPDATE";
+const SET_CLOCK = "UPDATE commit_clock SET nanos = $1 WHERE id = 1";
+const RECORD_CHANGES = `
+  WITH recorded AS (
+    INSERT INTO document_changes (commit_nanos, changes) VALUES ($1, $2) RETURNING seq
+  )
+  SELECT seq, pg_notify('${CHANGES_CHANNEL}', seq::text) FROM recorded`;
+const TRIM_CHANGES = "DELETE FROM document_changes WHERE commit_nanos < $1";
+
+const MS = 1_000_000n;
+
+/** Thrown by a check's read of a document the transaction has not read yet. */
+class UnreadDocument {
+  constructor(readonly path: string) {}
+}
+
+interface Committed {
+  commitNanos: bigint;
+  pending: PendingChange[];
+  seq: bigint | null;
+}
+
+function run<T>(sql: Statements, text: string, parameters: unknown[] = []): Promise<T[]> {
+  return sql.unsafe(text, parameters as never[], { prepare: true }) as unknown as Promise<T[]>;
+}
+
+/** Runs `action`, turning the errors it throws into store errors. */
+async function storeFailures<T>(action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    throw toStoreError(error);
+  }
+}
+
+/** Columns of the upserted documents, one array per column. */
+function upsertColumns(pending: readonly PendingChange[]): unknown[][] {
+  const columns: unknown[][] = Array.from({ length: 10 + HOT_FIELDS.length }, () => []);
+  for (const { change, json } of pending) {
+    if (change.after === null || json === null) continue;
+    const values = upsertParameters(change.after, json);
+    for (const [index, value] of values.entries()) {
+      (columns[index] as unknown[]).push(index < 10 ? value : columnKey(value as HotKey | null));
+    }
+  }
+  return columns;
+}
+
+export class PostgresDocumentStore implements DocumentStore {
+  private readonly listeners: Listeners;
+  private readonly clock = new CommitClock(0n);
+  /** This process's commits take the clock one after another, so they are heard in order. */
+  private clockTurn: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly reads: Sql,
+    private readonly commits: Sql,
+    private readonly options: StoreOptions,
+  ) {
+    this.listeners = new Listeners(
+      {
+        getDocument: (path) =>
+          storeFailures(async () => {
+            const { row, commitNanos } = await readPostgresDocument(this.reads, path);
+            return { value: row && toStoredDoc(row), commitNanos };
+          }),
+        evaluate: (query) =>
+          storeFailures(async () => {
+            const { docs, commitNanos } = await evaluatePostgres(
+              this.reads,
+              query,
+              normalizedOrder(query),
+            );
+            return { value: docs, commitNanos };
+          }),
+      },
+      options.onListenerError ?? ((error) => console.error("A store listener failed:", error)),
+    );
+  }
+
+  async getDocument(path: string): Promise<StoredDoc | null> {
+    const canonical = this.open(() => documentPath(path));
+    return storeFailures(async () => {
+      const { row } = await readPostgresDocument(this.reads, canonical);
+      return row && toStoredDoc(row);
+    });
+  }
+
+  async runQuery(query: QuerySpec): Promise<QueryResult> {
+    const checked = this.open(() => checkQuery(query));
+    return storeFailures(async () => {
+      const { docs, read } = await evaluatePostgres(this.reads, checked, normalizedOrder(checked));
+      return { docs, read };
+    });
+  }
+
+  async commit(writes: Write[], options: CommitOptions = {}): Promise<CommitResult> {
+    const checked = this.open(() => checkWrites(writes));
+    const plan = lockPlan(checked, options);
+    let release: (() => void) | undefined;
+    try {
+      const { commitNanos, pending, seq } = await this.commits.begin((transaction) =>
+        this.transact(transaction, checked, options, plan, async () => {
+          release = await this.takeTurn();
+        }),
+      );
+      const changes = pending.map((entry) => entry.change);
+      if (seq !== null) this.publish({ seq, commitNanos, changes });
+      return { commitTime: nanosToTimestamp(commitNanos), changes };
+    } catch (error) {
+      throw toStoreError(error);
+    } finally {
+      release?.();
+    }
+  }
+
+  listenDocument(
+    path: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    versionSeen?: VersionSeen,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    const canonical = this.open(() => documentPath(path));
+    return this.listeners.listenDocument(canonical, onSnapshot, versionSeen, onError);
+  }
+
+  listenQuery(
+    query: QuerySpec,
+    onSnapshot: (snapshot: QuerySnapshot) => void,
+    versionSeen?: VersionSeen,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    const checked = this.open(() => checkQuery(query));
+    return this.listeners.listenQuery(checked, onSnapshot, versionSeen, onError);
+  }
+
+  /** Hands committed changes to this process's listeners; call it in commit order. */
+  publish({ changes, commitNanos }: CommittedChanges): void {
+    if (!this.closed) this.listeners.publish(changes, commitNanos);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.listeners.clear();
+    await Promise.all([this.reads.end(), this.commits.end()]);
+  }
+
+  /** Runs `action` while the store is open, turning its errors into store errors. */
+  private open<T>(action: () => T): T {
+    // Closed only while the server shuts down: the request is answered again after its restart.
+    if (this.closed) throw new StoreError("UNAVAILABLE", "The document store is closed.");
+    try {
+      return action();
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  /** Waits for this process's commits before; the function it gives lets the next one go. */
+  private takeTurn(): Promise<() => void> {
+    let release = () => {};
+    const mine = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const before = this.clockTurn;
+    this.clockTurn = before.then(() => mine);
+    return before.then(() => release);
+  }
+
+  private async transact(
+    sql: Statements,
+    writes: Write[],
+    options: CommitOptions,
+    plan: LockPlan,
+    waitForTurn: () => Promise<void>,
+  ): Promise<Committed> {
+    const { commitId, check, limits, reads, queries } = options;
+    const idLimits = this.options.commitIdLimits ?? DEFAULT_COMMIT_ID_LIMITS;
+    const expiredBefore = BigInt(Date.now()) * MS - BigInt(idLimits.keepMs) * MS;
+    // Each statement reads the state as it starts; the client may send a statement it has
+    // prepared before one it has not, so the reads go only once the locks are held.
+    if (plan.keys.length > 0) await run(sql, TAKE_LOCKS, [plan.keys.map(String), plan.exclusive]);
+    const [rows, earlier] = await Promise.all([
+      readPostgresDocuments(sql, plan.paths),
+      commitId
+        ? run<{ commit_nanos: string }>(sql, RECALL_COMMIT_ID, [
+            commitId.owner,
+            commitId.id,
+            String(expiredBefore),
+          ])
+        : Promise.resolve([]),
+    ]);
+    const remembered = earlier[0];
+    if (remembered) return { commitNanos: BigInt(remembered.commit_nanos), pending: [], seq: null };
+    const docs = new Map<string, StoredDoc | null>(plan.paths.map((path) => [path, null]));
+    for (const row of rows) docs.set(row[0], toStoredDoc(row));
+    for (const read of reads ?? []) checkUnchanged(read, docs.get(read.path) ?? null);
+    // The collections of these queries are locked: no commit can change their results now.
+    const results = await Promise.all(
+      (queries ?? []).map(({ query }) => evaluatePostgres(sql, query, normalizedOrder(query))),
+    );
+    for (const [index, { query, docs: read }] of (queries ?? []).entries()) {
+      checkSameResult(query, read, results[index]?.docs ?? []);
+    }
+
+    await waitForTurn();
+    const [clock] = await run<{ nanos: string }>(sql, TAKE_CLOCK);
+    const last = BigInt((clock as { nanos: string }).nanos);
+    const now = this.clock.next();
+    const commitNanos = now > last ? now : last + 1n;
+    const commitTime = nanosToTimestamp(commitNanos);
+    const pending = computeChanges(writes, commitTime, (path) => docs.get(path) ?? null, {
+      limits,
+      hiddenFields: this.options.hiddenFields,
+    });
+    const changes = pending.map((entry) => entry.change);
+    if (check) await this.runCheck(sql, check, changes, commitTime, docs);
+    return this.write(sql, pending, commitNanos, options, idLimits.perOwner, expiredBefore);
+  }
+
+  /**
+   * Runs the check on what the transaction read; a document it asks for beyond those is read now,
+   * while the clock is held and no other commit can change it, and the check runs again.
+   */
+  private async runCheck(
+    sql: Statements,
+    check: NonNullable<CommitOptions["check"]>,
+    changes: Change[],
+    commitTime: ReturnType<typeof nanosToTimestamp>,
+    docs: Map<string, StoredDoc | null>,
+  ): Promise<void> {
+    const read: TransactionRead = (path) => {
+      const doc = docs.get(path);
+      if (doc === undefined) throw new UnreadDocument(path);
+      return doc;
+    };
+    for (;;) {
+      try {
+        check(changes, commitTime, read);
+        return;
+      } catch (error) {
+        if (!(error instanceof UnreadDocument)) throw error;
+        const [row] = await readPostgresDocuments(sql, [error.path]);
+        docs.set(error.path, row ? toStoredDoc(row) : null);
+      }
+    }
+  }
+
+  private async write(
+    sql: Statements,
+    pending: PendingChange[],
+    commitNanos: bigint,
+    { commitId }: CommitOptions,
+    perOwner: number,
+    expiredBefore: bigint,
+  ): Promise<Committed> {
+    const changes = pending.map((entry) => entry.change);
+    const removed = changes.filter((change) => change.after === null).map(({ path }) => path);
+    const nanos = String(commitNanos);
+    const statements: Promise<unknown>[] = [];
+    if (removed.length < pending.length) statements.push(run(sql, UPSERT, upsertColumns(pending)));
+    if (removed.length > 0) statements.push(run(sql, REMOVE, [removed]));
+    if (commitId) {
+      statements.push(run(sql, REMEMBER_COMMIT_ID, [commitId.owner, commitId.id, nanos, perOwner]));
+    }
+    statements.push(run(sql, SET_CLOCK, [nanos]));
+    const recorded =
+      changes.length > 0
+        ? run<{ seq: string }>(sql, RECORD_CHANGES, [nanos, encodeChanges(changes)])
+        : Promise.resolve([]);
+    await Promise.all([...statements, recorded]);
+    const seqText = (await recorded)[0]?.seq;
+    const seq = seqText === undefined ? null : BigInt(seqText);
+    if (seq !== null && seq % TRIM_EVERY === 0n) {
+      await Promise.all([
+        run(sql, TRIM_CHANGES, [String(commitNanos - BigInt(CHANGES_KEPT_MS) * MS)]),
+        run(sql, FORGET_EXPIRED_IDS, [String(expiredBefore)]),
+      ]);
+    }
+    for (const { change, json } of pending) {
+      if (change.after !== null && json !== null) rememberDataJson(change.after, json);
+    }
+    return { commitNanos, pending, seq };
+  }
+}
+
+/** Opens the documents at `url`, creating their tables when missing. */
+export async function openPostgresStore(
+  url: string,
+  options: StoreOptions = {},
+): Promise<PostgresDocumentStore> {
+  const reads = openPostgres(url, { max: READ_CONNECTIONS });
+  const commits = openPostgres(url, { max: COMMIT_CONNECTIONS });
+  try {
+    await createSchema(commits);
+  } catch (error) {
+    await Promise.all([reads.end(), commits.end()]);
+    throw toStoreError(error);
+  }
+  return new PostgresDocumentStore(reads, commits, options);
+}
