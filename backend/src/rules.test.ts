@@ -2,7 +2,16 @@ import { describe, expect, it } from "vitest";
 import type { QuerySpec } from "../../protocol/query.ts";
 import { type WireMap, type WriteMap, wireTimestamp } from "../../protocol/values.ts";
 import { applyWrite, type Write } from "../../protocol/writes.ts";
-import { canQuery, canReadDocument, checkWrites, type RuledChange, redact } from "./rules.ts";
+import { ENGINES } from "./engine/test-engines.ts";
+import {
+  canQuery,
+  canReadDocument,
+  checkWrites,
+  hiddenFieldsOf,
+  type RuledChange,
+  redact,
+} from "./rules.ts";
+import { type TempStore, useTempStore } from "./store/test-store.ts";
 
 const NOW = wireTimestamp(1_700_000_000, 123_456_789);
 const EARLIER = wireTimestamp(1_600_000_000, 0);
@@ -33,6 +42,32 @@ function allows(uid: string | null, change: RuledChange): boolean {
     expect(error).toMatchObject({ code: "PERMISSION_DENIED", message: expect.any(String) });
     return false;
   }
+}
+
+/** Whether this user may make the write to a document stored as `before`. */
+type Decide = (uid: string | null, before: WireMap | null, write: Write) => Promise<boolean>;
+
+const byTheRules: Decide = async (uid, before, write) => allows(uid, changeBy(before, write));
+
+/** The store's commit decides, the rules checking its changes inside its transaction. */
+function byCommitsTo(context: TempStore): Decide {
+  return async (uid, before, write) => {
+    const { store } = context;
+    const profiles = Object.entries(PROFILES).map(([path, data]) => ({ op: "set", path, data }));
+    const stored: Write = before
+      ? { op: "set", path: write.path, data: before }
+      : { op: "delete", path: write.path };
+    await store.commit([...(profiles as Write[]), stored]);
+    try {
+      await store.commit([write], {
+        check: (changes, time, inside) => checkWrites(uid, changes, time, inside),
+      });
+      return true;
+    } catch (error) {
+      expect(error).toMatchObject({ code: "PERMISSION_DENIED", message: expect.any(String) });
+      return false;
+    }
+  };
 }
 
 const set = (path: string, data: WriteMap, merge = false): Write => ({
@@ -245,22 +280,26 @@ const table: [string, Check, { u1: boolean; u3: boolean; visitor: boolean }][] =
   ],
 ];
 
-describe.each(table)("%s", (_name, check, expected) => {
-  it.each([
-    ["u1", expected.u1],
-    ["u3", expected.u3],
-    [null, expected.visitor],
-  ] as const)("as %s: allowed %s", (uid, allowed) => {
-    if ("read" in check) expect(canReadDocument(uid, check.read)).toBe(allowed);
-    else if ("query" in check) expect(canQuery(uid, check.query)).toBe(allowed);
-    else {
-      const { before, write } = check.write(uid ?? "u1");
-      expect(allows(uid, changeBy(before, write))).toBe(allowed);
-    }
+/** The table's checks; of the writes, each decided by `decide`. */
+function checksOf(decide: Decide, rows: typeof table): void {
+  describe.each(rows)("%s", (_name, check, expected) => {
+    it.each([
+      ["u1", expected.u1],
+      ["u3", expected.u3],
+      [null, expected.visitor],
+    ] as const)("as %s: allowed %s", async (uid, allowed) => {
+      if ("read" in check) expect(canReadDocument(uid, check.read)).toBe(allowed);
+      else if ("query" in check) expect(canQuery(uid, check.query)).toBe(allowed);
+      else {
+        const { before, write } = check.write(uid ?? "u1");
+        expect(await decide(uid, before, write)).toBe(allowed);
+      }
+    });
   });
-});
+}
 
-describe("what an owner or participant may write", () => {
+/** What an owner or participant may write, each write decided by `decide`. */
+function ownWritesOf(decide: Decide): void {
   const metadata: WireMap = { pushNotificationTokens: { d1: "t" }, cannedResponses: ["a"] };
   const typing: WireMap = { u2: { typing: true, at: EARLIER } };
   const report = { senderId: "u1", reportedUserId: "u2", reason: "drugs", reasonDetail: " x " };
@@ -496,10 +535,27 @@ describe("what an owner or participant may write", () => {
       false,
     ],
     ["changing a sent report", report, set("reportAbuse/r1", { ...report, reason: "porn" }), false],
-  ])("%s: allowed %s", (_name, before, write, allowed) => {
-    expect(allows("u1", changeBy(before, write))).toBe(allowed);
+  ])("%s: allowed %s", async (_name, before, write, allowed) => {
+    expect(await decide("u1", before, write)).toBe(allowed);
   });
+}
 
+describe("the rules", () => {
+  checksOf(byTheRules, table);
+  describe("what an owner or participant may write", () => ownWritesOf(byTheRules));
+});
+
+describe.each(ENGINES)("commits on %s", (engine) => {
+  const decide = byCommitsTo(useTempStore({ hiddenFields: hiddenFieldsOf }, engine));
+  // Reads and queries are the rules' alone.
+  checksOf(
+    decide,
+    table.filter(([, check]) => "write" in check),
+  );
+  describe("what an owner or participant may write", () => ownWritesOf(decide));
+});
+
+describe("a commit of several changes", () => {
   it("refuses the whole commit for one refused change, naming the document", () => {
     const changes = [
       changeBy(null, set("status/u1", { state: "online", lastChanged: SERVER_TIME })),

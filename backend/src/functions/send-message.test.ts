@@ -3,327 +3,339 @@ import type { FunctionErrorCode } from "../../../protocol/functions.ts";
 import type { ServerFrame } from "../../../protocol/socket.ts";
 import { MAX_DOCUMENT_BYTES } from "../../../protocol/socket.ts";
 import { TestClient } from "../documents/test-client.ts";
+import { ENGINES } from "../engine/test-engines.ts";
 import { conversationIdOf, type TestUser, withFunctionsBackend } from "./test-backend.ts";
 
-const backend = withFunctionsBackend();
-const timestamp = { __time__: [expect.any(Number), expect.any(Number)] };
-const UNKNOWN = "NoSuchUser000000000000000000";
+describe.each(ENGINES)("on %s", (engine) => {
+  const backend = withFunctionsBackend(engine);
+  const timestamp = { __time__: [expect.any(Number), expect.any(Number)] };
+  const UNKNOWN = "NoSuchUser000000000000000000";
 
-let alice: TestUser;
-let bob: TestUser;
-let carol: TestUser;
-let cid: string;
-let sent = 0;
+  let alice: TestUser;
+  let bob: TestUser;
+  let carol: TestUser;
+  let cid: string;
+  let sent = 0;
 
-beforeAll(async () => {
-  [alice, bob, carol] = await Promise.all([
-    backend.user({ name: "Alice" }),
-    backend.user({ name: "Bob" }),
-    backend.user({ name: "Carol" }),
-  ]);
-  cid = conversationIdOf(alice, bob);
-});
-
-function message(from: TestUser, text: string, changes: Record<string, unknown> = {}) {
-  return {
-    id: cid,
-    content: backend.encipher(text, from.uid),
-    type: 0,
-    tempMessageId: `${from.uid}_${Date.now()}${++sent}`,
-    extraData: { videoThumbnail: null },
-    replyingTo: null,
-    languageCode: "en",
-    ...changes,
-  };
-}
-
-async function send(from: TestUser, data: Record<string, unknown>): Promise<string> {
-  const answer = await backend.call("sendMessage", data, from.token);
-  expect(answer.status).toBe(200);
-  return (answer.body.result as { messageId: string }).messageId;
-}
-
-const messagesOf = async (conversationId: string) =>
-  (
-    await backend.server().store.runQuery({
-      collection: `conversations/${conversationId}/messages`,
-      where: [],
-      orderBy: [],
-    })
-  ).docs;
-
-describe("sendMessage", () => {
-  it("stores the message and its copy as last message with the sender's read mark", async () => {
-    await backend.seed({
-      [`profiles/${alice.uid}`]: { name: "Alice", conversations: ["x_y"] },
-      [`profiles/${bob.uid}`]: { name: "Bob", conversations: ["p_q", cid] },
-      [`conversations/${cid}`]: { lastRead: { [bob.uid]: { timestamp: { __time__: [5, 0] } } } },
-    });
-    const data = message(alice, "Xin chào 👋", {
-      extraData: { imageSizes: { width: 0, height: 0 }, videoThumbnail: null, rogue: 1 },
-    });
-    const messageId = await send(alice, data);
-
-    const stored = await backend.doc(`conversations/${cid}/messages/${messageId}`);
-    expect(messageId).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(stored).toEqual({
-      senderId: alice.uid,
-      content: data.content,
-      type: 0,
-      createdAt: timestamp,
-      tempMessageId: data.tempMessageId,
-      deleted: false,
-      extraData: { imageSizes: { width: 0, height: 0 }, videoThumbnail: null },
-      replyingTo: null,
-    });
-    expect(await backend.doc(`conversations/${cid}`)).toEqual({
-      lastMessage: { ...stored, documentId: messageId },
-      lastRead: {
-        [alice.uid]: { timestamp: stored?.createdAt },
-        [bob.uid]: { timestamp: { __time__: [5, 0] } },
-      },
-    });
-    expect((await backend.doc(`profiles/${alice.uid}`))?.conversations).toEqual([cid, "x_y"]);
-    expect((await backend.doc(`profiles/${bob.uid}`))?.conversations).toEqual([cid, "p_q"]);
+  beforeAll(async () => {
+    [alice, bob, carol] = await Promise.all([
+      backend.user({ name: "Alice" }),
+      backend.user({ name: "Bob" }),
+      backend.user({ name: "Carol" }),
+    ]);
+    cid = conversationIdOf(alice, bob);
   });
 
-  it("quotes the stored message, not the client's copy, and never a quote of a quote", async () => {
-    const first = message(bob, "First");
-    const firstId = await send(bob, first);
-    const forged = { id: firstId, content: "forged", senderId: carol.uid, type: 2 };
-    const replyId = await send(alice, message(alice, "Reply", { replyingTo: forged }));
-    const quote = {
-      id: firstId,
-      tempMessageId: first.tempMessageId,
-      senderId: bob.uid,
-      content: first.content,
+  function message(from: TestUser, text: string, changes: Record<string, unknown> = {}) {
+    return {
+      id: cid,
+      content: backend.encipher(text, from.uid),
       type: 0,
-      createdAt: timestamp,
-      deleted: false,
+      tempMessageId: `${from.uid}_${Date.now()}${++sent}`,
       extraData: { videoThumbnail: null },
       replyingTo: null,
+      languageCode: "en",
+      ...changes,
     };
-    expect((await backend.doc(`conversations/${cid}/messages/${replyId}`))?.replyingTo).toEqual(
-      quote,
-    );
+  }
 
-    const secondReply = await send(bob, message(bob, "Again", { replyingTo: { id: replyId } }));
-    const nested = (await backend.doc(`conversations/${cid}/messages/${secondReply}`))?.replyingTo;
-    expect(nested).toMatchObject({ id: replyId, senderId: alice.uid, replyingTo: null });
-  });
+  async function send(from: TestUser, data: Record<string, unknown>): Promise<string> {
+    const answer = await backend.call("sendMessage", data, from.token);
+    expect(answer.status).toBe(200);
+    return (answer.body.result as { messageId: string }).messageId;
+  }
 
-  it("is idempotent on the conversation and the temporary id, also for parallel repeats", async () => {
-    const data = message(alice, "Once");
-    const before = (await messagesOf(cid)).length;
-    const ids = await Promise.all([send(alice, data), send(alice, data), send(alice, data)]);
-    const last = (await backend.doc(`conversations/${cid}`))?.lastMessage;
-    const commits = backend.watchCommits();
-    expect(await send(alice, { ...data, content: backend.encipher("Changed", alice.uid) })).toBe(
-      ids[0],
-    );
+  const messagesOf = async (conversationId: string) =>
+    (
+      await backend.server().store.runQuery({
+        collection: `conversations/${conversationId}/messages`,
+        where: [],
+        orderBy: [],
+      })
+    ).docs;
 
-    expect(new Set(ids).size).toBe(1);
-    expect(await messagesOf(cid)).toHaveLength(before + 1);
-    expect((await backend.doc(`conversations/${cid}`))?.lastMessage).toEqual(last);
-    expect(commits).not.toHaveBeenCalled();
-  });
+  describe("sendMessage", () => {
+    it("stores the message and its copy as last message with the sender's read mark", async () => {
+      await backend.seed({
+        [`profiles/${alice.uid}`]: { name: "Alice", conversations: ["x_y"] },
+        [`profiles/${bob.uid}`]: { name: "Bob", conversations: ["p_q", cid] },
+        [`conversations/${cid}`]: { lastRead: { [bob.uid]: { timestamp: { __time__: [5, 0] } } } },
+      });
+      const data = message(alice, "Xin chào 👋", {
+        extraData: { imageSizes: { width: 0, height: 0 }, videoThumbnail: null, rogue: 1 },
+      });
+      const messageId = await send(alice, data);
 
-  it("writes nothing at all when one of its documents cannot be written", async () => {
-    const dave = await backend.user({ name: "Dave", conversations: [] });
-    const full = await backend.user({ bio: "x".repeat(MAX_DOCUMENT_BYTES - 40) });
-    const conversationId = conversationIdOf(dave, full);
-    const refused = await backend.call(
-      "sendMessage",
-      message(dave, "Hello", { id: conversationId }),
-      dave.token,
-    );
-
-    expect(refused.body.error).toMatchObject({ status: "INVALID_ARGUMENT" });
-    expect(await messagesOf(conversationId)).toHaveLength(0);
-    expect(await backend.doc(`conversations/${conversationId}`)).toBeNull();
-    expect(await backend.doc(`profiles/${dave.uid}`)).toEqual({ name: "Dave", conversations: [] });
-
-    await backend.seed({ [`profiles/${full.uid}`]: { bio: "short" } });
-    await send(dave, message(dave, "Hello", { id: conversationId }));
-    expect(await messagesOf(conversationId)).toHaveLength(1);
-  });
-
-  describe("the push to the recipient", () => {
-    let socket: TestClient;
-
-    beforeAll(async () => {
-      socket = await TestClient.open(backend.server().url, carol.token);
-      socket.send({ type: "pushToken", id: 1, token: null });
-      const issued = await socket.next((frame) => frame.type === "pushTokenResult");
-      const token = (issued as Extract<ServerFrame, { type: "pushTokenResult" }>).token;
-      await backend.call(
-        "updatePushNotificationToken",
-        { deviceId: "carol-1", token },
-        carol.token,
-      );
-      return () => socket.close();
+      const stored = await backend.doc(`conversations/${cid}/messages/${messageId}`);
+      expect(messageId).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(stored).toEqual({
+        senderId: alice.uid,
+        content: data.content,
+        type: 0,
+        createdAt: timestamp,
+        tempMessageId: data.tempMessageId,
+        deleted: false,
+        extraData: { imageSizes: { width: 0, height: 0 }, videoThumbnail: null },
+        replyingTo: null,
+      });
+      expect(await backend.doc(`conversations/${cid}`)).toEqual({
+        lastMessage: { ...stored, documentId: messageId },
+        lastRead: {
+          [alice.uid]: { timestamp: stored?.createdAt },
+          [bob.uid]: { timestamp: { __time__: [5, 0] } },
+        },
+      });
+      expect((await backend.doc(`profiles/${alice.uid}`))?.conversations).toEqual([cid, "x_y"]);
+      expect((await backend.doc(`profiles/${bob.uid}`))?.conversations).toEqual([cid, "p_q"]);
     });
 
-    it.each<[boolean, number, string, string]>([
-      [false, 0, "Hello Carol", "Sent you a message."],
-      [true, 0, "Hello Carol", "Hello Carol"],
-      [true, 1, "http://127.0.0.1/storage/photo.png", "Sent you a photo."],
-    ])(
-      "shows the text only when asked (%s) for a message of type %i",
-      async (showContent, type, text, body) => {
-        await backend.server().store.commit([
-          {
-            op: "set",
-            path: `profileMetadata/${carol.uid}`,
-            data: { showNotificationMessageContent: showContent },
-            merge: true,
-          },
-        ]);
-        const data = message(alice, text, { id: conversationIdOf(alice, carol), type });
-        await send(alice, data);
-        const push = await socket.next((frame) => frame.type === "push");
-        expect(push).toEqual({
-          type: "push",
-          message: {
-            notification: { title: "Alice", body },
-            data: {
-              type: "0",
-              conversationId: conversationIdOf(alice, carol),
-              senderId: alice.uid,
-              content: data.content,
-              profileId: alice.uid,
+    it("quotes the stored message, not the client's copy, and never a quote of a quote", async () => {
+      const first = message(bob, "First");
+      const firstId = await send(bob, first);
+      const forged = { id: firstId, content: "forged", senderId: carol.uid, type: 2 };
+      const replyId = await send(alice, message(alice, "Reply", { replyingTo: forged }));
+      const quote = {
+        id: firstId,
+        tempMessageId: first.tempMessageId,
+        senderId: bob.uid,
+        content: first.content,
+        type: 0,
+        createdAt: timestamp,
+        deleted: false,
+        extraData: { videoThumbnail: null },
+        replyingTo: null,
+      };
+      expect((await backend.doc(`conversations/${cid}/messages/${replyId}`))?.replyingTo).toEqual(
+        quote,
+      );
+
+      const secondReply = await send(bob, message(bob, "Again", { replyingTo: { id: replyId } }));
+      const nested = (await backend.doc(`conversations/${cid}/messages/${secondReply}`))
+        ?.replyingTo;
+      expect(nested).toMatchObject({ id: replyId, senderId: alice.uid, replyingTo: null });
+    });
+
+    it("is idempotent on the conversation and the temporary id, also for parallel repeats", async () => {
+      const data = message(alice, "Once");
+      const before = (await messagesOf(cid)).length;
+      const ids = await Promise.all([send(alice, data), send(alice, data), send(alice, data)]);
+      const last = (await backend.doc(`conversations/${cid}`))?.lastMessage;
+      const commits = backend.watchCommits();
+      expect(await send(alice, { ...data, content: backend.encipher("Changed", alice.uid) })).toBe(
+        ids[0],
+      );
+
+      expect(new Set(ids).size).toBe(1);
+      expect(await messagesOf(cid)).toHaveLength(before + 1);
+      expect((await backend.doc(`conversations/${cid}`))?.lastMessage).toEqual(last);
+      expect(commits).not.toHaveBeenCalled();
+    });
+
+    it("writes nothing at all when one of its documents cannot be written", async () => {
+      const dave = await backend.user({ name: "Dave", conversations: [] });
+      const full = await backend.user({ bio: "x".repeat(MAX_DOCUMENT_BYTES - 40) });
+      const conversationId = conversationIdOf(dave, full);
+      const refused = await backend.call(
+        "sendMessage",
+        message(dave, "Hello", { id: conversationId }),
+        dave.token,
+      );
+
+      expect(refused.body.error).toMatchObject({ status: "INVALID_ARGUMENT" });
+      expect(await messagesOf(conversationId)).toHaveLength(0);
+      expect(await backend.doc(`conversations/${conversationId}`)).toBeNull();
+      expect(await backend.doc(`profiles/${dave.uid}`)).toEqual({
+        name: "Dave",
+        conversations: [],
+      });
+
+      await backend.seed({ [`profiles/${full.uid}`]: { bio: "short" } });
+      await send(dave, message(dave, "Hello", { id: conversationId }));
+      expect(await messagesOf(conversationId)).toHaveLength(1);
+    });
+
+    describe("the push to the recipient", () => {
+      let socket: TestClient;
+
+      beforeAll(async () => {
+        socket = await TestClient.open(backend.server().url, carol.token);
+        socket.send({ type: "pushToken", id: 1, token: null });
+        const issued = await socket.next((frame) => frame.type === "pushTokenResult");
+        const token = (issued as Extract<ServerFrame, { type: "pushTokenResult" }>).token;
+        await backend.call(
+          "updatePushNotificationToken",
+          { deviceId: "carol-1", token },
+          carol.token,
+        );
+        return () => socket.close();
+      });
+
+      it.each<[boolean, number, string, string]>([
+        [false, 0, "Hello Carol", "Sent you a message."],
+        [true, 0, "Hello Carol", "Hello Carol"],
+        [true, 1, "http://127.0.0.1/storage/photo.png", "Sent you a photo."],
+      ])(
+        "shows the text only when asked (%s) for a message of type %i",
+        async (showContent, type, text, body) => {
+          await backend.server().store.commit([
+            {
+              op: "set",
+              path: `profileMetadata/${carol.uid}`,
+              data: { showNotificationMessageContent: showContent },
+              merge: true,
             },
-          },
-        });
-      },
-    );
-  });
+          ]);
+          const data = message(alice, text, { id: conversationIdOf(alice, carol), type });
+          await send(alice, data);
+          const push = await socket.next((frame) => frame.type === "push");
+          expect(push).toEqual({
+            type: "push",
+            message: {
+              notification: { title: "Alice", body },
+              data: {
+                type: "0",
+                conversationId: conversationIdOf(alice, carol),
+                senderId: alice.uid,
+                content: data.content,
+                profileId: alice.uid,
+              },
+            },
+          });
+        },
+      );
+    });
 
-  it.each<[string, () => Record<string, unknown>, FunctionErrorCode, string]>([
-    ["no id", () => message(alice, "a", { id: undefined }), "INVALID_ARGUMENT", '"id" is missing.'],
-    [
-      "an id that is no conversation id",
-      () => message(alice, "a", { id: "general" }),
-      "INVALID_ARGUMENT",
-      '"id" must be a conversation id',
-    ],
-    [
-      "the pair in the wrong order",
-      () => message(alice, "a", { id: cid.split("_").reverse().join("_") }),
-      "INVALID_ARGUMENT",
-      "ascending order",
-    ],
-    [
-      "a conversation of two other users",
-      () => message(alice, "a", { id: conversationIdOf(bob, carol) }),
-      "PERMISSION_DENIED",
-      "You are not part of this conversation.",
-    ],
-    [
-      "an unknown recipient",
-      () => message(alice, "a", { id: [alice.uid, UNKNOWN].sort().join("_") }),
-      "NOT_FOUND",
-      "does not exist",
-    ],
-    [
-      "a type out of range",
-      () => message(alice, "a", { type: 3 }),
-      "INVALID_ARGUMENT",
-      '"type" must be a whole number from 0 to 2.',
-    ],
-    [
-      "a type as text",
-      () => message(alice, "a", { type: "0" }),
-      "INVALID_ARGUMENT",
-      '"type" must be a whole number',
-    ],
-    [
-      "no content",
-      () => message(alice, "a", { content: "" }),
-      "INVALID_ARGUMENT",
-      '"content" must not be empty.',
-    ],
-    [
-      "plain text content",
-      () => message(alice, "a", { content: "hello" }),
-      "INVALID_ARGUMENT",
-      '"content" must be a message enciphered by its sender.',
-    ],
-    [
-      "content enciphered for another sender",
-      () => message(alice, "a", { content: backend.encipher("a", bob.uid) }),
-      "INVALID_ARGUMENT",
-      "enciphered by its sender",
-    ],
-    [
-      "oversize content",
-      () => message(alice, "a", { content: "A".repeat(24_004) }),
-      "INVALID_ARGUMENT",
-      "at most 24000 characters",
-    ],
-    [
-      "an empty message",
-      () => message(alice, ""),
-      "INVALID_ARGUMENT",
-      "A message must not be empty.",
-    ],
-    [
-      "a photo message without an address",
-      () => message(alice, "javascript:alert(1)", { type: 1 }),
-      "INVALID_ARGUMENT",
-      "must be an http or https address",
-    ],
-    [
-      "a temporary id of someone else",
-      () => message(alice, "a", { tempMessageId: `${bob.uid}_1` }),
-      "INVALID_ARGUMENT",
-      '"tempMessageId" must begin with your user id',
-    ],
-    [
-      "an oversize temporary id",
-      () => message(alice, "a", { tempMessageId: `${alice.uid}_${"9".repeat(120)}` }),
-      "INVALID_ARGUMENT",
-      '"tempMessageId" may hold at most 128 characters.',
-    ],
-    [
-      "extraData that is a list",
-      () => message(alice, "a", { extraData: [] }),
-      "INVALID_ARGUMENT",
-      '"extraData" must be a map.',
-    ],
-    [
-      "a script as video thumbnail",
-      () => message(alice, "a", { extraData: { videoThumbnail: "javascript:x" } }),
-      "INVALID_ARGUMENT",
-      '"extraData".videoThumbnail must be an http or https address.',
-    ],
-    [
-      "a reply without id",
-      () => message(alice, "a", { replyingTo: { content: "x" } }),
-      "INVALID_ARGUMENT",
-      '"replyingTo".id must be a text.',
-    ],
-    [
-      "a reply to a message of another conversation",
-      () => message(alice, "a", { replyingTo: { id: "NotInThisConversation" } }),
-      "NOT_FOUND",
-      "The message you reply to is not in this conversation.",
-    ],
-  ])("refuses %s, storing nothing", async (_case, data, code, text) => {
-    const before = (await messagesOf(cid)).length;
-    await backend.refuses("sendMessage", data(), alice.token, code, text);
-    expect(await messagesOf(cid)).toHaveLength(before);
-  });
+    it.each<[string, () => Record<string, unknown>, FunctionErrorCode, string]>([
+      [
+        "no id",
+        () => message(alice, "a", { id: undefined }),
+        "INVALID_ARGUMENT",
+        '"id" is missing.',
+      ],
+      [
+        "an id that is no conversation id",
+        () => message(alice, "a", { id: "general" }),
+        "INVALID_ARGUMENT",
+        '"id" must be a conversation id',
+      ],
+      [
+        "the pair in the wrong order",
+        () => message(alice, "a", { id: cid.split("_").reverse().join("_") }),
+        "INVALID_ARGUMENT",
+        "ascending order",
+      ],
+      [
+        "a conversation of two other users",
+        () => message(alice, "a", { id: conversationIdOf(bob, carol) }),
+        "PERMISSION_DENIED",
+        "You are not part of this conversation.",
+      ],
+      [
+        "an unknown recipient",
+        () => message(alice, "a", { id: [alice.uid, UNKNOWN].sort().join("_") }),
+        "NOT_FOUND",
+        "does not exist",
+      ],
+      [
+        "a type out of range",
+        () => message(alice, "a", { type: 3 }),
+        "INVALID_ARGUMENT",
+        '"type" must be a whole number from 0 to 2.',
+      ],
+      [
+        "a type as text",
+        () => message(alice, "a", { type: "0" }),
+        "INVALID_ARGUMENT",
+        '"type" must be a whole number',
+      ],
+      [
+        "no content",
+        () => message(alice, "a", { content: "" }),
+        "INVALID_ARGUMENT",
+        '"content" must not be empty.',
+      ],
+      [
+        "plain text content",
+        () => message(alice, "a", { content: "hello" }),
+        "INVALID_ARGUMENT",
+        '"content" must be a message enciphered by its sender.',
+      ],
+      [
+        "content enciphered for another sender",
+        () => message(alice, "a", { content: backend.encipher("a", bob.uid) }),
+        "INVALID_ARGUMENT",
+        "enciphered by its sender",
+      ],
+      [
+        "oversize content",
+        () => message(alice, "a", { content: "A".repeat(24_004) }),
+        "INVALID_ARGUMENT",
+        "at most 24000 characters",
+      ],
+      [
+        "an empty message",
+        () => message(alice, ""),
+        "INVALID_ARGUMENT",
+        "A message must not be empty.",
+      ],
+      [
+        "a photo message without an address",
+        () => message(alice, "javascript:alert(1)", { type: 1 }),
+        "INVALID_ARGUMENT",
+        "must be an http or https address",
+      ],
+      [
+        "a temporary id of someone else",
+        () => message(alice, "a", { tempMessageId: `${bob.uid}_1` }),
+        "INVALID_ARGUMENT",
+        '"tempMessageId" must begin with your user id',
+      ],
+      [
+        "an oversize temporary id",
+        () => message(alice, "a", { tempMessageId: `${alice.uid}_${"9".repeat(120)}` }),
+        "INVALID_ARGUMENT",
+        '"tempMessageId" may hold at most 128 characters.',
+      ],
+      [
+        "extraData that is a list",
+        () => message(alice, "a", { extraData: [] }),
+        "INVALID_ARGUMENT",
+        '"extraData" must be a map.',
+      ],
+      [
+        "a script as video thumbnail",
+        () => message(alice, "a", { extraData: { videoThumbnail: "javascript:x" } }),
+        "INVALID_ARGUMENT",
+        '"extraData".videoThumbnail must be an http or https address.',
+      ],
+      [
+        "a reply without id",
+        () => message(alice, "a", { replyingTo: { content: "x" } }),
+        "INVALID_ARGUMENT",
+        '"replyingTo".id must be a text.',
+      ],
+      [
+        "a reply to a message of another conversation",
+        () => message(alice, "a", { replyingTo: { id: "NotInThisConversation" } }),
+        "NOT_FOUND",
+        "The message you reply to is not in this conversation.",
+      ],
+    ])("refuses %s, storing nothing", async (_case, data, code, text) => {
+      const before = (await messagesOf(cid)).length;
+      await backend.refuses("sendMessage", data(), alice.token, code, text);
+      expect(await messagesOf(cid)).toHaveLength(before);
+    });
 
-  it.each<[string, string]>([
-    ["the recipient blocked the sender", "This user has blocked you."],
-    ["the sender blocked the recipient", "You have blocked this user; unblock him first."],
-  ])("refuses a message when %s", async (situation, text) => {
-    const [sender, recipient] = await Promise.all([backend.user({}), backend.user({})]);
-    const blocking = situation.startsWith("the recipient") ? recipient : sender;
-    const blocked = blocking === sender ? recipient : sender;
-    await backend.seed({ [`profiles/${blocking.uid}`]: { blockedUserIds: [blocked.uid] } });
-    const data = message(sender, "hi", { id: conversationIdOf(sender, recipient) });
-    await backend.refuses("sendMessage", data, sender.token, "PERMISSION_DENIED", text);
+    it.each<[string, string]>([
+      ["the recipient blocked the sender", "This user has blocked you."],
+      ["the sender blocked the recipient", "You have blocked this user; unblock him first."],
+    ])("refuses a message when %s", async (situation, text) => {
+      const [sender, recipient] = await Promise.all([backend.user({}), backend.user({})]);
+      const blocking = situation.startsWith("the recipient") ? recipient : sender;
+      const blocked = blocking === sender ? recipient : sender;
+      await backend.seed({ [`profiles/${blocking.uid}`]: { blockedUserIds: [blocked.uid] } });
+      const data = message(sender, "hi", { id: conversationIdOf(sender, recipient) });
+      await backend.refuses("sendMessage", data, sender.token, "PERMISSION_DENIED", text);
+    });
   });
 });
