@@ -2,19 +2,28 @@
  * The nine prefix ranges of a cell query around Berlin over 200,000 profiles, at the app's
  * default radius (precision 2) and at a city radius (precision 5), against a full scan of the
  * collection that finds the same documents. A fifth of the profiles fail one of the query's other
- * filters, so the documents read can exceed those matched.
+ * filters, so the documents read can exceed those matched. Then the same on PostgreSQL, beside
+ * SQLite's figure.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Util } from "../app/src/cellradar/src/util.ts";
 import { type DocumentStore, openStore } from "../backend/src/store/index.ts";
+import { openPostgresStore } from "../backend/src/store/postgres-store.ts";
 import type { QuerySpec } from "../protocol/query.ts";
+import {
+  findPostgresBin,
+  POSTGRES_MISSING,
+  startThrowawayCluster,
+} from "../scripts/postgres-cluster.mjs";
 import { BERLIN, seedProfiles } from "./seeded-profiles.ts";
 import { elapsedMs, median, printFigure } from "./stats.ts";
 
 /** The cell query must be at least this many times faster than the scan. */
 const SPEED_UP = 50;
+/** The cell query on PostgreSQL may take at most this many times SQLite's. */
+const POSTGRES_SLOWER = 3;
 const FAILING_SHARE = 0.2;
 const PRECISIONS = [2, 5];
 const util = new Util();
@@ -38,14 +47,17 @@ function cellQuery(cell: string): QuerySpec {
   };
 }
 
-async function benchPrecision(store: DocumentStore, precision: number): Promise<void> {
+function cellsAround(precision: number): string[] {
   const centre = util.encode(BERLIN.latitude, BERLIN.longitude, precision);
-  const cells = [...util.neighbors(centre), centre];
-  const queries = cells.map(cellQuery);
+  return [...util.neighbors(centre), centre];
+}
 
+/** The median time of the nine cell queries, with the rows they read and the documents matched. */
+async function timeCells(store: DocumentStore, cells: string[]) {
+  const queries = cells.map(cellQuery);
   let read = 0;
   let matched = 0;
-  const indexedTimes: number[] = [];
+  const times: number[] = [];
   for (let run = 0; run < 21; run++) {
     read = 0;
     matched = 0;
@@ -55,33 +67,30 @@ async function benchPrecision(store: DocumentStore, precision: number): Promise<
       read += result.read;
       matched += result.docs.length;
     }
-    indexedTimes.push(elapsedMs(start));
+    times.push(elapsedMs(start));
   }
+  return { median: median(times), read, matched };
+}
 
-  let scanMatched = 0;
-  const scanTimes: number[] = [];
-  for (let run = 0; run < 5; run++) {
+/** The median time of a full scan, which must find the same documents as the cells. */
+async function timeScan(store: DocumentStore, cells: string[], matched: number, runs: number) {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
     const start = process.hrtime.bigint();
     const { docs } = await store.runQuery(baseQuery);
-    scanMatched = docs.filter((doc) => {
+    const scanMatched = docs.filter((doc) => {
       const hash = doc.data.geohash as string;
       return cells.some((cell) => hash.startsWith(cell));
     }).length;
-    scanTimes.push(elapsedMs(start));
+    times.push(elapsedMs(start));
+    if (scanMatched !== matched) throw new Error(`scan found ${scanMatched}, cells ${matched}`);
   }
-  if (scanMatched !== matched) throw new Error(`scan found ${scanMatched}, cells ${matched}`);
+  return median(times);
+}
 
-  const cellMedian = median(indexedTimes);
-  const scanMedian = median(scanTimes);
+function printRead(name: string, { read, matched }: { read: number; matched: number }): void {
   printFigure(
-    `cell_query_precision_${precision}_median`,
-    cellMedian,
-    "ms",
-    { name: "full_scan_median", value: scanMedian },
-    { goal: `ratio <= 1/${SPEED_UP}`, met: cellMedian * SPEED_UP <= scanMedian },
-  );
-  printFigure(
-    `cell_query_precision_${precision}_documents_read`,
+    name,
     read,
     "docs",
     { name: "documents_matched", value: matched },
@@ -89,16 +98,86 @@ async function benchPrecision(store: DocumentStore, precision: number): Promise<
   );
 }
 
-export async function benchCellQuery(): Promise<void> {
+/** SQLite's figures of the precision; gives its cell median. */
+async function benchSqlitePrecision(store: DocumentStore, precision: number): Promise<number> {
+  const cells = cellsAround(precision);
+  const cellTimes = await timeCells(store, cells);
+  const scanMedian = await timeScan(store, cells, cellTimes.matched, 5);
+  printFigure(
+    `cell_query_precision_${precision}_median`,
+    cellTimes.median,
+    "ms",
+    { name: "full_scan_median", value: scanMedian },
+    { goal: `ratio <= 1/${SPEED_UP}`, met: cellTimes.median * SPEED_UP <= scanMedian },
+  );
+  printRead(`cell_query_precision_${precision}_documents_read`, cellTimes);
+  return cellTimes.median;
+}
+
+async function benchPostgresPrecision(
+  store: DocumentStore,
+  precision: number,
+  sqliteMedian: number,
+): Promise<void> {
+  const cells = cellsAround(precision);
+  const cellTimes = await timeCells(store, cells);
+  await timeScan(store, cells, cellTimes.matched, 1);
+  printFigure(
+    `cell_query_postgres_precision_${precision}_median`,
+    cellTimes.median,
+    "ms",
+    { name: "sqlite_median", value: sqliteMedian },
+    {
+      goal: `ratio <= ${POSTGRES_SLOWER}`,
+      met: cellTimes.median <= POSTGRES_SLOWER * sqliteMedian,
+    },
+  );
+  printRead(`cell_query_postgres_precision_${precision}_documents_read`, cellTimes);
+}
+
+async function seeded(store: DocumentStore): Promise<DocumentStore> {
+  await seedProfiles((writes) => store.commit(writes), 52, FAILING_SHARE);
+  return store;
+}
+
+/** SQLite's medians, by precision. */
+async function benchSqlite(): Promise<number[]> {
   const folder = mkdtempSync(join(tmpdir(), "kivora-bench-"));
   const store = openStore(join(folder, "documents.sqlite"));
   try {
-    await seedProfiles((writes) => store.commit(writes), 52, FAILING_SHARE);
-    for (const precision of PRECISIONS) await benchPrecision(store, precision);
+    await seeded(store);
+    const medians: number[] = [];
+    for (const precision of PRECISIONS) medians.push(await benchSqlitePrecision(store, precision));
+    return medians;
   } finally {
     await store.close();
     rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/** The same profiles and queries on a throwaway PostgreSQL cluster. */
+async function benchPostgres(sqliteMedians: number[]): Promise<void> {
+  if (findPostgresBin() === null) {
+    console.log(`cell_query_postgres skipped: ${POSTGRES_MISSING}`);
+    return;
+  }
+  const cluster = await startThrowawayCluster();
+  try {
+    const store = await seeded(await openPostgresStore(cluster.url));
+    try {
+      for (const [index, precision] of PRECISIONS.entries()) {
+        await benchPostgresPrecision(store, precision, sqliteMedians[index] as number);
+      }
+    } finally {
+      await store.close();
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
+export async function benchCellQuery(): Promise<void> {
+  await benchPostgres(await benchSqlite());
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchCellQuery();
