@@ -280,7 +280,10 @@ export class PostgresDocumentStore implements DocumentStore {
     for (const read of reads ?? []) checkUnchanged(read, docs.get(read.path) ?? null);
     // The collections of these queries are locked: no commit can change their results now.
     const results = await Promise.all(
-      (queries ?? []).map(({ query }) => evaluatePostgres(sql, query, normalizedOrder(query))),
+      (queries ?? []).map(({ query }) => {
+        const checked = checkQuery(query);
+        return evaluatePostgres(sql, checked, normalizedOrder(checked));
+      }),
     );
     for (const [index, { query, docs: read }] of (queries ?? []).entries()) {
       checkSameResult(query, read, results[index]?.docs ?? []);

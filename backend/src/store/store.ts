@@ -105,7 +105,7 @@ class SqliteDocumentStore implements DocumentStore {
         if (earlier !== undefined) return { commitNanos: earlier, pending: [] };
         for (const read of reads ?? []) checkUnchanged(read, this.read(read.path));
         for (const { query, docs } of queries ?? [])
-          checkSameResult(query, docs, this.evaluate(query).docs);
+          checkSameResult(query, docs, this.evaluate(checkQuery(query)).docs);
         const commitTime = nanosToTimestamp(nowNanos);
         const pending = computeChanges(writes, commitTime, (path) => this.read(path), {
           limits,
