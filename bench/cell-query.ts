@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Util } from "../app/src/cellradar/src/util.ts";
+import { openPostgres } from "../backend/src/postgres/connection.ts";
 import { type DocumentStore, openStore } from "../backend/src/store/index.ts";
 import { openPostgresStore } from "../backend/src/store/postgres-store.ts";
 import type { QuerySpec } from "../protocol/query.ts";
@@ -163,13 +164,18 @@ async function benchPostgres(sqliteMedians: number[]): Promise<void> {
   }
   const cluster = await startThrowawayCluster();
   try {
-    const store = await seeded(await openPostgresStore(cluster.url));
+    const pool = openPostgres(cluster.url);
     try {
-      for (const [index, precision] of PRECISIONS.entries()) {
-        await benchPostgresPrecision(store, precision, sqliteMedians[index] as number);
+      const store = await seeded(await openPostgresStore(pool));
+      try {
+        for (const [index, precision] of PRECISIONS.entries()) {
+          await benchPostgresPrecision(store, precision, sqliteMedians[index] as number);
+        }
+      } finally {
+        await store.close();
       }
     } finally {
-      await store.close();
+      await pool.end();
     }
   } finally {
     cluster.stop();

@@ -150,19 +150,33 @@ function createServices(
   ];
 }
 
-/** The engine the options choose, over one pool that all its stores share. */
-async function openEngine(
-  dataDir: string,
-  databaseUrl: string | null | undefined,
-): Promise<{ engine: Engine; pool: Sql | null }> {
-  if (!databaseUrl) return { engine: openSqliteEngine(dataDir), pool: null };
-  const pool = openPostgres(databaseUrl);
+interface State {
+  engine: Engine;
+  store: DocumentStore;
+  /** Shared by the engine and the documents; null on SQLite. */
+  pool: Sql | null;
+}
+
+/** The engine and the documents the options choose, over one pool that all their stores share. */
+async function openState(dataDir: string, databaseUrl: string | null | undefined): Promise<State> {
+  const pool = databaseUrl ? openPostgres(databaseUrl) : null;
+  let engine: Engine | undefined;
   try {
-    return { engine: await openPostgresEngine(pool), pool };
+    engine = pool ? await openPostgresEngine(pool) : openSqliteEngine(dataDir);
+    const store = await openDocumentStore({ dataDir, pool }, { hiddenFields: hiddenFieldsOf });
+    return { engine, store, pool };
   } catch (error) {
-    await pool.end();
+    await engine?.close();
+    await pool?.end();
     throw error;
   }
+}
+
+/** Each part stops its listens and reads before the pool they go through ends. */
+async function closeState({ engine, store, pool }: State): Promise<void> {
+  await engine.close();
+  await store.close();
+  await pool?.end();
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -173,23 +187,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     cipherPrefix: options.cipherPrefix,
     giphyApiKey: options.giphyApiKey,
   });
-  const store = await openDocumentStore(
-    { dataDir, databaseUrl: options.databaseUrl },
-    { hiddenFields: hiddenFieldsOf },
-  );
-  let opened: Awaited<ReturnType<typeof openEngine>>;
-  try {
-    opened = await openEngine(dataDir, options.databaseUrl);
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-  const { engine, pool } = opened;
-  const closeState = async () => {
-    await engine.close();
-    await store.close();
-    await pool?.end();
-  };
+  const state = await openState(dataDir, options.databaseUrl);
+  const { engine, store } = state;
   const presence = openPresence(engine.presenceNodes);
   const push = openPush(engine.pushTokens, store);
   const context: BackendContext = { dataDir, store, engine, ...secrets };
@@ -219,7 +218,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   } catch (error) {
     await sockets.close();
-    await closeState();
+    await closeState(state);
     throw error;
   }
   server.on("clientError", (_error, socket) => socket.destroy());
@@ -243,7 +242,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
         await Promise.all([socketsEnded, serverClosed]);
-        await closeState();
+        await closeState(state);
       })();
       return closing;
     },

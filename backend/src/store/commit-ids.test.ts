@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Write } from "../../../protocol/writes.ts";
+import { ENGINES } from "../engine/test-engines.ts";
 import { type CommitIdLimits, DEFAULT_COMMIT_ID_LIMITS } from "./commit-ids.ts";
-import { ENGINES, useTempStore } from "./test-store.ts";
+import { useTempStore } from "./test-store.ts";
 import type { CommitId, CommitResult } from "./types.ts";
 
 const STAMP: Write = { op: "set", path: "c/d", data: { n: { __op__: "serverTimestamp" } } };

@@ -5,10 +5,12 @@ import type { QuerySpec } from "../../../protocol/query.ts";
 import { MAX_DOCUMENT_BYTES } from "../../../protocol/socket.ts";
 import { type WireMap, wireTimestamp } from "../../../protocol/values.ts";
 import type { Write } from "../../../protocol/writes.ts";
+import { ENGINES } from "../engine/test-engines.ts";
+import { openPostgres } from "../postgres/connection.ts";
 import { StoreError, toStoreError } from "./errors.ts";
 import { openPostgresStore } from "./postgres-store.ts";
 import type { DocumentStore } from "./store.ts";
-import { ENGINES, useTempStore } from "./test-store.ts";
+import { useTempStore } from "./test-store.ts";
 import type { CommitLimits, StoredDoc } from "./types.ts";
 
 const SERVER_TIME = { __op__: "serverTimestamp" } as const;
@@ -373,7 +375,14 @@ describe("failures of PostgreSQL", () => {
     [
       "a server that does not answer",
       "UNAVAILABLE",
-      () => openPostgresStore("postgres://kivora@127.0.0.1:1/documents"),
+      async () => {
+        const pool = openPostgres("postgres://kivora@127.0.0.1:1/documents");
+        try {
+          return await openPostgresStore(pool);
+        } finally {
+          await pool.end();
+        }
+      },
     ],
     ["a statement that cannot work", "INTERNAL", () => context.sql("SELECT * FROM missing")],
   ])("answer %s as %s", async (_case, code, fail) => {

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { idOf } from "../../../protocol/paths.ts";
 import type { QuerySpec } from "../../../protocol/query.ts";
 import type { Write } from "../../../protocol/writes.ts";
+import { ENGINES } from "../engine/test-engines.ts";
 import { type AsOf, Listeners } from "./listeners.ts";
-import { ENGINES, useTempStore } from "./test-store.ts";
+import { useTempStore } from "./test-store.ts";
 import type { Change, DocumentSnapshot, QuerySnapshot, StoredDoc } from "./types.ts";
 
 /** Snapshots with documents reduced to "id:x" and paths to ids, to compare at a glance. */

@@ -1,17 +1,19 @@
 import { join } from "node:path";
+import type { Sql } from "../postgres/connection.ts";
 import { openPostgresStore } from "./postgres-store.ts";
 import { type DocumentStore, openStore, type StoreOptions } from "./store.ts";
 
-/** Where a backend keeps its documents: PostgreSQL at `databaseUrl`, else its data folder. */
+/** Where a backend keeps its documents: PostgreSQL over `pool`, else its data folder. */
 export interface DocumentsLocation {
   dataDir: string;
-  databaseUrl?: string | null;
+  /** The process's pool, which the caller ends after the store closes. */
+  pool?: Sql | null;
 }
 
 export async function openDocumentStore(
-  { dataDir, databaseUrl }: DocumentsLocation,
+  { dataDir, pool }: DocumentsLocation,
   options: StoreOptions = {},
 ): Promise<DocumentStore> {
-  if (databaseUrl) return openPostgresStore(databaseUrl, options);
+  if (pool) return openPostgresStore(pool, options);
   return openStore(join(dataDir, "documents.sqlite"), options);
 }

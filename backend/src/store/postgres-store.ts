@@ -7,7 +7,7 @@
 import { documentPath } from "../../../protocol/paths.ts";
 import { checkQuery, normalizedOrder, type QuerySpec } from "../../../protocol/query.ts";
 import type { Write } from "../../../protocol/writes.ts";
-import { openPostgres, type Sql } from "../postgres/connection.ts";
+import type { Sql } from "../postgres/connection.ts";
 import { type CommittedChanges, encodeChanges } from "./change-rows.ts";
 import { checkWrites, computeChanges, type PendingChange } from "./changes.ts";
 import { CommitClock, nanosToTimestamp } from "./clock.ts";
@@ -46,11 +46,10 @@ const CHANGES_KEPT_MS = 10 * 60_000;
 /** Old change rows and expired commit ids go once every this many commits. */
 const TRIM_EVERY = 256n;
 /**
- * Connections for reads and for commits apart: commits wait in turn for the clock, and reads
- * never wait behind them for a connection.
+ * Commits that hold a connection of the pool at once; the others wait in the process. Commits
+ * wait in turn for the clock, and reads never wait behind them for a connection.
  */
-const READ_CONNECTIONS = 8;
-const COMMIT_CONNECTIONS = 4;
+const COMMITS_AT_ONCE = 4;
 
 const HOT_ARRAY_TYPES = HOT_FIELDS.map((hot) => (hot.sqlType === "TEXT" ? "text[]" : "int8[]"));
 const UPSERT = `
@@ -132,24 +131,26 @@ export class PostgresDocumentStore implements DocumentStore {
   private readonly clock = new CommitClock(0n);
   /** This process's commits take the clock one after another, so they are heard in order. */
   private clockTurn: Promise<void> = Promise.resolve();
+  private commitsRunning = 0;
+  private readonly commitsWaiting: (() => void)[] = [];
   private closed = false;
 
+  /** `sql` is the process's pool, which the caller ends after `close`. */
   constructor(
-    private readonly reads: Sql,
-    private readonly commits: Sql,
+    private readonly sql: Sql,
     private readonly options: StoreOptions,
   ) {
     this.listeners = new Listeners(
       {
         getDocument: (path) =>
           storeFailures(async () => {
-            const { row, commitNanos } = await readPostgresDocument(this.reads, path);
+            const { row, commitNanos } = await readPostgresDocument(this.sql, path);
             return { value: row && toStoredDoc(row), commitNanos };
           }),
         evaluate: (query) =>
           storeFailures(async () => {
             const { docs, commitNanos } = await evaluatePostgres(
-              this.reads,
+              this.sql,
               query,
               normalizedOrder(query),
             );
@@ -163,7 +164,7 @@ export class PostgresDocumentStore implements DocumentStore {
   async getDocument(path: string): Promise<StoredDoc | null> {
     const canonical = this.open(() => documentPath(path));
     return storeFailures(async () => {
-      const { row } = await readPostgresDocument(this.reads, canonical);
+      const { row } = await readPostgresDocument(this.sql, canonical);
       return row && toStoredDoc(row);
     });
   }
@@ -171,7 +172,7 @@ export class PostgresDocumentStore implements DocumentStore {
   async runQuery(query: QuerySpec): Promise<QueryResult> {
     const checked = this.open(() => checkQuery(query));
     return storeFailures(async () => {
-      const { docs, read } = await evaluatePostgres(this.reads, checked, normalizedOrder(checked));
+      const { docs, read } = await evaluatePostgres(this.sql, checked, normalizedOrder(checked));
       return { docs, read };
     });
   }
@@ -180,8 +181,9 @@ export class PostgresDocumentStore implements DocumentStore {
     const checked = this.open(() => checkWrites(writes));
     const plan = lockPlan(checked, options);
     let release: (() => void) | undefined;
+    await this.enterCommit();
     try {
-      const { commitNanos, pending, seq } = await this.commits.begin((transaction) =>
+      const { commitNanos, pending, seq } = await this.sql.begin((transaction) =>
         this.transact(transaction, checked, options, plan, async () => {
           release = await this.takeTurn();
         }),
@@ -193,6 +195,7 @@ export class PostgresDocumentStore implements DocumentStore {
       throw toStoreError(error);
     } finally {
       release?.();
+      this.leaveCommit();
     }
   }
 
@@ -225,7 +228,6 @@ export class PostgresDocumentStore implements DocumentStore {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
-    await Promise.all([this.reads.end(), this.commits.end()]);
   }
 
   /** Runs `action` while the store is open, turning its errors into store errors. */
@@ -237,6 +239,21 @@ export class PostgresDocumentStore implements DocumentStore {
     } catch (error) {
       throw toStoreError(error);
     }
+  }
+
+  private async enterCommit(): Promise<void> {
+    if (this.commitsRunning < COMMITS_AT_ONCE) {
+      this.commitsRunning++;
+      return;
+    }
+    await new Promise<void>((resolve) => this.commitsWaiting.push(resolve));
+  }
+
+  /** Hands the leaving commit's place to the next one waiting. */
+  private leaveCommit(): void {
+    const next = this.commitsWaiting.shift();
+    if (next === undefined) this.commitsRunning--;
+    else next();
   }
 
   /** Waits for this process's commits before; the function it gives lets the next one go. */
@@ -370,18 +387,15 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 }
 
-/** Opens the documents at `url`, creating their tables when missing. */
+/** Opens the documents over `sql`, creating their tables when missing. */
 export async function openPostgresStore(
-  url: string,
+  sql: Sql,
   options: StoreOptions = {},
 ): Promise<PostgresDocumentStore> {
-  const reads = openPostgres(url, { max: READ_CONNECTIONS });
-  const commits = openPostgres(url, { max: COMMIT_CONNECTIONS });
   try {
-    await createSchema(commits);
+    await createSchema(sql);
   } catch (error) {
-    await Promise.all([reads.end(), commits.end()]);
     throw toStoreError(error);
   }
-  return new PostgresDocumentStore(reads, commits, options);
+  return new PostgresDocumentStore(sql, options);
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { idOf } from "../../../protocol/paths.ts";
 import type { QuerySpec } from "../../../protocol/query.ts";
 import { wireTimestamp as ts, type WireMap } from "../../../protocol/values.ts";
-import { ENGINES, useTempStore } from "./test-store.ts";
+import { ENGINES } from "../engine/test-engines.ts";
+import { useTempStore } from "./test-store.ts";
 
 const visible = { updated: true, needReviewAvatars: false, showInNearby: true };
 const nearby = [

@@ -4,12 +4,10 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { EngineName } from "../engine/test-engines.ts";
-import { openPostgres } from "../postgres/connection.ts";
+import { openPostgres, type Sql } from "../postgres/connection.ts";
 import { createTestDatabase, dropTestDatabase } from "../postgres/test-database.ts";
 import { openPostgresStore } from "./postgres-store.ts";
 import { type DocumentStore, openStore, type StoreOptions } from "./store.ts";
-
-export { ENGINES, type EngineName } from "../engine/test-engines.ts";
 
 export interface TempStore {
   store: DocumentStore;
@@ -31,17 +29,32 @@ export interface TempStore {
  */
 export function useTempStore(options: StoreOptions = {}, engine: EngineName = "sqlite"): TempStore {
   const others: DocumentStore[] = [];
-  const open = async (opened: StoreOptions) =>
-    engine === "sqlite"
-      ? openStore(context.file, opened)
-      : await openPostgresStore(context.url, opened);
+  /** The pool of each store on PostgreSQL, ended once the store is closed. */
+  const pools = new Map<DocumentStore, Sql>();
+  const open = async (opened: StoreOptions) => {
+    if (engine === "sqlite") return openStore(context.file, opened);
+    const pool = openPostgres(context.url);
+    try {
+      const store = await openPostgresStore(pool, opened);
+      pools.set(store, pool);
+      return store;
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+  };
+  const close = async (store: DocumentStore) => {
+    await store.close();
+    await pools.get(store)?.end();
+    pools.delete(store);
+  };
   const context: TempStore & { folder: string } = {
     store: undefined as unknown as DocumentStore,
     file: "",
     url: "",
     folder: "",
     async reopen(reopened = options) {
-      await context.store.close();
+      await close(context.store);
       context.store = await open(reopened);
     },
     async another(opened = options) {
@@ -87,7 +100,7 @@ export function useTempStore(options: StoreOptions = {}, engine: EngineName = "s
       await context.sql("TRUNCATE documents, commit_ids, document_changes");
   });
   afterEach(async () => {
-    await Promise.all([context.store, ...others.splice(0)].map((store) => store.close()));
+    await Promise.all([context.store, ...others.splice(0)].map(close));
     if (engine === "sqlite") rmSync(context.folder, { recursive: true, force: true });
   });
   return context;
