@@ -27,8 +27,11 @@ import type { BackendContext, HttpService, RealtimeServices } from "./http/servi
 import { createDevNotificationsService } from "./notifications/dev-notifications.ts";
 import { createDefaultPagesService } from "./pages/default-pages.ts";
 import { openPostgres, type Sql } from "./postgres/connection.ts";
+import { inMemoryDisconnectWrites } from "./presence/disconnect-writes.ts";
 import { openPresence, type Presence } from "./presence/presence.ts";
+import { writeAtServerTime } from "./presence/presence-nodes.ts";
 import { openPush, type Push } from "./push/push.ts";
+import { singleProcessPushBus } from "./push/push-bus.ts";
 import { hiddenFieldsOf } from "./rules.ts";
 import { HOST, loadSecrets, type Secrets } from "./settings.ts";
 import { createStorageService } from "./storage/storage-service.ts";
@@ -189,8 +192,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const state = await openState(dataDir, options.databaseUrl);
   const { engine, store } = state;
-  const presence = openPresence(engine.presenceNodes);
-  const push = openPush(engine.pushTokens, store);
+  const nodes = engine.presenceNodes;
+  const presence = openPresence(nodes, inMemoryDisconnectWrites(writeAtServerTime(nodes)));
+  const push = openPush(engine.pushTokens, store, singleProcessPushBus);
   const context: BackendContext = { dataDir, store, engine, ...secrets };
   let origin = "";
   const accounts = createAccountsService(context, { now: options.accountsClock });

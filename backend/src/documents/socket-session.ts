@@ -160,8 +160,7 @@ export class SocketSession {
       this.closed = true;
       this.signIn.stop();
       for (const targetId of [...this.live.keys()]) this.drop(targetId);
-      this.services.push.detach(this.pushReceiver);
-      await this.presence.disconnect();
+      await Promise.all([this.services.push.detach(this.pushReceiver), this.presence.disconnect()]);
     });
     return this.closing;
   }
@@ -195,8 +194,8 @@ export class SocketSession {
         });
         break;
       case "dbOnDisconnectSet":
-        this.answer(frame.id, () => {
-          this.presence.onDisconnectSet(this.uid, frame.path, frame.value);
+        await this.answer(frame.id, async () => {
+          await this.presence.onDisconnectSet(this.uid, frame.path, frame.value);
           this.send({ type: "dbResult", id: frame.id });
         });
         break;
@@ -228,7 +227,7 @@ export class SocketSession {
   private async authenticate(id: number, token: string | null): Promise<void> {
     const signedIn = token === null ? null : await this.services.signedInWith(token);
     this.signIn.follow(signedIn);
-    this.becomeUser(signedIn?.uid ?? null);
+    await this.becomeUser(signedIn?.uid ?? null);
     if (signedIn === null) this.send({ type: "authResult", id, uid: null });
     else {
       const expiresIn = Math.max(0, Math.floor((signedIn.expiresAt - Date.now()) / 1000));
@@ -240,7 +239,7 @@ export class SocketSession {
   private dropUser(code: string, message: string): void {
     if (this.closed) return;
     this.send({ type: "authEnded", code, message });
-    this.becomeUser(null);
+    void this.becomeUser(null);
   }
 
   /**
@@ -248,11 +247,11 @@ export class SocketSession {
    * since what he sees of a document depends on who he is. What the former user left to be
    * written at disconnect is not the new one's to leave.
    */
-  private becomeUser(uid: string | null): void {
+  private async becomeUser(uid: string | null): Promise<void> {
     if (uid === this.uid) return;
     this.uid = uid;
-    this.presence.forget();
     for (const [targetId, { target }] of [...this.live]) this.review(targetId, target);
+    await Promise.all([this.presence.forget(), this.services.push.userChanged(this.pushReceiver)]);
   }
 
   /** Refuses a new push token past this socket's allowance; a known token costs nothing. */

@@ -1,5 +1,6 @@
 /** The presence nodes: the interface, and its SQLite engine. */
 import type Database from "better-sqlite3";
+import type { MakeWrite } from "./disconnect-writes.ts";
 import type { StatusNode } from "./status-node.ts";
 
 export interface PresenceNodes {
@@ -7,6 +8,12 @@ export interface PresenceNodes {
   write(path: string, node: StatusNode): Promise<void>;
   remove(path: string): Promise<void>;
 }
+
+/** Writes a node stamped with this server's time. */
+export const writeAtServerTime =
+  (nodes: PresenceNodes): MakeWrite =>
+  (path, state) =>
+    nodes.write(path, { state, lastChanged: Date.now() });
 
 export function openSqlitePresenceNodes(db: Database.Database): PresenceNodes {
   db.exec(`CREATE TABLE IF NOT EXISTS nodes (

@@ -4,23 +4,23 @@
  */
 import type { DatabaseValue } from "../../../protocol/socket.ts";
 import { isUserId } from "../auth/user-ids.ts";
+import { inTurn } from "../engine/in-turn.ts";
 import { invalidArgument } from "../errors.ts";
-import type { PresenceNodes } from "./presence-nodes.ts";
-import {
-  checkStatusWrite,
-  type PresenceState,
-  type StatusNode,
-  statusPath,
-} from "./status-node.ts";
+import type { DisconnectWrites } from "./disconnect-writes.ts";
+import { type PresenceNodes, writeAtServerTime } from "./presence-nodes.ts";
+import { checkStatusWrite, type StatusNode, statusPath } from "./status-node.ts";
 
 /** One socket's side of presence. */
 export interface PresenceSocket {
   set(uid: string | null, path: string, value: DatabaseValue): Promise<void>;
   /** Registers a write for when this socket closes; a later one for the same path replaces it. */
-  onDisconnectSet(uid: string | null, path: string, value: DatabaseValue): void;
-  /** The socket's user changed: what the former user registered is not his to leave behind. */
-  forget(): void;
-  /** The socket closed: makes its registered writes, once. */
+  onDisconnectSet(uid: string | null, path: string, value: DatabaseValue): Promise<void>;
+  /**
+   * The socket's user changed: what the former user registered is not his to leave behind.
+   * Never fails: a failure is reported.
+   */
+  forget(): Promise<void>;
+  /** The socket closed: makes its registered writes, once. Never fails: a failure is reported. */
   disconnect(): Promise<void>;
 }
 
@@ -31,40 +31,41 @@ export interface Presence {
   deletePresence(uid: string): Promise<void>;
 }
 
-export function openPresence(nodes: PresenceNodes): Presence {
-  /** Per open socket: path -> the state to set when it closes. */
-  const registered = new Set<Map<string, PresenceState>>();
-
-  const write = (path: string, state: PresenceState) =>
-    nodes.write(path, { state, lastChanged: Date.now() });
+export function openPresence(nodes: PresenceNodes, writes: DisconnectWrites): Presence {
+  const write = writeAtServerTime(nodes);
+  let sockets = 0;
 
   return {
     openSocket() {
-      const onDisconnect = new Map<string, PresenceState>();
-      registered.add(onDisconnect);
+      const socket = ++sockets;
       let open = true;
+      let registered = false;
+      // The registered writes change in the order the socket asked, whatever the engine's delays.
+      const next = inTurn();
       return {
         async set(uid, path, value) {
           await write(path, checkStatusWrite(uid, path, value));
         },
-        onDisconnectSet(uid, path, value) {
+        async onDisconnectSet(uid, path, value) {
           const state = checkStatusWrite(uid, path, value);
-          if (open) onDisconnect.set(path, state);
+          if (!open) return;
+          registered = true;
+          await next(() => writes.keep(socket, path, state));
         },
-        forget() {
-          onDisconnect.clear();
+        async forget() {
+          if (!registered) return;
+          registered = false;
+          await next(() => writes.drop(socket)).catch((error: unknown) => {
+            console.error("The on-disconnect writes of a former user were not dropped:", error);
+          });
         },
         async disconnect() {
           if (!open) return;
           open = false;
-          registered.delete(onDisconnect);
-          const writes = [...onDisconnect].map(([path, state]) =>
-            write(path, state).catch((error: unknown) => {
-              console.error(`The on-disconnect write of "${path}" failed:`, error);
-            }),
-          );
-          onDisconnect.clear();
-          await Promise.all(writes);
+          if (!registered) return;
+          await next(() => writes.carryOut(socket)).catch((error: unknown) => {
+            console.error("The on-disconnect writes of a socket failed:", error);
+          });
         },
       };
     },
@@ -72,7 +73,7 @@ export function openPresence(nodes: PresenceNodes): Presence {
     async deletePresence(uid) {
       if (!isUserId(uid)) throw invalidArgument("A presence node needs a valid user id.");
       const path = statusPath(uid);
-      for (const onDisconnect of registered) onDisconnect.delete(path);
+      await writes.dropPath(path);
       await nodes.remove(path);
     },
   };
