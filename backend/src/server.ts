@@ -27,11 +27,10 @@ import type { BackendContext, HttpService, RealtimeServices } from "./http/servi
 import { createDevNotificationsService } from "./notifications/dev-notifications.ts";
 import { createDefaultPagesService } from "./pages/default-pages.ts";
 import { openPostgres, type Sql } from "./postgres/connection.ts";
-import { inMemoryDisconnectWrites } from "./presence/disconnect-writes.ts";
-import { openPresence, type Presence } from "./presence/presence.ts";
-import { writeAtServerTime } from "./presence/presence-nodes.ts";
-import { openPush, type Push } from "./push/push.ts";
-import { singleProcessPushBus } from "./push/push-bus.ts";
+import type { HeartbeatTimes } from "./postgres/process-roster.ts";
+import type { Presence } from "./presence/presence.ts";
+import type { Push } from "./push/push.ts";
+import { openRealtime, type Realtime } from "./realtime.ts";
 import { hiddenFieldsOf } from "./rules.ts";
 import { HOST, loadSecrets, type Secrets } from "./settings.ts";
 import { createStorageService } from "./storage/storage-service.ts";
@@ -54,6 +53,8 @@ export interface ServerOptions {
   /** Defaults to the repository's dist folder. */
   distDir?: string;
   heartbeatMs?: number;
+  /** With a database: how often this process beats, and after how long the others take it over. */
+  processHeartbeat?: HeartbeatTimes;
   /** The accounts' clock (ms since the epoch), which tests move; the system clock by default. */
   accountsClock?: () => number;
 }
@@ -156,27 +157,39 @@ function createServices(
 interface State {
   engine: Engine;
   store: DocumentStore;
-  /** Shared by the engine and the documents; null on SQLite. */
+  realtime: Realtime;
+  /** Shared by the engine, the documents and presence and push; null on SQLite. */
   pool: Sql | null;
 }
 
-/** The engine and the documents the options choose, over one pool that all their stores share. */
-async function openState(dataDir: string, databaseUrl: string | null | undefined): Promise<State> {
+/**
+ * The engine and the documents the options choose, and presence and push over them, over one
+ * pool that all their stores share.
+ */
+async function openState(
+  dataDir: string,
+  databaseUrl: string | null | undefined,
+  heartbeat: HeartbeatTimes | undefined,
+): Promise<State> {
   const pool = databaseUrl ? openPostgres(databaseUrl) : null;
   let engine: Engine | undefined;
+  let store: DocumentStore | undefined;
   try {
     engine = pool ? await openPostgresEngine(pool) : openSqliteEngine(dataDir);
-    const store = await openDocumentStore({ dataDir, pool }, { hiddenFields: hiddenFieldsOf });
-    return { engine, store, pool };
+    store = await openDocumentStore({ dataDir, pool }, { hiddenFields: hiddenFieldsOf });
+    const realtime = await openRealtime(engine, store, pool && { sql: pool, heartbeat });
+    return { engine, store, realtime, pool };
   } catch (error) {
     await engine?.close();
+    await store?.close();
     await pool?.end();
     throw error;
   }
 }
 
 /** Each part stops its listens and reads before the pool they go through ends. */
-async function closeState({ engine, store, pool }: State): Promise<void> {
+async function closeState({ engine, store, realtime, pool }: State): Promise<void> {
+  await realtime.close();
   await engine.close();
   await store.close();
   await pool?.end();
@@ -190,11 +203,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     cipherPrefix: options.cipherPrefix,
     giphyApiKey: options.giphyApiKey,
   });
-  const state = await openState(dataDir, options.databaseUrl);
+  const state = await openState(dataDir, options.databaseUrl, options.processHeartbeat);
   const { engine, store } = state;
-  const nodes = engine.presenceNodes;
-  const presence = openPresence(nodes, inMemoryDisconnectWrites(writeAtServerTime(nodes)));
-  const push = openPush(engine.pushTokens, store, singleProcessPushBus);
+  const { presence, push } = state.realtime;
   const context: BackendContext = { dataDir, store, engine, ...secrets };
   let origin = "";
   const accounts = createAccountsService(context, { now: options.accountsClock });
@@ -211,6 +222,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     heartbeatMs,
   );
+  state.realtime.onTakenForDead(() => sockets.dropAll());
 
   try {
     await new Promise<void>((resolve, reject) => {

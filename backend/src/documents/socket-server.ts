@@ -6,6 +6,8 @@ import { HEARTBEAT_MS, MAX_FRAME_BYTES } from "../../../protocol/socket.ts";
 import { type SessionServices, SocketSession } from "./socket-session.ts";
 
 export interface DocumentSockets {
+  /** Drops every socket, whose clients connect again. */
+  dropAll(): void;
   close(): Promise<void>;
 }
 
@@ -75,6 +77,9 @@ export function attachDocumentSockets(
   heartbeat.unref();
 
   return {
+    dropAll() {
+      for (const terminate of sessions.values()) terminate();
+    },
     /** Sessions end at once; the promise holds until their on-disconnect writes are made. */
     async close() {
       clearInterval(heartbeat);
