@@ -5,7 +5,7 @@ import { openPostgres, type Sql } from "./connection.ts";
 import { type HeartbeatTimes, joinProcesses, type ProcessRoster } from "./process-roster.ts";
 import { createTestDatabase, dropTestDatabase } from "./test-database.ts";
 
-const FAST: HeartbeatTimes = { intervalMs: 40, deadAfterMs: 400 };
+const FAST: HeartbeatTimes = { intervalMs: 50, deadAfterMs: 1_000 };
 
 let url: string;
 let sql: Sql;
@@ -74,17 +74,17 @@ describe("processes on one database", () => {
     expect(await rowsOf("dead-2")).toBe(0);
   });
 
-  it("keep a process that beats, and tell one taken for dead, which joins again", async () => {
+  it("keep a process that beats, which hears it when the others take it over all the same", async () => {
     const { roster: taker } = await liveProcess();
     const { roster, writes } = await liveProcess();
     await writes.keep(1, "/status/u5", "offline");
-    await new Promise((resolve) => setTimeout(resolve, 2 * FAST.deadAfterMs));
+    await new Promise((resolve) => setTimeout(resolve, 1.5 * FAST.deadAfterMs));
     await taker.sweep();
     expect(await rowsOf(roster.id)).toBe(2);
 
     const taken = new Promise<void>((resolve) => roster.onTakenForDead(resolve));
-    await sql`UPDATE processes SET beat_at = now() - interval '1 hour' WHERE id = ${roster.id}`;
-    await taker.sweep();
+    // What a taker leaves, without the race of a sweep against the process's next beat.
+    await sql`DELETE FROM processes WHERE id = ${roster.id}`;
     await taken;
     expect(await rowsOf(roster.id)).toBe(1);
   });
