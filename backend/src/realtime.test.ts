@@ -184,6 +184,18 @@ describe("a process the others took for dead", () => {
   }, 20_000);
 });
 
+describe("sockets that all drop at once", () => {
+  it("have every on-disconnect write made, however many hold the pool", async () => {
+    const uids = Array.from({ length: 30 }, (_, index) => `m${index}`);
+    const dropping = await Promise.all(uids.map((uid) => connect(a, uid)));
+    await Promise.all(dropping.map((client, index) => goOnline(client, uids[index] as string)));
+    for (const client of dropping) client.socket.terminate();
+    await expect
+      .poll(async () => Promise.all(uids.map((uid) => state(b, uid))))
+      .toEqual(uids.map(() => "offline"));
+  });
+});
+
 describe("an account deletion on one process", () => {
   it("drops the writes its user left on another", async () => {
     const client = await connect(b, "d1");

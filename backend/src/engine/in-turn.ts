@@ -7,3 +7,20 @@ export function inTurn(): (step: () => Promise<void>) => Promise<void> {
     return done;
   };
 }
+
+/** Runs at most `count` steps at once; the others wait for a place in the order they came. */
+export function atMost(count: number): (step: () => Promise<void>) => Promise<void> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (step) => {
+    if (running < count) running++;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      await step();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}

@@ -3,11 +3,19 @@
  * that dies are made by another. A write is dropped in the transaction that made it: a process
  * that dies halfway leaves it to the others, and an account deletion waits for it to end.
  */
+import { atMost } from "../engine/in-turn.ts";
 import type { Sql } from "../postgres/connection.ts";
 import { isAlive, type ProcessRoster } from "../postgres/process-roster.ts";
 import { ensureSchema } from "../postgres/schema.ts";
 import { type DisconnectWrites, type MakeWrite, makeEach } from "./disconnect-writes.ts";
 import type { PresenceState } from "./status-node.ts";
+
+/**
+ * A socket's writes are made while its transaction holds a connection of the pool (ten), and
+ * each write takes one more: fewer transactions than connections at once always leaves the
+ * writes one, when many sockets close together.
+ */
+const CARRYING_AT_ONCE = 4;
 
 interface WriteRow {
   path: string;
@@ -31,6 +39,7 @@ export async function openPostgresDisconnectWrites(
     CREATE INDEX IF NOT EXISTS disconnect_writes_by_path ON disconnect_writes (path)`,
   );
   const me = roster.id;
+  const carrying = atMost(CARRYING_AT_ONCE);
 
   // A path that a live socket elsewhere will write on its own disconnect is that socket's now:
   // its user came back (on another process, most likely) before the dead one was claimed, and
@@ -61,17 +70,20 @@ export async function openPostgresDisconnectWrites(
       await sql`DELETE FROM disconnect_writes WHERE process_id = ${me} AND socket_id = ${socket}`;
     },
     async carryOut(socket) {
-      await sql.begin(async (tx) => {
-        const rows = await tx<WriteRow[]>`
-          SELECT path, state FROM disconnect_writes
-          WHERE process_id = ${me} AND socket_id = ${socket}
-          FOR UPDATE`;
-        await makeEach(
-          rows.map((row) => [row.path, row.state] as const),
-          make,
-        );
-        await tx`DELETE FROM disconnect_writes WHERE process_id = ${me} AND socket_id = ${socket}`;
-      });
+      await carrying(() =>
+        sql.begin(async (tx) => {
+          const rows = await tx<WriteRow[]>`
+            SELECT path, state FROM disconnect_writes
+            WHERE process_id = ${me} AND socket_id = ${socket}
+            FOR UPDATE`;
+          await makeEach(
+            rows.map((row) => [row.path, row.state] as const),
+            make,
+          );
+          await tx`DELETE FROM disconnect_writes
+            WHERE process_id = ${me} AND socket_id = ${socket}`;
+        }),
+      );
     },
     async dropPath(path) {
       await sql`DELETE FROM disconnect_writes WHERE path = ${path}`;
