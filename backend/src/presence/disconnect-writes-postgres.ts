@@ -3,7 +3,7 @@
  * that dies are made by another. A write is dropped in the transaction that made it: a process
  * that dies halfway leaves it to the others, and an account deletion waits for it to end.
  */
-import { atMost } from "../engine/in-turn.ts";
+import { atMost } from "../engine/step-order.ts";
 import type { Sql } from "../postgres/connection.ts";
 import { isAlive, type ProcessRoster } from "../postgres/process-roster.ts";
 import { ensureSchema } from "../postgres/schema.ts";

@@ -4,7 +4,7 @@
  */
 import type { DatabaseValue } from "../../../protocol/socket.ts";
 import { isUserId } from "../auth/user-ids.ts";
-import { inTurn } from "../engine/in-turn.ts";
+import { inTurn } from "../engine/step-order.ts";
 import { invalidArgument } from "../errors.ts";
 import type { DisconnectWrites } from "./disconnect-writes.ts";
 import { type PresenceNodes, writeAtServerTime } from "./presence-nodes.ts";
@@ -55,9 +55,13 @@ export function openPresence(nodes: PresenceNodes, writes: DisconnectWrites): Pr
         async forget() {
           if (!registered) return;
           registered = false;
-          await next(() => writes.drop(socket)).catch((error: unknown) => {
+          try {
+            await next(() => writes.drop(socket));
+          } catch (error) {
+            // Still kept: the disconnect makes them rather than leave them behind for good.
+            registered = true;
             console.error("The on-disconnect writes of a former user were not dropped:", error);
-          });
+          }
         },
         async disconnect() {
           if (!open) return;

@@ -5,7 +5,7 @@
  */
 import type { PushMessage } from "../../../protocol/socket.ts";
 import { isUserId } from "../auth/user-ids.ts";
-import { inTurn } from "../engine/in-turn.ts";
+import { inTurn } from "../engine/step-order.ts";
 import { invalidArgument } from "../errors.ts";
 import type { DocumentStore } from "../store/index.ts";
 import type { PushBus } from "./push-bus.ts";

@@ -1,3 +1,5 @@
+/** How steps that wait on the engine follow one another. */
+
 /** Steps that run one after another in the order they were asked, whatever each one waits on. */
 export function inTurn(): (step: () => Promise<void>) => Promise<void> {
   let last: Promise<void> = Promise.resolve();
