@@ -11,11 +11,12 @@ import { type DisconnectWrites, type MakeWrite, makeEach } from "./disconnect-wr
 import type { PresenceState } from "./status-node.ts";
 
 /**
- * A socket's writes are made while its transaction holds a connection of the pool (ten), and
- * each write takes one more: fewer transactions than connections at once always leaves the
- * writes one, when many sockets close together.
+ * A socket's writes are made while its transaction holds a connection of the pool (ten, which
+ * up to four commits of documents hold too), and each write takes one more: two such
+ * transactions at once, with a sweep's, always leave the writes and the reads some, however
+ * many sockets close together.
  */
-const CARRYING_AT_ONCE = 4;
+const CARRYING_AT_ONCE = 2;
 
 interface WriteRow {
   path: string;
