@@ -225,30 +225,30 @@ describe("identical queries", () => {
   });
 });
 
-describe("a source that answers later", () => {
-  /** Reads that wait until `answer` hands them what the store held after the commit at `seconds`. */
-  function laterSource() {
-    const reads: {
-      answer: (docs: StoredDoc[], seconds: number) => void;
-      fail: (e: Error) => void;
-    }[] = [];
-    const read = <T>(shape: (docs: StoredDoc[]) => T) =>
-      new Promise<AsOf<T>>((resolve, reject) => {
-        reads.push({
-          answer: (docs, seconds) => resolve({ value: shape(docs), commitNanos: BigInt(seconds) }),
-          fail: reject,
-        });
+/** Reads that wait until `answer` hands them what the store held after the commit at `seconds`. */
+function laterSource() {
+  const reads: {
+    answer: (docs: StoredDoc[], seconds: number) => void;
+    fail: (e: Error) => void;
+  }[] = [];
+  const read = <T>(shape: (docs: StoredDoc[]) => T) =>
+    new Promise<AsOf<T>>((resolve, reject) => {
+      reads.push({
+        answer: (docs, seconds) => resolve({ value: shape(docs), commitNanos: BigInt(seconds) }),
+        fail: reject,
       });
-    const listeners = new Listeners(
-      {
-        getDocument: () => read((docs) => docs[0] ?? null),
-        evaluate: () => read((docs) => docs),
-      },
-      vi.fn(),
-    );
-    return { listeners, reads };
-  }
+    });
+  const listeners = new Listeners(
+    {
+      getDocument: () => read((docs) => docs[0] ?? null),
+      evaluate: () => read((docs) => docs),
+    },
+    vi.fn(),
+  );
+  return { listeners, reads };
+}
 
+describe("a source that answers later", () => {
   it("delivers the read moved on by the commits it does not hold, then each later one", async () => {
     const { listeners, reads } = laterSource();
     const query = recordQuery();
@@ -294,5 +294,48 @@ describe("a source that answers later", () => {
     listeners.publish(...committed("a", 1, 1));
     expect(failed.mock.calls).toEqual([[broken], [broken]]);
     expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe("a refresh", () => {
+  it("tells each subscriber what moved since what he heard, as one snapshot", async () => {
+    const { listeners, reads } = laterSource();
+    const query = recordQuery();
+    const moved: unknown[] = [];
+    const stayed: unknown[] = [];
+    listeners.listenQuery(byX(), query.listener);
+    listeners.listenDocument("c/a", ({ doc }) => moved.push(doc?.data.x ?? null));
+    listeners.listenDocument("c/z", ({ doc }) => stayed.push(doc?.data.x ?? null));
+    const a1 = stored("a", 1, 1);
+    reads[0]?.answer([a1], 1);
+    reads[1]?.answer([a1], 1);
+    reads[2]?.answer([], 1);
+    await Promise.resolve();
+    listeners.refresh();
+    const [a3, b2] = [stored("a", 3, 3), stored("b", 2, 2)];
+    reads[3]?.answer([a3], 3);
+    reads[4]?.answer([], 3);
+    reads[5]?.answer([b2, a3], 3);
+    await Promise.resolve();
+    listeners.publish(...committed("a", 9, 2, a1));
+    expect(query.seen).toEqual([
+      { reset: true, docs: ["a:1"] },
+      { upserts: ["b:2", "a:3"], removes: [] },
+    ]);
+    expect(moved).toEqual([1, 3]);
+    expect(stayed).toEqual([null]);
+  });
+
+  it("reads again after a read that was out when it came", async () => {
+    const { listeners, reads } = laterSource();
+    const query = recordQuery();
+    listeners.listenQuery(byX(), query.listener);
+    listeners.refresh();
+    reads[0]?.answer([], 1);
+    await Promise.resolve();
+    expect([query.seen, reads.length]).toEqual([[], 2]);
+    reads[1]?.answer([stored("a", 1, 2)], 2);
+    await Promise.resolve();
+    expect(query.seen).toEqual([{ reset: true, docs: ["a:1"] }]);
   });
 });

@@ -46,10 +46,15 @@ interface Subscription<T> {
 }
 
 interface DocumentSubscription extends Subscription<DocumentSnapshot> {
-  /** While the first read is out: the change sets published meanwhile. */
+  path: string;
+  /** While a read is out: the change sets published meanwhile. */
   waiting: Published[] | null;
   /** Commits up to this time are in what the subscriber has heard. */
   heardUpTo: bigint;
+  /** The version heard last; undefined before the first snapshot. */
+  doc: StoredDoc | null | undefined;
+  /** The read out began before a `refresh`: another follows it. */
+  stale: boolean;
 }
 
 const WHOLE_VERSION: VersionSeen = (doc) => doc.updateTime;
@@ -80,6 +85,8 @@ interface QueryView {
   joining: Set<Subscription<QuerySnapshot>>;
   /** While a read of the result is out: the change sets published meanwhile. */
   reading: Published[] | null;
+  /** The read out began before a `refresh`: another follows it. */
+  stale: boolean;
 }
 
 export class Listeners {
@@ -114,6 +121,7 @@ export class Listeners {
       }
     };
     const subscription: DocumentSubscription = {
+      path,
       deliver,
       versionSeen,
       fail: (error) => {
@@ -122,19 +130,11 @@ export class Listeners {
       },
       waiting: null,
       heardUpTo: 0n,
+      doc: undefined,
+      stale: false,
     };
     subscribers.add(subscription);
-    if (read instanceof Promise) {
-      subscription.waiting = [];
-      read.then(
-        (asOf) => {
-          if (subscribers.has(subscription)) this.firstDocument(subscription, asOf);
-        },
-        (error: unknown) => {
-          if (subscribers.has(subscription)) subscription.fail(error);
-        },
-      );
-    } else this.firstDocument(subscription, read);
+    this.readDocument(subscription, read);
     return stop;
   }
 
@@ -179,6 +179,25 @@ export class Listeners {
     }
   }
 
+  /**
+   * Reads every listened document and query again, for when change sets were lost before this
+   * process heard them: each subscriber hears what moved since what he heard, as one snapshot.
+   */
+  refresh(): void {
+    for (const subscribers of [...this.documents.values()]) {
+      for (const subscription of [...subscribers]) {
+        if (subscription.waiting === null) this.rereadDocument(subscription, []);
+        else subscription.stale = true;
+      }
+    }
+    for (const views of [...this.queries.values()]) {
+      for (const view of [...views.values()]) {
+        if (view.reading === null) this.reread(view, []);
+        else view.stale = true;
+      }
+    }
+  }
+
   clear(): void {
     this.documents.clear();
     this.queries.clear();
@@ -189,20 +208,66 @@ export class Listeners {
     (onError ?? this.onListenerError)(error);
   }
 
-  /** The first snapshot: the read, moved on by the changes published since the commit it holds. */
-  private firstDocument(
+  private isListening(subscription: DocumentSubscription): boolean {
+    return this.documents.get(subscription.path)?.has(subscription) ?? false;
+  }
+
+  /** Takes in a read of the document, the change sets in `meanwhile` applied after it. */
+  private readDocument(
+    subscription: DocumentSubscription,
+    read: SourceRead<StoredDoc | null>,
+    meanwhile: Published[] = [],
+  ): void {
+    if (!(read instanceof Promise)) {
+      this.settleDocument(subscription, read, meanwhile);
+      return;
+    }
+    subscription.waiting = meanwhile;
+    read.then(
+      (asOf) => {
+        if (!this.isListening(subscription)) return;
+        const published = subscription.waiting ?? [];
+        subscription.waiting = null;
+        if (subscription.stale) this.rereadDocument(subscription, published);
+        else this.settleDocument(subscription, asOf, published);
+      },
+      (error: unknown) => {
+        if (this.isListening(subscription)) subscription.fail(error);
+      },
+    );
+  }
+
+  private rereadDocument(subscription: DocumentSubscription, meanwhile: Published[]): void {
+    subscription.stale = false;
+    let read: SourceRead<StoredDoc | null>;
+    try {
+      read = this.source.getDocument(subscription.path);
+    } catch (error) {
+      subscription.fail(error);
+      return;
+    }
+    this.readDocument(subscription, read, meanwhile);
+  }
+
+  /** The read, moved on by the changes published since the commit it holds, if it moved. */
+  private settleDocument(
     subscription: DocumentSubscription,
     { value, commitNanos }: AsOf<StoredDoc | null>,
+    after: Published[],
   ): void {
     let doc = value;
-    subscription.heardUpTo = commitNanos;
-    for (const published of subscription.waiting ?? []) {
+    if (commitNanos > subscription.heardUpTo) subscription.heardUpTo = commitNanos;
+    for (const published of after) {
       if (published.commitNanos <= subscription.heardUpTo) continue;
       subscription.heardUpTo = published.commitNanos;
       for (const change of published.changes) doc = change.after;
     }
-    subscription.waiting = null;
-    this.call(subscription, { doc });
+    const before = subscription.doc;
+    subscription.doc = doc;
+    const moved =
+      before === undefined ||
+      (before === null || doc === null ? before !== doc : !unchangedFor(subscription, before, doc));
+    if (moved) this.call(subscription, { doc });
   }
 
   private viewOf(query: QuerySpec): QueryView {
@@ -218,6 +283,7 @@ export class Listeners {
       subscribers: new Set(),
       joining: new Set(),
       reading: null,
+      stale: false,
     };
     const first = this.source.evaluate(query);
     const views = this.queries.get(query.collection) ?? new Map<string, QueryView>();
@@ -239,7 +305,8 @@ export class Listeners {
         if (!this.isCurrent(view)) return;
         const published = view.reading ?? [];
         view.reading = null;
-        this.settle(view, asOf, published);
+        if (view.stale) this.reread(view, published);
+        else this.settle(view, asOf, published);
       },
       (error: unknown) => {
         if (this.isCurrent(view)) this.failView(view, error);
@@ -275,6 +342,7 @@ export class Listeners {
   }
 
   private reread(view: QueryView, meanwhile: Published[]): void {
+    view.stale = false;
     let read: SourceRead<StoredDoc[]>;
     try {
       read = this.source.evaluate(view.query);
@@ -359,6 +427,7 @@ export class Listeners {
     }
     if (published.commitNanos <= subscription.heardUpTo) return;
     subscription.heardUpTo = published.commitNanos;
+    subscription.doc = change.after;
     const { before, after } = change;
     if (before !== null && after !== null && unchangedFor(subscription, before, after)) return;
     this.call(subscription, { doc: after });

@@ -1,7 +1,7 @@
 /**
  * The documents' tables on PostgreSQL, with the meaning of the SQLite file's: documents with
  * their hot columns and indexes, the commit clock, the recent commit ids, and a change table that
- * gives every commit a sequence number.
+ * gives every commit a sequence number, with the number of the last row trimmed from it.
  */
 import type { Sql } from "../postgres/connection.ts";
 import { HOT_FIELDS } from "./hot-fields.ts";
@@ -55,6 +55,11 @@ const SCHEMA = [
     changes text NOT NULL
   )`,
   "CREATE INDEX IF NOT EXISTS document_changes_by_time ON document_changes (commit_nanos)",
+  `CREATE TABLE IF NOT EXISTS document_changes_trimmed (
+    id integer PRIMARY KEY CHECK (id = 1),
+    seq bigint NOT NULL
+  )`,
+  "INSERT INTO document_changes_trimmed (id, seq) VALUES (1, 0) ON CONFLICT (id) DO NOTHING",
 ];
 
 /** Creates what is missing; processes that start together wait for each other here. */

@@ -1,14 +1,33 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { compareValues } from "../../../protocol/compare.ts";
+import { idOf } from "../../../protocol/paths.ts";
 import type { Write } from "../../../protocol/writes.ts";
 import { openPostgres, type Sql } from "../postgres/connection.ts";
 import { decodeChanges } from "./change-rows.ts";
 import { timestampToNanos } from "./clock.ts";
+import { TRIM_CHANGES } from "./postgres-feed.ts";
 import { CHANGES_CHANNEL } from "./postgres-schema.ts";
+import { openPostgresStore } from "./postgres-store.ts";
 import type { DocumentStore } from "./store.ts";
 import { useTempStore } from "./test-store.ts";
+import type { QuerySnapshot, StoredDoc } from "./types.ts";
 
 const set = (path: string, n: number): Write => ({ op: "set", path, data: { n } });
+
+/** What a query listener heard, documents as "id:n". */
+function recordQuery() {
+  const label = (doc: StoredDoc) => `${idOf(doc.path)}:${doc.data.n}`;
+  const seen: unknown[] = [];
+  const listener = (snapshot: QuerySnapshot) =>
+    seen.push(
+      snapshot.reset
+        ? snapshot.docs.map(label)
+        : { upserts: snapshot.upserts.map(label), removes: snapshot.removes.map(idOf) },
+    );
+  return { seen, listener };
+}
+
+const byN = { collection: "c", where: [], orderBy: [{ field: "n", direction: "asc" as const }] };
 
 describe("documents on PostgreSQL", () => {
   const context = useTempStore({}, "postgres");
@@ -75,5 +94,101 @@ describe("documents on PostgreSQL", () => {
     expect((await context.store.getDocument("c/count"))?.data).toEqual({ n: 20 });
     const times = added.map((result) => result.commitTime).sort(compareValues);
     expect(new Set(times.map((time) => time.__time__.join("."))).size).toBe(20);
+  });
+
+  it("tell the listeners of every process each commit of every process once, in commit order", async () => {
+    const stores = [context.store, await context.another(), await context.another()];
+    const heard = stores.map((store) => {
+      const times: string[] = [];
+      store.listenDocument("c/d", ({ doc }) =>
+        times.push(doc?.updateTime.__time__.join(".") ?? ""),
+      );
+      return times;
+    });
+    await expect.poll(() => heard).toEqual([[""], [""], [""]]);
+    const commits = await Promise.all(
+      Array.from({ length: 15 }, (_, n) =>
+        stores.map((store) => store.commit([set("c/d", n)])),
+      ).flat(),
+    );
+    const inOrder = commits.map(({ commitTime }) => commitTime).sort(compareValues);
+    const expected = ["", ...inOrder.map((time) => time.__time__.join("."))];
+    await expect.poll(() => heard).toEqual([expected, expected, expected]);
+  });
+
+  it("read the commits made while a process's listen connection was down", async () => {
+    const other = await context.another({ changesPollMs: 3_600_000 });
+    const heard: unknown[] = [];
+    other.listenDocument("c/d", ({ doc }) => heard.push(doc?.data.n ?? null));
+    await expect.poll(() => heard).toEqual([null]);
+    await connect()`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE datname = current_database() AND query LIKE 'listen %'`;
+    await context.store.commit([set("c/d", 1)]);
+    await expect.poll(() => heard).toEqual([null, 1]);
+  });
+
+  it("have a process that lost commits to the trim read its listeners' documents and queries again", async () => {
+    const pool = openPostgres(context.url, { max: 1 });
+    const behind = await openPostgresStore(pool);
+    try {
+      await context.store.commit([set("c/a", 1), set("c/b", 2)]);
+      const query = recordQuery();
+      const moved: unknown[] = [];
+      const stayed: unknown[] = [];
+      behind.listenQuery(byN, query.listener);
+      behind.listenDocument("c/a", ({ doc }) => moved.push(doc?.data.n ?? null));
+      behind.listenDocument("c/z", ({ doc }) => stayed.push(doc?.data.n ?? null));
+      await expect.poll(() => [query.seen, moved, stayed]).toEqual([[["a:1", "b:2"]], [1], [null]]);
+      // The process's one connection is busy: it reads nothing until the rows are gone.
+      const busy = await pool.reserve();
+      for (const writes of [[set("c/a", 5)], [{ op: "delete", path: "c/b" }], [set("c/c", 3)]]) {
+        await context.store.commit(writes as Write[]);
+      }
+      await context.store.commit([set("c/a", 6)]);
+      const future = BigInt(Date.now() + 60_000) * 1_000_000n;
+      await connect().unsafe(TRIM_CHANGES, [String(future)]);
+      busy.release();
+      await expect
+        .poll(() => query.seen)
+        .toEqual([["a:1", "b:2"], { upserts: ["c:3", "a:6"], removes: ["b"] }]);
+      await context.store.commit([set("c/z", 7)]);
+      await expect
+        .poll(() => [moved, stayed])
+        .toEqual([
+          [1, 6],
+          [null, 7],
+        ]);
+    } finally {
+      await behind.close();
+      await pool.end();
+    }
+  });
+
+  it("go on past a change row nobody can read, its listeners reading their documents again", async () => {
+    const failed = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const other = await context.another();
+      const heard: unknown[] = [];
+      other.listenDocument("c/a", ({ doc }) => heard.push(doc?.data.n ?? null));
+      await expect.poll(() => heard).toEqual([null]);
+      await context.store.commit([set("c/a", 1)]);
+      await expect.poll(() => heard).toEqual([null, 1]);
+      // A commit whose row was damaged: the document changed, its change row says nothing.
+      await connect().unsafe(`WITH changed AS (
+          UPDATE documents SET data = '{"n":5}', update_seconds = update_seconds + 1
+          WHERE path = 'c/a'
+        ), bad AS (
+          INSERT INTO document_changes (commit_nanos, changes) VALUES (0, '[{') RETURNING seq
+        ) SELECT pg_notify('${CHANGES_CHANNEL}', seq::text) FROM bad`);
+      await expect.poll(() => heard).toEqual([null, 1, 5]);
+      expect(failed).toHaveBeenCalledWith(
+        "Reading the document changes failed:",
+        expect.any(Error),
+      );
+      await context.store.commit([set("c/a", 2)]);
+      await expect.poll(() => heard).toEqual([null, 1, 5, 2]);
+    } finally {
+      failed.mockRestore();
+    }
   });
 });

@@ -2,13 +2,14 @@
  * The documents on PostgreSQL, shared by any number of backend processes. A commit is one
  * transaction: it locks the documents it touches and reads them, then takes the commit clock's
  * row, which every commit holds from its commit time to its end, so commit times and the change
- * table's sequence numbers grow in commit order across processes.
+ * table's sequence numbers grow in commit order across processes. Listeners hear every commit,
+ * this process's and the others', through the change feed in that order.
  */
 import { documentPath } from "../../../protocol/paths.ts";
 import { checkQuery, normalizedOrder, type QuerySpec } from "../../../protocol/query.ts";
 import type { Write } from "../../../protocol/writes.ts";
 import type { Sql } from "../postgres/connection.ts";
-import { type CommittedChanges, encodeChanges } from "./change-rows.ts";
+import { encodeChanges } from "./change-rows.ts";
 import { checkWrites, computeChanges, type PendingChange } from "./changes.ts";
 import { CommitClock, nanosToTimestamp } from "./clock.ts";
 import { DEFAULT_COMMIT_ID_LIMITS } from "./commit-ids.ts";
@@ -24,6 +25,7 @@ import {
   readPostgresDocuments,
   type Statements,
 } from "./postgres-candidates.ts";
+import { ChangeFeed, DEFAULT_CHANGES_POLL_MS, TRIM_CHANGES } from "./postgres-feed.ts";
 import { type LockPlan, lockPlan, TAKE_LOCKS } from "./postgres-locks.ts";
 import { CHANGES_CHANNEL, createSchema } from "./postgres-schema.ts";
 import { checkSameResult, checkUnchanged } from "./read-checks.ts";
@@ -85,7 +87,6 @@ const RECORD_CHANGES = `
     INSERT INTO document_changes (commit_nanos, changes) VALUES ($1, $2) RETURNING seq
   )
   SELECT seq, pg_notify('${CHANGES_CHANNEL}', seq::text) FROM recorded`;
-const TRIM_CHANGES = "DELETE FROM document_changes WHERE commit_nanos < $1";
 
 const MS = 1_000_000n;
 
@@ -129,8 +130,7 @@ function upsertColumns(pending: readonly PendingChange[]): unknown[][] {
 export class PostgresDocumentStore implements DocumentStore {
   private readonly listeners: Listeners;
   private readonly clock = new CommitClock(0n);
-  /** This process's commits take the clock one after another, so they are heard in order. */
-  private clockTurn: Promise<void> = Promise.resolve();
+  private readonly feed: ChangeFeed;
   private commitsRunning = 0;
   private readonly commitsWaiting: (() => void)[] = [];
   private closed = false;
@@ -159,6 +159,18 @@ export class PostgresDocumentStore implements DocumentStore {
       },
       options.onListenerError ?? ((error) => console.error("A store listener failed:", error)),
     );
+    this.feed = new ChangeFeed(sql, {
+      publish: ({ changes, commitNanos }) => {
+        if (!this.closed) this.listeners.publish(changes, commitNanos);
+      },
+      refresh: () => this.listeners.refresh(),
+      onError: (error) => console.error("Reading the document changes failed:", error),
+    });
+  }
+
+  /** Begins to hear the commits of every process. */
+  start(): Promise<void> {
+    return this.feed.start(this.options.changesPollMs ?? DEFAULT_CHANGES_POLL_MS);
   }
 
   async getDocument(path: string): Promise<StoredDoc | null> {
@@ -180,23 +192,21 @@ export class PostgresDocumentStore implements DocumentStore {
   async commit(writes: Write[], options: CommitOptions = {}): Promise<CommitResult> {
     const checked = this.open(() => checkWrites(writes));
     const plan = lockPlan(checked, options);
-    let release: (() => void) | undefined;
     await this.enterCommit();
+    let committed: Committed;
     try {
-      const { commitNanos, pending, seq } = await this.sql.begin((transaction) =>
-        this.transact(transaction, checked, options, plan, async () => {
-          release = await this.takeTurn();
-        }),
+      committed = await this.sql.begin((transaction) =>
+        this.transact(transaction, checked, options, plan),
       );
-      const changes = pending.map((entry) => entry.change);
-      if (seq !== null) this.publish({ seq, commitNanos, changes });
-      return { commitTime: nanosToTimestamp(commitNanos), changes };
     } catch (error) {
       throw toStoreError(error);
     } finally {
-      release?.();
       this.leaveCommit();
     }
+    const { commitNanos, pending, seq } = committed;
+    const changes = pending.map((entry) => entry.change);
+    if (seq !== null) await this.feed.committed({ seq, commitNanos, changes });
+    return { commitTime: nanosToTimestamp(commitNanos), changes };
   }
 
   listenDocument(
@@ -219,15 +229,11 @@ export class PostgresDocumentStore implements DocumentStore {
     return this.listeners.listenQuery(checked, onSnapshot, versionSeen, onError);
   }
 
-  /** Hands committed changes to this process's listeners; call it in commit order. */
-  publish({ changes, commitNanos }: CommittedChanges): void {
-    if (!this.closed) this.listeners.publish(changes, commitNanos);
-  }
-
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
+    await this.feed.close();
   }
 
   /** Runs `action` while the store is open, turning its errors into store errors. */
@@ -256,23 +262,11 @@ export class PostgresDocumentStore implements DocumentStore {
     else next();
   }
 
-  /** Waits for this process's commits before; the function it gives lets the next one go. */
-  private takeTurn(): Promise<() => void> {
-    let release = () => {};
-    const mine = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const before = this.clockTurn;
-    this.clockTurn = before.then(() => mine);
-    return before.then(() => release);
-  }
-
   private async transact(
     sql: Statements,
     writes: Write[],
     options: CommitOptions,
     plan: LockPlan,
-    waitForTurn: () => Promise<void>,
   ): Promise<Committed> {
     const { commitId, check, limits, reads, queries } = options;
     const idLimits = this.options.commitIdLimits ?? DEFAULT_COMMIT_ID_LIMITS;
@@ -306,7 +300,6 @@ export class PostgresDocumentStore implements DocumentStore {
       checkSameResult(query, read, results[index]?.docs ?? []);
     }
 
-    await waitForTurn();
     const [clock] = await run<{ nanos: string }>(sql, TAKE_CLOCK);
     const last = BigInt((clock as { nanos: string }).nanos);
     const now = this.clock.next();
@@ -397,5 +390,12 @@ export async function openPostgresStore(
   } catch (error) {
     throw toStoreError(error);
   }
-  return new PostgresDocumentStore(sql, options);
+  const store = new PostgresDocumentStore(sql, options);
+  try {
+    await store.start();
+  } catch (error) {
+    await store.close();
+    throw toStoreError(error);
+  }
+  return store;
 }

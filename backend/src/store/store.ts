@@ -66,6 +66,8 @@ export interface StoreOptions {
   commitIdLimits?: CommitIdLimits;
   /** Fields only some readers see: a change to them alone keeps a document's shared update time. */
   hiddenFields?: HiddenFields;
+  /** On PostgreSQL: how often the store looks for other processes' commits it was not told of. */
+  changesPollMs?: number;
 }
 
 type CommitTransaction = (
