@@ -46,7 +46,10 @@ export interface FeedHandlers {
   publish(committed: CommittedChanges): void;
   /** Rows this process had not read were trimmed: every listener reads again. */
   refresh(): void;
-  /** A read of the change table failed; the next notification or poll reads again. */
+  /**
+   * A read of the change table failed (told once until one succeeds; the next notification or
+   * poll reads again), or a row could not be read.
+   */
   onError(error: unknown): void;
 }
 
@@ -57,6 +60,8 @@ export class ChangeFeed {
   private readonly own = new Map<bigint, CommittedChanges>();
   private reading: Promise<void> | null = null;
   private again = false;
+  /** The last read failed. */
+  private failing = false;
   private closed = false;
   private timer: NodeJS.Timeout | undefined;
   private unlisten: () => Promise<void> = async () => {};
@@ -122,9 +127,12 @@ export class ChangeFeed {
         this.again = false;
         await this.readNew();
       }
+      this.failing = false;
     } catch (error) {
       this.again = false;
-      if (!this.closed) this.handlers.onError(error);
+      // Told once while the database stays out of reach, not at every poll.
+      if (!this.closed && !this.failing) this.handlers.onError(error);
+      this.failing = true;
     }
   }
 
