@@ -28,8 +28,6 @@ export interface Push {
   detach(receiver: PushReceiver): Promise<void>;
   /** Whether the backend issued this token and it was not revoked. */
   isIssued(token: unknown): Promise<boolean>;
-  /** The users signed in on this process's sockets that hold this token now (null for a visitor). */
-  socketUsersOf(token: string): (string | null)[];
   /** Sends to every registered token of the user; gives the number of sockets reached. */
   sendPush(uid: string, message: PushMessage): Promise<number>;
 }
@@ -133,9 +131,6 @@ export function openPush(tokens: PushTokens, store: DocumentStore, bus: PushBus)
     },
     detach,
     isIssued: (token) => tokens.isIssued(token),
-    socketUsersOf(token) {
-      return [...(receiversByToken.get(token) ?? [])].map((receiver) => receiver.uid);
-    },
     async sendPush(uid, message) {
       if (!isUserId(uid)) throw invalidArgument("A push needs a valid user id.");
       const issued: string[] = [];
