@@ -13,11 +13,7 @@ import { openPostgres } from "../backend/src/postgres/connection.ts";
 import { type DocumentStore, openStore } from "../backend/src/store/index.ts";
 import { openPostgresStore } from "../backend/src/store/postgres-store.ts";
 import type { QuerySpec } from "../protocol/query.ts";
-import {
-  findPostgresBin,
-  POSTGRES_MISSING,
-  startThrowawayCluster,
-} from "../scripts/postgres-cluster.mjs";
+import { type BenchEngine, withEngines } from "./engines.ts";
 import { BERLIN, seedProfiles } from "./seeded-profiles.ts";
 import { elapsedMs, median, printFigure } from "./stats.ts";
 
@@ -105,13 +101,13 @@ async function benchSqlitePrecision(store: DocumentStore, precision: number): Pr
   const cellTimes = await timeCells(store, cells);
   const scanMedian = await timeScan(store, cells, cellTimes.matched, 5);
   printFigure(
-    `cell_query_precision_${precision}_median`,
+    `sqlite_cell_query_precision_${precision}_median`,
     cellTimes.median,
     "ms",
     { name: "full_scan_median", value: scanMedian },
     { goal: `ratio <= 1/${SPEED_UP}`, met: cellTimes.median * SPEED_UP <= scanMedian },
   );
-  printRead(`cell_query_precision_${precision}_documents_read`, cellTimes);
+  printRead(`sqlite_cell_query_precision_${precision}_documents_read`, cellTimes);
   return cellTimes.median;
 }
 
@@ -124,7 +120,7 @@ async function benchPostgresPrecision(
   const cellTimes = await timeCells(store, cells);
   await timeScan(store, cells, cellTimes.matched, 1);
   printFigure(
-    `cell_query_postgres_precision_${precision}_median`,
+    `postgres_cell_query_precision_${precision}_median`,
     cellTimes.median,
     "ms",
     { name: "sqlite_median", value: sqliteMedian },
@@ -133,7 +129,7 @@ async function benchPostgresPrecision(
       met: cellTimes.median <= POSTGRES_SLOWER * sqliteMedian,
     },
   );
-  printRead(`cell_query_postgres_precision_${precision}_documents_read`, cellTimes);
+  printRead(`postgres_cell_query_precision_${precision}_documents_read`, cellTimes);
 }
 
 async function seeded(store: DocumentStore): Promise<DocumentStore> {
@@ -156,15 +152,11 @@ async function benchSqlite(): Promise<number[]> {
   }
 }
 
-/** The same profiles and queries on a throwaway PostgreSQL cluster. */
-async function benchPostgres(sqliteMedians: number[]): Promise<void> {
-  if (findPostgresBin() === null) {
-    console.log(`cell_query_postgres skipped: ${POSTGRES_MISSING}`);
-    return;
-  }
-  const cluster = await startThrowawayCluster();
+/** The same profiles and queries on a fresh PostgreSQL database. */
+async function benchPostgres(engine: BenchEngine, sqliteMedians: number[]): Promise<void> {
+  const database = await engine.freshDatabase();
   try {
-    const pool = openPostgres(cluster.url);
+    const pool = openPostgres(database.options.databaseUrl as string);
     try {
       const store = await seeded(await openPostgresStore(pool));
       try {
@@ -178,12 +170,15 @@ async function benchPostgres(sqliteMedians: number[]): Promise<void> {
       await pool.end();
     }
   } finally {
-    cluster.stop();
+    await database.drop();
   }
 }
 
-export async function benchCellQuery(): Promise<void> {
-  await benchPostgres(await benchSqlite());
+/** SQLite's figures first: PostgreSQL's are held to them. */
+export async function benchCellQuery(engines: readonly BenchEngine[]): Promise<void> {
+  const sqliteMedians = await benchSqlite();
+  const postgres = engines.find((engine) => engine.name === "postgres");
+  if (postgres) await benchPostgres(postgres, sqliteMedians);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchCellQuery();
+if (import.meta.url === `file://${process.argv[1]}`) await withEngines(benchCellQuery);

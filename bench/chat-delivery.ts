@@ -2,14 +2,16 @@
  * From the composer's send until the partner's chat holds the message in its rows, for 50 pairs
  * of users chatting at once against a real backend, each user with his own copy of the app: the
  * send path and outbox over the functions client on one side, the chat's state merging its live
- * query on the other. Users live ten to a process, a pair's two users in different ones.
+ * query on the other. Users live ten to a process, a pair's two users in different ones. On each
+ * engine in turn.
  */
 import type { RunningServer } from "../backend/src/server.ts";
-import { type PairedUser, pairUp, profileOf, storedMessages, withServer } from "./chat-pairs.ts";
+import { type PairedUser, pairUp, profileOf, storedMessages } from "./chat-pairs.ts";
 import type { PhoneTally } from "./chat-phone.ts";
 import type { PhonesOrder, PhonesReport } from "./chat-phones.ts";
 import { ChildHost } from "./child-host.ts";
 import { Deliveries } from "./deliveries.ts";
+import { type BenchEngine, withEngines, withServer } from "./engines.ts";
 import { type Pace, runPaced } from "./paced.ts";
 import { percentile, printFigure, seededRandom } from "./stats.ts";
 
@@ -120,8 +122,8 @@ function sum(tallies: PhoneTally[], count: (tally: PhoneTally) => number): numbe
   return tallies.reduce((total, tally) => total + count(tally), 0);
 }
 
-function printChatDelivery(measured: Measured): void {
-  const name = `chat_send_to_partner_row_${PAIRS}_pairs`;
+function printChatDelivery(engine: BenchEngine, measured: Measured): void {
+  const name = `${engine.name}_chat_send_to_partner_row_${PAIRS}_pairs`;
   printFigure(`${name}_p50`, percentile(measured.latencies, 0.5), "ms");
   const p99 = percentile(measured.latencies, 0.99);
   printFigure(`${name}_p99`, p99, "ms", undefined, {
@@ -157,8 +159,10 @@ function printChatDelivery(measured: Measured): void {
   });
 }
 
-export async function benchChatDelivery(): Promise<void> {
-  printChatDelivery(await withServer(measureChatDelivery));
+export async function benchChatDelivery(engines: readonly BenchEngine[]): Promise<void> {
+  for (const engine of engines) {
+    printChatDelivery(engine, await withServer(engine, measureChatDelivery));
+  }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchChatDelivery();
+if (import.meta.url === `file://${process.argv[1]}`) await withEngines(benchChatDelivery);

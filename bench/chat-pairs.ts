@@ -1,9 +1,6 @@
-/** Pairs of users with one conversation each, seeded into a backend of their own. */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+/** Pairs of users with one conversation each, seeded into a backend. */
 import { newUserId } from "../backend/src/auth/user-ids.ts";
-import { type RunningServer, startServer } from "../backend/src/server.ts";
+import type { RunningServer } from "../backend/src/server.ts";
 import type { Write } from "../protocol/writes.ts";
 
 export interface PairedUser {
@@ -61,15 +58,4 @@ export async function storedMessages(
   let stored = 0;
   for (const id of conversations) stored += (await messagesOf(server, id)).length;
   return stored;
-}
-
-export async function withServer<T>(run: (server: RunningServer) => Promise<T>) {
-  const folder = mkdtempSync(join(tmpdir(), "kivora-bench-"));
-  const server = await startServer({ dataDir: folder, port: 0 });
-  try {
-    return await run(server);
-  } finally {
-    await server.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
 }

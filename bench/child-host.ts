@@ -12,11 +12,15 @@ export class ChildHost<Order extends object, R extends Report> {
   private readonly child: ChildProcess;
   private readonly waiting = new Map<string, Waiter<R>[]>();
 
-  /** Runs `script` under tsx; the reports nobody awaits with `next` go to `onReport`. */
-  constructor(script: URL, onReport: (report: R) => void = () => {}) {
+  /**
+   * Runs `script` under tsx with this process's environment and `env`; the reports nobody awaits
+   * with `next` go to `onReport`.
+   */
+  constructor(script: URL, onReport: (report: R) => void = () => {}, env: NodeJS.ProcessEnv = {}) {
     this.child = fork(fileURLToPath(script), [], {
       execArgv: ["--import", "tsx"],
       serialization: "advanced",
+      env: { ...process.env, ...env },
     });
     this.child.on("message", (report: R) => {
       const waiter = this.waiting.get(report.type)?.shift();

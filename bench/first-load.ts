@@ -2,7 +2,7 @@
  * The built app's first load: the bytes headless Chromium really receives for "/" (every response
  * with its headers, compressed as negotiated) beside their size as built, and the time from
  * navigation to the first contentful paint on loopback, beside a blank page served from the same
- * machine in the same run; then the start of a signed-in user on a slowed phone.
+ * machine in the same run; then the start of a signed-in user on a slowed phone, on each engine.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
@@ -11,8 +11,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
-import { startServer } from "../backend/src/server.ts";
+import type { RunningServer } from "../backend/src/server.ts";
 import { launchChromium } from "../e2e/harness.ts";
+import { type BenchEngine, SQLITE, withEngines, withServer } from "./engines.ts";
 import { benchSlowPhone } from "./slow-phone.ts";
 import { median, printFigure } from "./stats.ts";
 
@@ -70,46 +71,56 @@ async function blankPageServer(): Promise<{ url: string; close: () => void }> {
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
-export async function benchFirstLoad(): Promise<void> {
+async function benchPage(browser: Browser, backend: RunningServer): Promise<void> {
+  const blank = await blankPageServer();
+  try {
+    const { received, decoded } = await bytesReceived(browser, `${backend.url}/`);
+    printFigure(
+      "first_load_bytes_received",
+      received / 1024,
+      "KB",
+      { name: "as_built", value: decoded / 1024 },
+      { goal: `< ${MAX_RECEIVED_KB} KB`, met: received / 1024 < MAX_RECEIVED_KB },
+    );
+    const app: number[] = [];
+    const empty: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      app.push(await firstPaintMs(browser, `${backend.url}/`));
+      empty.push(await firstPaintMs(browser, blank.url));
+    }
+    const appMs = median(app);
+    printFigure(
+      "first_paint_of_app",
+      appMs,
+      "ms",
+      { name: "first_paint_of_blank_page", value: median(empty) },
+      { goal: `< ${MAX_FIRST_PAINT_MS} ms`, met: appMs < MAX_FIRST_PAINT_MS },
+    );
+  } finally {
+    blank.close();
+  }
+}
+
+/** The page's figures come from the app's files alone; the slow phone's start runs on each engine. */
+export async function benchFirstLoad(engines: readonly BenchEngine[]): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "kivora-first-load-"));
   const distDir = join(folder, "dist");
   try {
     await build({ logLevel: "silent", build: { outDir: distDir, emptyOutDir: true } });
-    const backend = await startServer({ dataDir: join(folder, "data"), port: 0, distDir });
-    const blank = await blankPageServer();
     const browser = await launchChromium();
     try {
-      const { received, decoded } = await bytesReceived(browser, `${backend.url}/`);
-      printFigure(
-        "first_load_bytes_received",
-        received / 1024,
-        "KB",
-        { name: "as_built", value: decoded / 1024 },
-        { goal: `< ${MAX_RECEIVED_KB} KB`, met: received / 1024 < MAX_RECEIVED_KB },
-      );
-      const app: number[] = [];
-      const empty: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        app.push(await firstPaintMs(browser, `${backend.url}/`));
-        empty.push(await firstPaintMs(browser, blank.url));
+      await withServer(SQLITE, (backend) => benchPage(browser, backend), { distDir });
+      for (const engine of engines) {
+        await withServer(engine, (backend) => benchSlowPhone(engine, browser, backend), {
+          distDir,
+        });
       }
-      const appMs = median(app);
-      printFigure(
-        "first_paint_of_app",
-        appMs,
-        "ms",
-        { name: "first_paint_of_blank_page", value: median(empty) },
-        { goal: `< ${MAX_FIRST_PAINT_MS} ms`, met: appMs < MAX_FIRST_PAINT_MS },
-      );
-      await benchSlowPhone(browser, backend);
     } finally {
       await browser.close();
-      blank.close();
-      await backend.close();
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchFirstLoad();
+if (import.meta.url === `file://${process.argv[1]}`) await withEngines(benchFirstLoad);

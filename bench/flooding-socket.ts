@@ -4,12 +4,11 @@
  * user reads one small document. The figures are the heavy commit's own cost and how long the
  * other user's read waits behind him.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { WebSocket } from "ws";
-import { type RunningServer, startServer } from "../backend/src/server.ts";
+import type { RunningServer } from "../backend/src/server.ts";
 import type { ServerFrame } from "../protocol/socket.ts";
+import { BenchSocket } from "./bench-socket.ts";
+import { type BenchEngine, withServer } from "./engines.ts";
+import { socketUrl } from "./listeners.ts";
 import { elapsedMs, median, printFigure } from "./stats.ts";
 
 const HEAVY_COMMITS = 3;
@@ -18,42 +17,6 @@ const FLOOD_LISTENS = 10_000;
 const ROUNDS = 5;
 /** The other user's read must be answered within this, whatever the first one sends. */
 const WAIT_GOAL_MS = 100;
-
-class BenchSocket {
-  private readonly waiting = new Map<number, (frame: ServerFrame) => void>();
-
-  private constructor(private readonly socket: WebSocket) {
-    socket.on("message", (data) => {
-      const frame = JSON.parse(data.toString()) as ServerFrame;
-      const id = (frame as { id?: number }).id;
-      if (id !== undefined) this.waiting.get(id)?.(frame);
-    });
-  }
-
-  static async open(server: RunningServer, uid: string): Promise<BenchSocket> {
-    const socket = new WebSocket(`${server.url.replace(/^http/, "ws")}/ws`);
-    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-    const client = new BenchSocket(socket);
-    await client.request({ type: "auth", id: 0, token: await server.mintToken(uid) });
-    return client;
-  }
-
-  /** Sends the frame and resolves with the frame answering its id. */
-  request(frame: { id: number } & Record<string, unknown>): Promise<ServerFrame> {
-    return new Promise((resolve) => {
-      this.waiting.set(frame.id, resolve);
-      this.socket.send(JSON.stringify(frame));
-    });
-  }
-
-  send(frame: object): void {
-    this.socket.send(JSON.stringify(frame));
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
 
 /** About 1 MB of canned responses: the biggest document a user may write himself. */
 function heavyMetadata(): { cannedResponses: string[] } {
@@ -91,75 +54,74 @@ async function waitBehind(victim: BenchSocket, flood: () => void, id: number): P
   return elapsedMs(start);
 }
 
-export async function benchFloodingSocket(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), "kivora-bench-flood-"));
-  const server = await startServer({ dataDir, port: 0 });
-  try {
-    const path = "profileMetadata/attacker";
-    await server.store.commit([{ op: "set", path, data: heavyMetadata() }]);
-    const attacker = await BenchSocket.open(server, "attacker");
-    const victim = await BenchSocket.open(server, "victim");
-    let nextId = 1;
+async function floodOn(engine: BenchEngine, server: RunningServer): Promise<void> {
+  const path = "profileMetadata/attacker";
+  await server.store.commit([{ op: "set", path, data: heavyMetadata() }]);
+  const url = socketUrl(server);
+  const attacker = await BenchSocket.open(url, await server.mintToken("attacker"));
+  const victim = await BenchSocket.open(url, await server.mintToken("victim"));
+  const flood = `${engine.name} flood`;
+  let nextId = 1;
 
-    for (const kind of Object.keys(HEAVY_WRITES)) {
-      const costs: number[] = [];
-      let answer = "";
-      for (let round = 0; round < ROUNDS; round++) {
-        const start = process.hrtime.bigint();
-        answer = (await attacker.request(heavyCommit(nextId++, path, kind))).type;
-        costs.push(elapsedMs(start));
-      }
-      printFigure(
-        `flood: one commit of ${kind} on a 1 MB document (${answer})`,
-        median(costs),
-        "ms",
-      );
-    }
-
-    const commitWaits: number[] = [];
+  for (const kind of Object.keys(HEAVY_WRITES)) {
+    const costs: number[] = [];
+    let answer = "";
     for (let round = 0; round < ROUNDS; round++) {
-      const answers: Promise<ServerFrame>[] = [];
-      const wait = await waitBehind(
-        victim,
-        () => {
-          for (let i = 0; i < HEAVY_COMMITS; i++) {
-            answers.push(attacker.request(heavyCommit(nextId++, path)));
-          }
-        },
-        nextId++,
-      );
-      commitWaits.push(wait);
-      await Promise.all(answers);
+      const start = process.hrtime.bigint();
+      answer = (await attacker.request(heavyCommit(nextId++, path, kind))).type;
+      costs.push(elapsedMs(start));
     }
-    const commitWait = Math.max(...commitWaits);
     printFigure(
-      "flood: another user's read behind 3 such commits, worst",
-      commitWait,
+      `${flood}: one commit of ${kind} on a 1 MB document (${answer})`,
+      median(costs),
       "ms",
-      undefined,
-      {
-        goal: `<= ${WAIT_GOAL_MS} ms`,
-        met: commitWait <= WAIT_GOAL_MS,
-      },
     );
+  }
 
-    const listenWait = await waitBehind(
+  const commitWaits: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const answers: Promise<ServerFrame>[] = [];
+    const wait = await waitBehind(
       victim,
       () => {
-        for (let i = 0; i < FLOOD_LISTENS; i++) {
-          attacker.send({ type: "listen", targetId: i, target: { doc: `profiles/p${i}` } });
+        for (let i = 0; i < HEAVY_COMMITS; i++) {
+          answers.push(attacker.request(heavyCommit(nextId++, path)));
         }
       },
       nextId++,
     );
-    printFigure("flood: another user's read behind 10,000 listens", listenWait, "ms", undefined, {
-      goal: `<= ${WAIT_GOAL_MS} ms`,
-      met: listenWait <= WAIT_GOAL_MS,
-    });
-    attacker.close();
-    victim.close();
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    commitWaits.push(wait);
+    await Promise.all(answers);
   }
+  const commitWait = Math.max(...commitWaits);
+  printFigure(
+    `${flood}: another user's read behind 3 such commits, worst`,
+    commitWait,
+    "ms",
+    undefined,
+    {
+      goal: `<= ${WAIT_GOAL_MS} ms`,
+      met: commitWait <= WAIT_GOAL_MS,
+    },
+  );
+
+  const listenWait = await waitBehind(
+    victim,
+    () => {
+      for (let i = 0; i < FLOOD_LISTENS; i++) {
+        attacker.send({ type: "listen", targetId: i, target: { doc: `profiles/p${i}` } });
+      }
+    },
+    nextId++,
+  );
+  printFigure(`${flood}: another user's read behind 10,000 listens`, listenWait, "ms", undefined, {
+    goal: `<= ${WAIT_GOAL_MS} ms`,
+    met: listenWait <= WAIT_GOAL_MS,
+  });
+  attacker.close();
+  victim.close();
+}
+
+export async function benchFloodingSocket(engines: readonly BenchEngine[]): Promise<void> {
+  for (const engine of engines) await withServer(engine, (server) => floodOn(engine, server));
 }

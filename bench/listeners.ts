@@ -3,7 +3,8 @@ import { WebSocket } from "ws";
 import { LocalConnection } from "../app/src/platform/local/connection.ts";
 import { LocalFirestore, signedInAs } from "../app/src/platform/local/firestore/client.ts";
 import type { RunningServer } from "../backend/src/server.ts";
-import type { ServerFrame } from "../protocol/socket.ts";
+import { HEARTBEAT_MS, type ServerFrame } from "../protocol/socket.ts";
+import type { WireTimestamp } from "../protocol/values.ts";
 
 export interface StatusListener {
   close(): void;
@@ -21,12 +22,15 @@ export interface Endpoint {
 /** Opens a listener at `endpoint`; resolves once its first snapshot arrived. */
 export type OpenListener = (
   endpoint: Endpoint,
-  /** Called with the watched document's state on every snapshot that holds it. */
-  onState: (state: unknown) => void,
+  /**
+   * Called with the watched document's state on every snapshot that holds it; bare sockets tell
+   * its update time too, which names the commit that wrote it.
+   */
+  onState: (state: unknown, updateTime?: WireTimestamp) => void,
   watched: string,
 ) => Promise<StatusListener>;
 
-function socketUrl(server: RunningServer): string {
+export function socketUrl(server: RunningServer): string {
   return `${server.url.replace(/^http/, "ws")}/ws`;
 }
 
@@ -84,6 +88,12 @@ export async function openSocketAt(url: string): Promise<WebSocket> {
   return socket;
 }
 
+/** Pings often enough that the server, which drops a silent socket, keeps it; answers the stop. */
+export function keepAlive(socket: WebSocket): () => void {
+  const heartbeat = setInterval(() => socket.send(JSON.stringify({ type: "ping" })), HEARTBEAT_MS);
+  return () => clearInterval(heartbeat);
+}
+
 /** The backend's part alone: a socket that sends the listen frame and reads the snapshots. */
 export const openSocketListener: OpenListener = async (endpoint, onState, watched) => {
   const socket = await openSocketAt(endpoint.url);
@@ -98,10 +108,16 @@ export const openSocketListener: OpenListener = async (endpoint, onState, watche
       } else if (frame.type === "querySnapshot") {
         resolve();
         const doc = frame.upserts.find((upsert) => upsert.path === watched);
-        if (doc) onState(doc.data.state);
+        if (doc) onState(doc.data.state, doc.updateTime);
       }
     };
     socket.send(JSON.stringify({ type: "auth", id: 1, token: endpoint.token }));
   });
-  return { close: () => socket.terminate() };
+  const stop = keepAlive(socket);
+  return {
+    close: () => {
+      stop();
+      socket.terminate();
+    },
+  };
 };

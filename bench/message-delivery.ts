@@ -1,7 +1,8 @@
 /**
  * From a "sendMessage" call until the recipient's listener holds the message, for 100 pairs of
  * users chatting at once against a real backend, beside a peer that does the same work the plain
- * way (an HTTP call, one SQLite commit, one socket push of the same bytes).
+ * way (an HTTP call, one SQLite commit, one socket push of the same bytes). On each engine in turn,
+ * against one peer.
  */
 import { LocalFunctions } from "../app/src/platform/local/functions/client.ts";
 import { documentText, querySnapshotText } from "../backend/src/documents/snapshot-text.ts";
@@ -10,15 +11,9 @@ import {
   messagePassphrase,
 } from "../backend/src/functions/message-cipher.ts";
 import type { RunningServer } from "../backend/src/server.ts";
-import {
-  messagesOf,
-  type PairedUser,
-  pairUp,
-  profileOf,
-  storedMessages,
-  withServer,
-} from "./chat-pairs.ts";
+import { messagesOf, type PairedUser, pairUp, profileOf, storedMessages } from "./chat-pairs.ts";
 import { Deliveries } from "./deliveries.ts";
+import { type BenchEngine, withEngines, withServer } from "./engines.ts";
 import {
   type MessageListener,
   type OpenMessageListener,
@@ -122,8 +117,8 @@ interface Floor {
   latencies: number[];
 }
 
-function printDelivery(kind: string, measured: Measured, floor: Floor): void {
-  const name = `message_to_recipient_${PACE.clients}_${kind}_clients`;
+function printDelivery(engine: BenchEngine, kind: string, measured: Measured, floor: Floor): void {
+  const name = `${engine.name}_message_to_recipient_${PACE.clients}_${kind}_clients`;
   const floorName = `plain_http_sqlite_push_${floor.payloadBytes}B`;
   printFigure(`${name}_p50`, percentile(measured.latencies, 0.5), "ms", {
     name: `${floorName}_p50`,
@@ -155,14 +150,25 @@ function printDelivery(kind: string, measured: Measured, floor: Floor): void {
   );
 }
 
-export async function benchMessageDelivery(): Promise<void> {
-  const sockets = await withServer((server) => measureDelivery(server, openSocketMessageListener));
-  const apps = await withServer((server) => measureDelivery(server, openAppMessageListener));
-  const payloadBytes = sockets.snapshotBytes;
+export async function benchMessageDelivery(engines: readonly BenchEngine[]): Promise<void> {
+  const runs = [];
+  for (const engine of engines) {
+    const sockets = await withServer(engine, (server) =>
+      measureDelivery(server, openSocketMessageListener),
+    );
+    const apps = await withServer(engine, (server) =>
+      measureDelivery(server, openAppMessageListener),
+    );
+    runs.push({ engine, sockets, apps });
+  }
+  // The recipient's frame is alike on both engines.
+  const payloadBytes = runs[0]?.sockets.snapshotBytes ?? 0;
   const latencies = await measurePlainDelivery(PACE, payloadBytes, seededRandom(7));
   const floor = { payloadBytes, latencies };
-  printDelivery("socket", sockets, floor);
-  printDelivery("app", apps, floor);
+  for (const { engine, sockets, apps } of runs) {
+    printDelivery(engine, "socket", sockets, floor);
+    printDelivery(engine, "app", apps, floor);
+  }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchMessageDelivery();
+if (import.meta.url === `file://${process.argv[1]}`) await withEngines(benchMessageDelivery);

@@ -2,9 +2,9 @@ import { Timestamp } from "../app/src/platform/firestore.ts";
 import { LocalFirestore, signedInAs } from "../app/src/platform/local/firestore/client.ts";
 import type { RunningServer } from "../backend/src/server.ts";
 import type { QuerySpec } from "../protocol/query.ts";
-import { HEARTBEAT_MS, type ServerFrame } from "../protocol/socket.ts";
+import type { ServerFrame } from "../protocol/socket.ts";
 import { wireTimestamp } from "../protocol/values.ts";
-import { openAppClient, openSocket } from "./listeners.ts";
+import { keepAlive, openAppClient, openSocket } from "./listeners.ts";
 
 const DAY_MS = 86_400_000;
 
@@ -82,11 +82,10 @@ export const openSocketMessageListener: OpenMessageListener = async (
     };
     socket.send(JSON.stringify({ type: "auth", id: 1, token }));
   });
-  // The server drops a socket that stays silent, as the app's connection never is.
-  const heartbeat = setInterval(() => socket.send(JSON.stringify({ type: "ping" })), HEARTBEAT_MS);
+  const stop = keepAlive(socket);
   return {
     close: () => {
-      clearInterval(heartbeat);
+      stop();
       socket.terminate();
     },
   };

@@ -5,13 +5,9 @@
  * as the location state runs them (its other imports pull in views, which Node cannot load), at
  * the app's default radius and at a city radius. The backend runs in a process of its own, as it
  * does beside the app; a new connection per run, so no run reads another's cache. The bytes are
- * those the client's socket received, beside a client that does not offer compression.
+ * those the client's socket received, beside a client that does not offer compression. On each
+ * engine in turn.
  */
-import { fork } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { WebSocket } from "ws";
 import { Cellradar } from "../app/src/cellradar/src/cellradar.ts";
 import { precisionForRadius } from "../app/src/cellradar/src/util.ts";
@@ -24,8 +20,9 @@ import { ProfileState } from "../app/src/providers/profile.ts";
 import { installRemoteConfig } from "../app/src/providers/state_fixture.ts";
 import { remoteConfig } from "../app/src/utils/firebase_remote_config.ts";
 import { distance } from "../app/src/utils/location.ts";
-import { startServer } from "../backend/src/server.ts";
-import { BERLIN, seedProfiles } from "./seeded-profiles.ts";
+import { BackendProcess } from "./backend-processes.ts";
+import { type BenchEngine, withEngines } from "./engines.ts";
+import { BERLIN } from "./seeded-profiles.ts";
 import { elapsedMs, median, printFigure } from "./stats.ts";
 
 const RUNS = 15;
@@ -84,25 +81,6 @@ function firstCellResult(): Promise<QueryDocumentSnapshot[]> {
   });
 }
 
-/** In the backend's process: seed the store, serve it, and tell the parent the port. */
-async function serveSeededBackend(folder: string): Promise<void> {
-  const server = await startServer({ dataDir: folder, port: 0 });
-  await seedProfiles((writes) => server.store.commit(writes), 3102);
-  process.send?.({ port: server.port });
-  process.once("disconnect", () => void server.close().then(() => process.exit(0)));
-}
-
-function startBackendProcess(folder: string) {
-  const child = fork(fileURLToPath(import.meta.url), ["--serve", folder], {
-    execArgv: ["--import", "tsx"],
-  });
-  const port = new Promise<number>((resolve, reject) => {
-    child.once("message", (message) => resolve((message as { port: number }).port));
-    child.once("exit", (code) => reject(new Error(`The bench backend exited with ${code}.`)));
-  });
-  return { child, port };
-}
-
 interface Load {
   ms: number;
   bytes: number;
@@ -138,7 +116,7 @@ async function loadOnce(port: number, perMessageDeflate: boolean): Promise<Load>
   }
 }
 
-async function benchRadius(port: number, radius: number): Promise<void> {
+async function benchRadius(engine: BenchEngine, port: number, radius: number): Promise<void> {
   installRemoteConfig({ nearbyDistance2: radius });
   const loads: Load[] = [];
   for (let run = 0; run < RUNS + 2; run++) {
@@ -148,7 +126,7 @@ async function benchRadius(port: number, radius: number): Promise<void> {
   const plain = await loadOnce(port, false);
   const { found, shown, bytes } = loads.at(-1) as Load;
   const value = median(loads.map((load) => load.ms));
-  const name = `nearby_load_${radius}_km_precision_${precisionForRadius(radius)}`;
+  const name = `${engine.name}_nearby_load_${radius}_km_precision_${precisionForRadius(radius)}`;
   printFigure(`${name}_median`, value, "ms", undefined, {
     goal: `< ${TARGET_MS} ms for ${found} profiles found, ${shown} in the grid`,
     met: value < TARGET_MS,
@@ -163,21 +141,25 @@ async function benchRadius(port: number, radius: number): Promise<void> {
   printFigure(`${name}_without_compression`, plain.ms, "ms");
 }
 
-export async function benchNearbyLoad(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), "kivora-bench-nearby-"));
-  const backend = startBackendProcess(folder);
+async function benchNearbyLoadOn(engine: BenchEngine): Promise<void> {
+  const database = await engine.freshDatabase();
   try {
-    const port = await backend.port;
-    const user = new Coordinates(BERLIN.latitude, BERLIN.longitude);
-    setDistanceFromMe((to) => distance(user, to));
-    for (const radius of RADII_KM) await benchRadius(port, radius);
+    const backend = await BackendProcess.start(database);
+    try {
+      await backend.seedProfiles(3102);
+      const user = new Coordinates(BERLIN.latitude, BERLIN.longitude);
+      setDistanceFromMe((to) => distance(user, to));
+      for (const radius of RADII_KM) await benchRadius(engine, backend.port, radius);
+    } finally {
+      await backend.close();
+    }
   } finally {
-    backend.child.disconnect();
-    await new Promise((resolve) => backend.child.once("exit", resolve));
-    rmSync(folder, { recursive: true, force: true });
+    await database.drop();
   }
 }
 
-const [mode, folder] = process.argv.slice(2);
-if (mode === "--serve" && folder) await serveSeededBackend(folder);
-else if (import.meta.url === `file://${process.argv[1]}`) await benchNearbyLoad();
+export async function benchNearbyLoad(engines: readonly BenchEngine[]): Promise<void> {
+  for (const engine of engines) await benchNearbyLoadOn(engine);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await withEngines(benchNearbyLoad);

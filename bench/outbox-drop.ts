@@ -7,7 +7,8 @@
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
 import { importCopy } from "./app-copies.ts";
-import { messagesOf, type PairedUser, pairUp, profileOf, withServer } from "./chat-pairs.ts";
+import { messagesOf, type PairedUser, pairUp, profileOf } from "./chat-pairs.ts";
+import { type BenchEngine, withServer } from "./engines.ts";
 import type { OutboxPhone, startOutboxPhone } from "./outbox-phone.ts";
 import { printFigure } from "./stats.ts";
 
@@ -89,8 +90,8 @@ interface DropFigures {
   worstMs: number;
 }
 
-async function measureDrop(dropMs: number): Promise<DropFigures> {
-  return withServer(async (server) => {
+async function measureDrop(engine: BenchEngine, dropMs: number): Promise<DropFigures> {
+  return withServer(engine, async (server) => {
     const [user, partner] = (await pairUp(server, 1)) as [PairedUser, PairedUser];
     await server.store.commit([profileOf(user, 0), profileOf(partner, 1)]);
     const port = new URL(server.url).port;
@@ -144,11 +145,13 @@ async function measureDrop(dropMs: number): Promise<DropFigures> {
   });
 }
 
-export async function benchOutboxDrop(): Promise<void> {
-  for (const dropMs of DROPS_MS) {
-    const { delivered, sent, worstMs } = await measureDrop(dropMs);
-    const drop = `outbox after a ${dropMs / 1000} s drop`;
-    printFigure(`${drop}: delivered of ${sent} sent`, delivered, "messages");
-    printFigure(`${drop}: longest wait after the link's return`, worstMs, "ms");
+export async function benchOutboxDrop(engines: readonly BenchEngine[]): Promise<void> {
+  for (const engine of engines) {
+    for (const dropMs of DROPS_MS) {
+      const { delivered, sent, worstMs } = await measureDrop(engine, dropMs);
+      const drop = `${engine.name} outbox after a ${dropMs / 1000} s drop`;
+      printFigure(`${drop}: delivered of ${sent} sent`, delivered, "messages");
+      printFigure(`${drop}: longest wait after the link's return`, worstMs, "ms");
+    }
   }
 }

@@ -9,6 +9,7 @@ import { portrait } from "../backend/src/demo/portraits.ts";
 import type { RunningServer } from "../backend/src/server.ts";
 import { restoreNewAccount } from "../e2e/session.ts";
 import { wireTimestamp } from "../protocol/values.ts";
+import type { BenchEngine } from "./engines.ts";
 import { median, printFigure } from "./stats.ts";
 
 const RUNS = 3;
@@ -115,20 +116,25 @@ async function measureStart(page: Page, load: () => Promise<unknown>): Promise<S
   return { firstPaintMs, gridPhotosMs };
 }
 
-function printStarts(kind: string, starts: Start[]): void {
+function printStarts(engine: BenchEngine, kind: string, starts: Start[]): void {
   const paint = median(starts.map((start) => start.firstPaintMs));
   const photos = median(starts.map((start) => start.gridPhotosMs));
-  printFigure(`slow_phone_${kind}_first_paint`, paint, "ms", undefined, {
+  printFigure(`${engine.name}_slow_phone_${kind}_first_paint`, paint, "ms", undefined, {
     goal: `< ${MAX_FIRST_PAINT_MS} ms`,
     met: paint < MAX_FIRST_PAINT_MS,
   });
-  printFigure(`slow_phone_${kind}_grid_photos`, photos, "ms", undefined, {
+  printFigure(`${engine.name}_slow_phone_${kind}_grid_photos`, photos, "ms", undefined, {
     goal: `< ${MAX_GRID_PHOTOS_MS} ms`,
     met: photos < MAX_GRID_PHOTOS_MS,
   });
 }
 
-export async function benchSlowPhone(browser: Browser, server: RunningServer): Promise<void> {
+/** On a fresh backend on `engine`, which serves the built app. */
+export async function benchSlowPhone(
+  engine: BenchEngine,
+  browser: Browser,
+  server: RunningServer,
+): Promise<void> {
   await seedNeighbours(server);
   const cold: Start[] = [];
   const warm: Start[] = [];
@@ -157,6 +163,6 @@ export async function benchSlowPhone(browser: Browser, server: RunningServer): P
       await context.close();
     }
   }
-  printStarts("cold", cold);
-  printStarts("warm", warm);
+  printStarts(engine, "cold", cold);
+  printStarts(engine, "warm", warm);
 }

@@ -3,16 +3,15 @@
  * against a real backend, beside a bare broadcast of the same bytes to 100 sockets: 100 listeners
  * of one query, and 100 listeners of 100 different queries. The bare
  * socket listeners share this process; the app's listeners, each its own copy of the app, live
- * ten to a child process as phones would, and their floor's receivers are laid out alike.
+ * ten to a child process as phones would, and their floor's receivers are laid out alike. On each
+ * engine in turn, against one floor.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { FieldValue } from "../app/src/platform/firestore.ts";
 import { LocalFirestore, signedInAs } from "../app/src/platform/local/firestore/client.ts";
-import { type RunningServer, startServer } from "../backend/src/server.ts";
+import type { RunningServer } from "../backend/src/server.ts";
 import { type Arrivals, changesAfterFirst, LocalArrivals } from "./arrivals.ts";
 import { measureBroadcast } from "./broadcast.ts";
+import { type BenchEngine, withEngines, withServer } from "./engines.ts";
 import {
   type Endpoint,
   endpointOf,
@@ -115,11 +114,9 @@ async function measureWrites(
   }
 }
 
-/** A fresh backend whose "status" holds every listener's status and the writer's. */
-async function withServer<T>(run: (server: RunningServer) => Promise<T>): Promise<T> {
-  const folder = mkdtempSync(join(tmpdir(), "kivora-bench-"));
-  const server = await startServer({ dataDir: folder, port: 0 });
-  try {
+/** A fresh backend on `engine` whose "status" holds every listener's status and the writer's. */
+function withStatuses<T>(engine: BenchEngine, run: (server: RunningServer) => Promise<T>) {
+  return withServer(engine, async (server) => {
     const uids = [WRITER, ...Array.from({ length: LISTENERS }, (_, index) => `listener${index}`)];
     await server.store.commit(
       uids.map((uid) => ({
@@ -129,10 +126,7 @@ async function withServer<T>(run: (server: RunningServer) => Promise<T>): Promis
       })),
     );
     return await run(server);
-  } finally {
-    await server.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
+  });
 }
 
 function printWrites(name: string, latencies: number[], floorName: string, floor: number[]) {
@@ -151,11 +145,20 @@ function printWrites(name: string, latencies: number[], floorName: string, floor
   });
 }
 
-export async function benchWriteLatency(): Promise<void> {
-  const sockets = await withServer((server) => measureWrites(server, bareSocketsHere));
-  const distinct = await withServer((server) => measureWrites(server, bareSocketsHere, true));
-  const apps = await withServer((server) => measureWrites(server, appCopiesInProcesses));
-  const bytes = sockets.snapshotBytes;
+async function measureOn(engine: BenchEngine) {
+  return {
+    engine,
+    sockets: await withStatuses(engine, (server) => measureWrites(server, bareSocketsHere)),
+    distinct: await withStatuses(engine, (server) => measureWrites(server, bareSocketsHere, true)),
+    apps: await withStatuses(engine, (server) => measureWrites(server, appCopiesInProcesses)),
+  };
+}
+
+export async function benchWriteLatency(engines: readonly BenchEngine[]): Promise<void> {
+  const runs = [];
+  for (const engine of engines) runs.push(await measureOn(engine));
+  // The status frames are alike on both engines.
+  const bytes = runs[0]?.sockets.snapshotBytes ?? 0;
   const rounds = WARM_UP + WRITES;
   const floor = await measureBroadcast(LISTENERS, bytes, rounds, WARM_UP);
   const spreadFloor = await measureBroadcast(
@@ -166,19 +169,22 @@ export async function benchWriteLatency(): Promise<void> {
     spreadReceivers(PROCESSES),
   );
   const floorName = `raw_ws_broadcast_${bytes}B`;
-  const name = `write_to_last_of_${LISTENERS}`;
-  printWrites(`${name}_socket_listeners`, sockets.latencies, floorName, floor);
-  printWrites(
-    `${name}_socket_listeners_of_${LISTENERS}_queries`,
-    distinct.latencies,
-    floorName,
-    floor,
-  );
-  printWrites(
-    `${name}_app_listeners_in_${PROCESSES}_processes`,
-    apps.latencies,
-    `${floorName}_to_${PROCESSES}_processes`,
-    spreadFloor,
-  );
+  for (const { engine, sockets, distinct, apps } of runs) {
+    const name = `${engine.name}_write_to_last_of_${LISTENERS}`;
+    printWrites(`${name}_socket_listeners`, sockets.latencies, floorName, floor);
+    printWrites(
+      `${name}_socket_listeners_of_${LISTENERS}_queries`,
+      distinct.latencies,
+      floorName,
+      floor,
+    );
+    printWrites(
+      `${name}_app_listeners_in_${PROCESSES}_processes`,
+      apps.latencies,
+      `${floorName}_to_${PROCESSES}_processes`,
+      spreadFloor,
+    );
+  }
 }
-if (import.meta.url === `file://${process.argv[1]}`) await benchWriteLatency();
+
+if (import.meta.url === `file://${process.argv[1]}`) await withEngines(benchWriteLatency);
