@@ -1,12 +1,13 @@
 /**
  * `npm run bench`: every benchmark in turn, one figure a line; those that go through the backend's
  * store run on SQLite and then on PostgreSQL, on one throwaway cluster, each line naming its
- * engine. `npm run bench -- postgres`: only those.
+ * engine. `npm run bench -- postgres`: only those, and the fan-out across backend processes.
  */
 import { benchCellQuery } from "./cell-query.ts";
 import { benchChatDelivery } from "./chat-delivery.ts";
 import { benchCipher } from "./cipher.ts";
 import { withEngines } from "./engines.ts";
+import { benchFanOut } from "./fan-out.ts";
 import { benchFirstLoad } from "./first-load.ts";
 import { benchFloodingSocket } from "./flooding-socket.ts";
 import { benchMessageDelivery } from "./message-delivery.ts";
@@ -36,4 +37,5 @@ await withEngines(async (engines) => {
   }
   await benchFirstLoad(engines);
   await benchOutboxDrop(engines);
+  await benchFanOut(engines);
 });
