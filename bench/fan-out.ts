@@ -28,12 +28,14 @@ const WRITER = "writer";
 const WATCHED = `status/${WRITER}`;
 const WARM_UP_WRITES = 20;
 const FIRST_RATE = 2;
-/** The rate rises by this factor until a step fails; then halves the gap this many times. */
-const RATE_STEP = 1.25;
-const NARROWINGS = 3;
+/** The rate rises by the coarse factor until it fails, then from the last that held by the fine. */
+const COARSE_STEP = 1.25;
+const FINE_STEP = 1.05;
 /** A step lasts this long, and holds at least `MIN_STEP_WRITES`, so that its p99 means something. */
 const STEP_MS = 4_000;
 const MIN_STEP_WRITES = 30;
+/** A rate that fails is tried this many times in all, so that one pause does not end the climb. */
+const TRIES = 2;
 /** Deliveries keep up when their rate is at least this share of the writes'. */
 const KEEP_UP = 0.95;
 /** How long after its last write a step waits for every delivery. */
@@ -200,33 +202,33 @@ async function runStep(
 
 /**
  * The fastest step that held (every write delivered, kept up with, and within `p99Bound`): the
- * rate climbs until a step fails, then narrows in between the last that held and the first that
- * failed, on a log scale.
+ * rate climbs until it fails every try, then again from the last that held in finer steps, so
+ * that it rarely runs past what the backends keep up with.
  */
 async function climb(writer: Writer, deliveries: Deliveries, p99Bound: number) {
   const holding = async (rate: number) => {
-    const step = await runStep(writer, deliveries, rate);
-    const held =
-      step.delivered &&
-      step.throughput >= KEEP_UP * rate &&
-      percentile(step.latencies, 0.99) <= p99Bound;
-    return held ? step : null;
+    for (let attempt = 0; attempt < TRIES; attempt++) {
+      const step = await runStep(writer, deliveries, rate);
+      const held =
+        step.delivered &&
+        step.throughput >= KEEP_UP * rate &&
+        percentile(step.latencies, 0.99) <= p99Bound;
+      if (held) return step;
+    }
+    return null;
   };
   let best: Step | null = null;
   let failed = FIRST_RATE;
-  for (let rate = FIRST_RATE; ; rate *= RATE_STEP) {
-    const step = await holding(rate);
-    if (step === null) {
-      failed = rate;
-      break;
-    }
+  for (; ; failed *= COARSE_STEP) {
+    const step = await holding(failed);
+    if (step === null) break;
     best = step;
   }
-  for (let narrowing = 0; narrowing < NARROWINGS && best !== null; narrowing++) {
-    const rate = Math.sqrt(best.rate * failed);
+  if (best === null) return null;
+  for (let rate = best.rate * FINE_STEP; rate < failed; rate *= FINE_STEP) {
     const step = await holding(rate);
-    if (step === null) failed = rate;
-    else best = step;
+    if (step === null) break;
+    best = step;
   }
   return best;
 }
