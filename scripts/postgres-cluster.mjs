@@ -1,10 +1,11 @@
 // A throwaway PostgreSQL cluster in a temporary folder, for test runs and benchmarks.
 // Node built-ins only, like the other scripts.
 import { execFileSync, spawnSync } from "node:child_process";
-import { accessSync, chownSync, constants, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
+import { isExecutable } from "./executables.mjs";
 
 const SUPERUSER = "kivora";
 // initdb makes this database in every cluster.
@@ -15,15 +16,6 @@ const DEBIAN_VERSIONS = "/usr/lib/postgresql";
 export const POSTGRES_MISSING =
   "No PostgreSQL server programs found (initdb, pg_ctl): install them (apt-get install " +
   "postgresql) or set KIVORA_POSTGRES_BIN to the folder that holds them.";
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function debianFolders() {
   try {
