@@ -580,13 +580,15 @@ describe("redact", () => {
     expect(redact("u1", profile)).toEqual(profile);
   });
 
-  it.each(["u2", null])("hides the private lists from %s", (uid) => {
+  // Ids that the owner's id ends or starts with must not pass for his.
+  it.each(["u2", null, "1", "u", "xu1"])("hides the private lists from %s", (uid) => {
     expect(redact(uid, profile)).toEqual({ path: "profiles/u1", data: { name: "A" } });
   });
 
   it.each([
     ["other documents", { path: "conversations/u1_u2", data: { conversations: [] } }],
     ["a profile without private lists", { path: "profiles/u1", data: { name: "A" } }],
+    ["a document under a profile", { path: "profiles/u1/photos/p1", data: { conversations: [] } }],
   ])("leaves %s alone", (_name, doc) => {
     expect(redact("u2", doc)).toBe(doc);
   });

@@ -81,19 +81,22 @@ export function canQuery(uid: string | null, query: QuerySpec): boolean {
   return !fields.some((field) => PRIVATE_PROFILE_FIELDS.has(field));
 }
 
-function isProfile(segments: string[]): boolean {
-  return segments.length === 2 && segments[0] === "profiles";
+const PROFILES = "profiles/";
+
+/** Read for every listener at every change, so the path is not split. */
+function isProfilePath(path: string): boolean {
+  return path.startsWith(PROFILES) && !path.includes("/", PROFILES.length);
 }
 
 /** Whether this user sees the document as stored; everyone else sees the one form `redact` gives. */
 export function seesWhole(uid: string | null, path: string): boolean {
-  const segments = path.split("/");
-  return !isProfile(segments) || segments[1] === uid;
+  if (!isProfilePath(path)) return true;
+  return uid !== null && path.length === PROFILES.length + uid.length && path.endsWith(uid);
 }
 
 /** The fields of a document that only its owner sees, or null when everyone sees all of it. */
 export function hiddenFieldsOf(path: string): ReadonlySet<string> | null {
-  return isProfile(path.split("/")) ? PRIVATE_PROFILE_FIELDS : null;
+  return isProfilePath(path) ? PRIVATE_PROFILE_FIELDS : null;
 }
 
 /**
