@@ -5,7 +5,7 @@
  * against one peer.
  */
 import { LocalFunctions } from "../app/src/platform/local/functions/client.ts";
-import { documentText, querySnapshotText } from "../backend/src/documents/snapshot-text.ts";
+import { querySnapshotBody, querySnapshotHead } from "../backend/src/documents/snapshot-text.ts";
 import {
   encryptMessageContent,
   messagePassphrase,
@@ -53,7 +53,9 @@ interface Measured {
 async function snapshotBytesOf(server: RunningServer, recipient: ChatUser): Promise<number> {
   const [message] = await messagesOf(server, recipient.conversationId);
   if (message === undefined) return 0;
-  return Buffer.byteLength(querySnapshotText(1, false, [documentText(recipient.uid, message)], []));
+  const snapshot = { reset: false as const, upserts: [message], removes: [] };
+  const text = querySnapshotHead(1) + querySnapshotBody(recipient.uid, snapshot).text;
+  return Buffer.byteLength(text);
 }
 
 async function measureDelivery(

@@ -4,9 +4,11 @@ import type { WireMap } from "../../../protocol/values.ts";
 import type { StoredDoc } from "../store/index.ts";
 import { useTempStore } from "../store/test-store.ts";
 import {
-  docSnapshotText,
+  docSnapshotBody,
+  docSnapshotHead,
   documentText,
-  querySnapshotText,
+  querySnapshotBody,
+  querySnapshotHead,
   visibleDocument,
 } from "./snapshot-text.ts";
 
@@ -23,22 +25,28 @@ describe("snapshot frames as text", () => {
   it.each<[string, () => string, ServerFrame]>([
     [
       "a missing document",
-      () => docSnapshotText(3, "status/u1", null),
+      () => docSnapshotHead(3) + docSnapshotBody("u1", "status/u1", { doc: null }).text,
       { type: "docSnapshot", targetId: 3, path: "status/u1", doc: null },
     ],
     [
       "a document whose path and data need escaping",
-      () => docSnapshotText(4, odd.path, documentText(null, odd)),
+      () => docSnapshotHead(4) + docSnapshotBody(null, odd.path, { doc: odd }).text,
       { type: "docSnapshot", targetId: 4, path: odd.path, doc: wire(odd) },
     ],
     [
       "a first query result",
-      () => querySnapshotText(5, true, [documentText("u1", odd)], []),
+      () => querySnapshotHead(5) + querySnapshotBody("u1", { reset: true, docs: [odd] }).text,
       { type: "querySnapshot", targetId: 5, reset: true, upserts: [wire(odd)], removes: [] },
     ],
     [
       "a change that moves documents in and out",
-      () => querySnapshotText(6, false, [], ['status/"gone"', "status/left"]),
+      () => {
+        const removes = ['status/"gone"', "status/left"];
+        return (
+          querySnapshotHead(6) +
+          querySnapshotBody("u1", { reset: false, upserts: [], removes }).text
+        );
+      },
       {
         type: "querySnapshot",
         targetId: 6,

@@ -1,10 +1,18 @@
 /**
  * Snapshot frames as JSON text. A document as the store holds it is sent around the text its data
  * was stored as, never encoded again; a redacted one is encoded once and shared by all its readers.
+ * A frame is its target's head and a body, which every reader of the same snapshot who sees its
+ * documents alike shares.
  */
 import type { WireDocument } from "../../../protocol/socket.ts";
-import { redact } from "../rules.ts";
-import { type StoredDoc, storedDataJson } from "../store/index.ts";
+import { hiddenFieldsOf, redact, seesWhole } from "../rules.ts";
+import {
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type StoredDoc,
+  storedDataJson,
+} from "../store/index.ts";
+import { FrameBody } from "./frame-writer.ts";
 
 interface Encodings {
   whole?: string;
@@ -36,31 +44,84 @@ function textWithData(doc: StoredDoc, data: string): string {
   return `{"path":${JSON.stringify(doc.path)},"data":${data},"updateTime":${updateTime}}`;
 }
 
-/** The JSON text of the document as this user may see it. */
-export function documentText(uid: string | null, doc: StoredDoc): string {
-  const visible = redact(uid, doc);
-  const data = visible === doc ? storedDataJson(doc) : undefined;
+/** The document's text as stored. */
+function wholeText(doc: StoredDoc): string {
+  const data = storedDataJson(doc);
   // Around the text the store kept, the frame is joined faster than an earlier one is looked up.
   if (data !== undefined) return textWithData(doc, data);
   const known = encodingsOf(doc);
-  const form = visible === doc ? "whole" : "redacted";
-  known[form] ??= JSON.stringify(wireDocument(visible));
-  return known[form];
+  known.whole ??= JSON.stringify(wireDocument(doc));
+  return known.whole;
 }
 
-/** The text of a "docSnapshot" frame, `doc` being a document's text or null. */
-export function docSnapshotText(targetId: number, path: string, doc: string | null): string {
-  const head = `{"type":"docSnapshot","targetId":${targetId},"path":${JSON.stringify(path)}`;
-  return `${head},"doc":${doc ?? "null"}}`;
+/** The JSON text of the document as this user may see it. */
+export function documentText(uid: string | null, doc: StoredDoc): string {
+  if (seesWhole(uid, doc.path)) return wholeText(doc);
+  // Everyone but the owner sees the same form, so it is made once for all of them.
+  const known = encodingsOf(doc);
+  if (known.redacted === undefined) {
+    const visible = redact(uid, doc);
+    known.redacted = visible === doc ? wholeText(doc) : JSON.stringify(wireDocument(visible));
+  }
+  return known.redacted;
 }
 
-/** The text of a "querySnapshot" frame, `upserts` being documents' texts. */
-export function querySnapshotText(
-  targetId: number,
-  reset: boolean,
-  upserts: string[],
-  removes: string[],
-): string {
-  const head = `{"type":"querySnapshot","targetId":${targetId},"reset":${reset}`;
-  return `${head},"upserts":[${upserts.join(",")}],"removes":${JSON.stringify(removes)}}`;
+/** Bodies by the snapshot they tell, then by which of its documents the reader sees whole. */
+const bodies = new WeakMap<object, Map<string, FrameBody>>();
+
+/** The documents this user sees whole while others see less of them: his own profile. */
+function formOf(uid: string | null, docs: readonly StoredDoc[]): string {
+  let form = "";
+  for (let index = 0; index < docs.length; index++) {
+    const { path } = docs[index] as StoredDoc;
+    if (hiddenFieldsOf(path) !== null && seesWhole(uid, path)) form += `${index},`;
+  }
+  return form;
+}
+
+function sharedBody(snapshot: object, form: string, text: () => string): FrameBody {
+  let forms = bodies.get(snapshot);
+  if (forms === undefined) {
+    forms = new Map();
+    bodies.set(snapshot, forms);
+  }
+  let body = forms.get(form);
+  if (body === undefined) {
+    body = new FrameBody(text());
+    forms.set(form, body);
+  }
+  return body;
+}
+
+/** The start of a "docSnapshot" frame for the target; the body follows it. */
+export function docSnapshotHead(targetId: number): string {
+  return `{"type":"docSnapshot","targetId":${targetId},`;
+}
+
+/** The rest of the "docSnapshot" frame of `snapshot` for this user. */
+export function docSnapshotBody(
+  uid: string | null,
+  path: string,
+  snapshot: DocumentSnapshot,
+): FrameBody {
+  const { doc } = snapshot;
+  return sharedBody(snapshot, doc === null ? "" : formOf(uid, [doc]), () => {
+    const text = doc === null ? "null" : documentText(uid, doc);
+    return `"path":${JSON.stringify(path)},"doc":${text}}`;
+  });
+}
+
+/** The start of a "querySnapshot" frame for the target; the body follows it. */
+export function querySnapshotHead(targetId: number): string {
+  return `{"type":"querySnapshot","targetId":${targetId},`;
+}
+
+/** The rest of the "querySnapshot" frame of `snapshot` for this user. */
+export function querySnapshotBody(uid: string | null, snapshot: QuerySnapshot): FrameBody {
+  const docs = snapshot.reset ? snapshot.docs : snapshot.upserts;
+  return sharedBody(snapshot, formOf(uid, docs), () => {
+    const upserts = docs.map((doc) => documentText(uid, doc)).join(",");
+    const removes = JSON.stringify(snapshot.reset ? [] : snapshot.removes);
+    return `"reset":${snapshot.reset},"upserts":[${upserts}],"removes":${removes}}`;
+  });
 }

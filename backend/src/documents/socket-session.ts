@@ -1,5 +1,5 @@
 /** One WebSocket's conversation with the document store: who it is, what it listens to, its writes. */
-import { type RawData, WebSocket } from "ws";
+import type { RawData } from "ws";
 import { InvalidPathError } from "../../../protocol/paths.ts";
 import {
   type ClientFrame,
@@ -25,6 +25,7 @@ import {
 } from "../rules.ts";
 import {
   type CommitLimits,
+  type DocumentSnapshot,
   type DocumentStore,
   type QuerySnapshot,
   type StoredDoc,
@@ -32,13 +33,22 @@ import {
   type Unsubscribe,
 } from "../store/index.ts";
 import { FollowedSignIn, type WatchSession } from "./followed-sign-in.ts";
+import type { FrameSink } from "./frame-writer.ts";
 import { FrameError, parseClientFrame } from "./frames.ts";
 import {
-  docSnapshotText,
-  documentText,
-  querySnapshotText,
+  docSnapshotBody,
+  docSnapshotHead,
+  querySnapshotBody,
+  querySnapshotHead,
   visibleDocument,
 } from "./snapshot-text.ts";
+
+/** The session's socket: where its frames go, and whether it reads on. */
+export interface SessionSocket extends FrameSink {
+  /** Reads no further frames until `resume`. */
+  pause(): void;
+  resume(): void;
+}
 
 export interface SessionServices {
   store: DocumentStore;
@@ -105,7 +115,7 @@ export class SocketSession {
   private readonly pushReceiver: PushReceiver;
 
   constructor(
-    private readonly socket: WebSocket,
+    private readonly socket: SessionSocket,
     private readonly services: SessionServices,
   ) {
     this.presence = services.presence.openSocket();
@@ -307,8 +317,8 @@ export class SocketSession {
         "doc" in target
           ? store.listenDocument(
               target.doc,
-              ({ doc }) => {
-                if (isLive()) this.sendDocument(targetId, target.doc, doc);
+              (snapshot) => {
+                if (isLive()) this.sendDocument(targetId, target.doc, snapshot);
               },
               versionSeen,
               failed,
@@ -376,16 +386,12 @@ export class SocketSession {
     this.send({ type: "commitResult", id, commitTime });
   }
 
-  private sendDocument(targetId: number, path: string, doc: StoredDoc | null): void {
-    this.sendText(docSnapshotText(targetId, path, doc && documentText(this.uid, doc)));
+  private sendDocument(targetId: number, path: string, snapshot: DocumentSnapshot): void {
+    this.socket.sendShared(docSnapshotHead(targetId), docSnapshotBody(this.uid, path, snapshot));
   }
 
   private sendQuery(targetId: number, snapshot: QuerySnapshot): void {
-    const upserts = snapshot.reset ? snapshot.docs : snapshot.upserts;
-    const texts = upserts.map((doc) => documentText(this.uid, doc));
-    this.sendText(
-      querySnapshotText(targetId, snapshot.reset, texts, snapshot.reset ? [] : snapshot.removes),
-    );
+    this.socket.sendShared(querySnapshotHead(targetId), querySnapshotBody(this.uid, snapshot));
   }
 
   private sendFailure(error: unknown, replyTo: ReplyTo): void {
@@ -403,10 +409,6 @@ export class SocketSession {
   }
 
   private send(frame: ServerFrame): void {
-    this.sendText(JSON.stringify(frame));
-  }
-
-  private sendText(text: string): void {
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
+    this.socket.send(JSON.stringify(frame));
   }
 }

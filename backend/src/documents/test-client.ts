@@ -22,8 +22,12 @@ export class TestClient {
     });
   }
 
-  static async open(serverUrl: string, token?: string | null): Promise<TestClient> {
-    const socket = new WebSocket(`${serverUrl.replace(/^http/, "ws")}/ws`);
+  static async open(
+    serverUrl: string,
+    token?: string | null,
+    perMessageDeflate = true,
+  ): Promise<TestClient> {
+    const socket = new WebSocket(`${serverUrl.replace(/^http/, "ws")}/ws`, { perMessageDeflate });
     await new Promise((resolve, reject) => {
       socket.once("open", resolve);
       socket.once("error", reject);

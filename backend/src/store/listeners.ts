@@ -2,7 +2,8 @@
  * Live listeners, in process. A first snapshot is read from the source: delivered before
  * `listenDocument` / `listenQuery` return when the source answers at once, else once its read
  * arrives, the changes published meanwhile applied after it. Later snapshots follow each published
- * change set, in the order they are published, which must be commit order.
+ * change set, in the order they are published, which must be commit order. The subscribers of one
+ * change who see it alike are handed the same snapshot object, which they only read.
  */
 import { parentOf } from "../../../protocol/paths.ts";
 import { normalizedOrder, type OrderBy, type QuerySpec } from "../../../protocol/query.ts";
@@ -70,6 +71,27 @@ function unchangedFor(
   after: StoredDoc,
 ) {
   return sameTime(versionSeen(before), versionSeen(after));
+}
+
+/**
+ * The upserts whose version this subscriber sees move, `upserts` itself when he sees them all;
+ * `olds` holds each one's version before the change, if it was in the result.
+ */
+function seenBy(
+  subscription: { versionSeen: VersionSeen },
+  upserts: StoredDoc[],
+  olds: (StoredDoc | undefined)[],
+): StoredDoc[] {
+  let seen: StoredDoc[] | null = null;
+  for (let index = 0; index < upserts.length; index++) {
+    const doc = upserts[index] as StoredDoc;
+    const old = olds[index];
+    const moved = old === undefined || !unchangedFor(subscription, old, doc);
+    if (seen !== null) {
+      if (moved) seen.push(doc);
+    } else if (!moved) seen = upserts.slice(0, index);
+  }
+  return seen ?? upserts;
 }
 
 /** One evaluation and one current result, shared by every subscriber to an identical query. */
@@ -400,14 +422,14 @@ export class Listeners {
     const { upserts, removes } = resultDelta(before, docs);
     if (upserts.length === 0 && removes.length === 0) return;
     const previous = new Map(before.map((doc) => [doc.path, doc]));
+    const olds = upserts.map((doc) => previous.get(doc.path));
+    // One snapshot for every subscriber who sees all of the change, so they can share its frame.
+    const whole: QuerySnapshot = { reset: false, upserts, removes };
     for (const subscription of [...view.subscribers]) {
       if (!view.subscribers.has(subscription)) continue;
-      const seen = upserts.filter((doc) => {
-        const old = previous.get(doc.path);
-        return old === undefined || !unchangedFor(subscription, old, doc);
-      });
+      const seen = seenBy(subscription, upserts, olds);
       if (seen.length === 0 && removes.length === 0) continue;
-      this.call(subscription, { reset: false, upserts: seen, removes: [...removes] });
+      this.call(subscription, seen === upserts ? whole : { ...whole, upserts: seen });
     }
   }
 
@@ -415,12 +437,20 @@ export class Listeners {
   private deliverDocument(change: Change, published: Published): void {
     const subscribers = this.documents.get(change.path);
     if (subscribers === undefined) return;
+    const snapshot = { doc: change.after };
     for (const subscription of [...subscribers]) {
-      if (subscribers.has(subscription)) this.tellDocument(subscription, change, published);
+      if (subscribers.has(subscription)) {
+        this.tellDocument(subscription, change, published, snapshot);
+      }
     }
   }
 
-  private tellDocument(subscription: DocumentSubscription, change: Change, published: Published) {
+  private tellDocument(
+    subscription: DocumentSubscription,
+    change: Change,
+    published: Published,
+    snapshot: DocumentSnapshot,
+  ) {
     if (subscription.waiting !== null) {
       subscription.waiting.push({ changes: [change], commitNanos: published.commitNanos });
       return;
@@ -430,7 +460,7 @@ export class Listeners {
     subscription.doc = change.after;
     const { before, after } = change;
     if (before !== null && after !== null && unchangedFor(subscription, before, after)) return;
-    this.call(subscription, { doc: after });
+    this.call(subscription, snapshot);
   }
 
   private call<T>(subscription: Subscription<T>, snapshot: T): void {
