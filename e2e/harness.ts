@@ -40,7 +40,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   }
   const dataDir = mkdtempSync(join(tmpdir(), "kivora-e2e-"));
   try {
-    const server = await startServer({ ...options, dataDir, port: 0, distDir });
+    // The sockets live in socket hosts, as they do in `npm start`.
+    const server = await startServer({ ...options, dataDir, port: 0, distDir, socketHosts: 2 });
     const stop = async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

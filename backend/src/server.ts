@@ -55,6 +55,11 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** With a database: how often this process beats, and after how long the others take it over. */
   processHeartbeat?: HeartbeatTimes;
+  /**
+   * Processes that hold the document sockets, so that writing to them runs on several cores; 0
+   * keeps them in this process.
+   */
+  socketHosts?: number;
   /** The accounts' clock (ms since the epoch), which tests move; the system clock by default. */
   accountsClock?: () => number;
 }
@@ -196,7 +201,7 @@ async function closeState({ engine, store, realtime, pool }: State): Promise<voi
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { dataDir, port, host = HOST, distDir = DEFAULT_DIST, heartbeatMs } = options;
+  const { dataDir, port, host = HOST, distDir = DEFAULT_DIST, heartbeatMs, socketHosts } = options;
   mkdirSync(dataDir, { recursive: true });
   const secrets = loadSecrets(dataDir, Boolean(options.databaseUrl), {
     tokenKey: options.tokenKey,
@@ -211,7 +216,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const accounts = createAccountsService(context, { now: options.accountsClock });
   const services = createServices(context, accounts, { presence, push }, () => origin);
   const server = createServer((request, response) => route(distDir, services, request, response));
-  const sockets = attachDocumentSockets(
+  const sockets = await attachDocumentSockets(
     server,
     {
       store,
@@ -220,7 +225,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       signedInWith: (token) => accounts.signedInWith(token),
       watchSession: (signedIn, onEnd) => accounts.watchSession(signedIn, onEnd),
     },
-    heartbeatMs,
+    { heartbeatMs, socketHosts },
   );
   state.realtime.onTakenForDead(() => sockets.dropAll());
 
@@ -255,9 +260,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closing ??= (async () => {
         const socketsEnded = sockets.close();
-        const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
+        // Its close event is not awaited: Node holds it back until the socket hosts answer for
+        // the connections handed to them, and waits for ever once every host that took one died.
+        server.close();
         server.closeAllConnections();
-        await Promise.all([socketsEnded, serverClosed]);
+        await socketsEnded;
         await closeState(state);
       })();
       return closing;

@@ -56,8 +56,9 @@ async function readProfiles(server: RunningServer, perMessageDeflate: boolean): 
   }
 }
 
-describe("the document sockets", () => {
-  const context = withTestServer();
+// In this process, and in socket hosts.
+describe.each([0, 2])("with %i socket hosts", (socketHosts) => {
+  const context = withTestServer({ socketHosts });
 
   beforeAll(async () => {
     await context.server.store.commit(

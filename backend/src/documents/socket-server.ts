@@ -1,8 +1,13 @@
-/** The "/ws" endpoint: one session per socket, and the heartbeat that drops silent sockets. */
+/**
+ * The "/ws" endpoint: one session per socket, and the heartbeat that drops silent sockets. The
+ * sockets live in this process or, spread over cores, in socket hosts; the sessions live here.
+ */
 import type { IncomingMessage, Server } from "node:http";
+import { availableParallelism } from "node:os";
 import type { Duplex } from "node:stream";
 import { HEARTBEAT_MS } from "../../../protocol/socket.ts";
-import { type SessionServices, SocketSession } from "./socket-session.ts";
+import { type HostedSocket, SocketHosts } from "./socket-hosts.ts";
+import { type SessionServices, type SessionSocket, SocketSession } from "./socket-session.ts";
 import { openWebSockets } from "./web-sockets.ts";
 
 export interface DocumentSockets {
@@ -11,37 +16,78 @@ export interface DocumentSockets {
   close(): Promise<void>;
 }
 
-export function attachDocumentSockets(
+export interface SocketOptions {
+  heartbeatMs?: number | undefined;
+  /** Processes that hold the sockets; 0 keeps them in this one. */
+  socketHosts?: number | undefined;
+}
+
+/**
+ * One socket host for every two cores: the others are left to this process, its database work
+ * and the network stack, which spends about as much on each write as the host does.
+ */
+export function defaultSocketHosts(): number {
+  return Math.max(1, Math.floor(availableParallelism() / 2));
+}
+
+type Upgrade = (request: IncomingMessage, connection: Duplex, head: Buffer) => void;
+
+function refuse(connection: Duplex, status: string): void {
+  connection.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+}
+
+export async function attachDocumentSockets(
   server: Server,
   services: SessionServices,
-  heartbeatMs = HEARTBEAT_MS,
-): DocumentSockets {
-  const webSockets = openWebSockets();
+  { heartbeatMs = HEARTBEAT_MS, socketHosts = 0 }: SocketOptions = {},
+): Promise<DocumentSockets> {
   const sessions = new Map<SocketSession, () => void>();
+  const openSession = (socket: SessionSocket, terminate: () => void): HostedSocket => {
+    const session = new SocketSession(socket, services);
+    sessions.set(session, terminate);
+    return {
+      receive: (data, isBinary) => session.receive(data, isBinary),
+      closed: () => {
+        sessions.delete(session);
+        void session.close();
+      },
+    };
+  };
+
+  let upgrade: Upgrade;
+  let closeSockets: () => Promise<void>;
+  if (socketHosts > 0) {
+    const hosts = await SocketHosts.start(socketHosts, openSession);
+    upgrade = (request, connection, head) => {
+      if (!hosts.place(request, connection, head)) refuse(connection, "503 Service Unavailable");
+    };
+    closeSockets = () => hosts.close();
+  } else {
+    const webSockets = openWebSockets();
+    upgrade = (request, connection, head) =>
+      webSockets.accept(request, connection, head, (socket, frames) => {
+        const session = openSession(
+          {
+            send: (text) => frames.send(text),
+            sendShared: (frameHead, body) => frames.sendShared(frameHead, body),
+            pause: () => socket.pause(),
+            resume: () => socket.resume(),
+          },
+          () => socket.terminate(),
+        );
+        socket.on("message", (data, isBinary) => session.receive(data, isBinary));
+        socket.on("error", (error) => console.error("A document socket failed:", error.message));
+        socket.on("close", () => session.closed());
+      });
+    closeSockets = async () => webSockets.close();
+  }
 
   server.on("upgrade", (request: IncomingMessage, connection: Duplex, head: Buffer) => {
     if (new URL(request.url ?? "/", "http://localhost").pathname !== "/ws") {
-      connection.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
+      refuse(connection, "404 Not Found");
       return;
     }
-    webSockets.accept(request, connection, head, (socket, frames) => {
-      const session = new SocketSession(
-        {
-          send: (text) => frames.send(text),
-          sendShared: (head, body) => frames.sendShared(head, body),
-          pause: () => socket.pause(),
-          resume: () => socket.resume(),
-        },
-        services,
-      );
-      sessions.set(session, () => socket.terminate());
-      socket.on("message", (data, isBinary) => session.receive(data, isBinary));
-      socket.on("error", (error) => console.error("A document socket failed:", error.message));
-      socket.on("close", () => {
-        sessions.delete(session);
-        void session.close();
-      });
-    });
+    upgrade(request, connection, head);
   });
 
   const heartbeat = setInterval(() => {
@@ -62,8 +108,8 @@ export function attachDocumentSockets(
         terminate();
         return session.close();
       });
-      webSockets.close();
       await Promise.all(ended);
+      await closeSockets();
     },
   };
 }
