@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { defaultSocketHosts } from "../backend/src/documents/socket-server.ts";
 import { openPostgres, type Sql } from "../backend/src/postgres/connection.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../backend/src/server.ts";
 import {
@@ -99,7 +100,10 @@ export async function withEngines(bench: (engines: BenchEngine[]) => Promise<voi
   }
 }
 
-/** A fresh backend on `engine` in a data folder of its own, removed with its database after `run`. */
+/**
+ * A fresh backend on `engine` in a data folder of its own, removed with its database after `run`;
+ * its sockets in socket hosts, as `npm start` has them.
+ */
 export async function withServer<T>(
   engine: BenchEngine,
   run: (server: RunningServer) => Promise<T>,
@@ -111,6 +115,7 @@ export async function withServer<T>(
     const server = await startServer({
       dataDir: folder,
       port: 0,
+      socketHosts: defaultSocketHosts(),
       ...database.options,
       ...options,
     });
