@@ -62,6 +62,8 @@ export interface SessionServices {
 
 interface LiveTarget {
   target: ListenTarget;
+  /** The start of its snapshot frames, made once: every change to it begins so. */
+  head: string;
   unsubscribe: Unsubscribe;
 }
 
@@ -300,7 +302,8 @@ export class SocketSession {
       this.sendFailure(error, { targetId });
       return;
     }
-    const live: LiveTarget = { target, unsubscribe: () => {} };
+    const head = "doc" in target ? docSnapshotHead(targetId) : querySnapshotHead(targetId);
+    const live: LiveTarget = { target, head, unsubscribe: () => {} };
     const isLive = () => this.live.get(targetId) === live;
     try {
       this.checkRead(target);
@@ -318,7 +321,7 @@ export class SocketSession {
           ? store.listenDocument(
               target.doc,
               (snapshot) => {
-                if (isLive()) this.sendDocument(targetId, target.doc, snapshot);
+                if (isLive()) this.sendDocument(live, target.doc, snapshot);
               },
               versionSeen,
               failed,
@@ -326,7 +329,7 @@ export class SocketSession {
           : store.listenQuery(
               target.query,
               (snapshot) => {
-                if (isLive()) this.sendQuery(targetId, snapshot);
+                if (isLive()) this.sendQuery(live, snapshot);
               },
               versionSeen,
               failed,
@@ -386,12 +389,12 @@ export class SocketSession {
     this.send({ type: "commitResult", id, commitTime });
   }
 
-  private sendDocument(targetId: number, path: string, snapshot: DocumentSnapshot): void {
-    this.socket.sendShared(docSnapshotHead(targetId), docSnapshotBody(this.uid, path, snapshot));
+  private sendDocument({ head }: LiveTarget, path: string, snapshot: DocumentSnapshot): void {
+    this.socket.sendShared(head, docSnapshotBody(this.uid, path, snapshot));
   }
 
-  private sendQuery(targetId: number, snapshot: QuerySnapshot): void {
-    this.socket.sendShared(querySnapshotHead(targetId), querySnapshotBody(this.uid, snapshot));
+  private sendQuery({ head }: LiveTarget, snapshot: QuerySnapshot): void {
+    this.socket.sendShared(head, querySnapshotBody(this.uid, snapshot));
   }
 
   private sendFailure(error: unknown, replyTo: ReplyTo): void {
