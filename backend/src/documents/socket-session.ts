@@ -65,6 +65,8 @@ interface LiveTarget {
   /** The start of its snapshot frames, made once: every change to it begins so. */
   head: string;
   unsubscribe: Unsubscribe;
+  /** Called once its first snapshot or its failure is sent, or it ends before either. */
+  started: () => void;
 }
 
 type ReplyTo = FrameError["replyTo"];
@@ -186,7 +188,7 @@ export class SocketSession {
         await this.answer(frame.id, () => this.authenticate(frame.id, frame.token));
         break;
       case "listen":
-        this.listen(frame.targetId, frame.target);
+        void this.listen(frame.targetId, frame.target);
         break;
       case "unlisten":
         this.drop(frame.targetId);
@@ -256,14 +258,19 @@ export class SocketSession {
 
   /**
    * A new user sees every live target anew: those he may not read end, the others start over,
-   * since what he sees of a document depends on who he is. What the former user left to be
-   * written at disconnect is not the new one's to leave.
+   * since what he sees of a document depends on who he is; this settles once each has sent its
+   * first snapshot. What the former user left to be written at disconnect is not the new one's
+   * to leave.
    */
   private async becomeUser(uid: string | null): Promise<void> {
     if (uid === this.uid) return;
     this.uid = uid;
-    for (const [targetId, { target }] of [...this.live]) this.review(targetId, target);
-    await Promise.all([this.presence.forget(), this.services.push.userChanged(this.pushReceiver)]);
+    const reviewed = [...this.live].map(([targetId, { target }]) => this.review(targetId, target));
+    await Promise.all([
+      ...reviewed,
+      this.presence.forget(),
+      this.services.push.userChanged(this.pushReceiver),
+    ]);
   }
 
   /** Refuses a new push token past this socket's allowance; a known token costs nothing. */
@@ -288,7 +295,8 @@ export class SocketSession {
     if (!this.mayRead(target)) throw permissionDenied(`You may not read ${targetName(target)}.`);
   }
 
-  private listen(targetId: number, target: ListenTarget): void {
+  /** Settles once the target's first snapshot, or why it failed, is sent, or it has ended. */
+  private async listen(targetId: number, target: ListenTarget): Promise<void> {
     if (this.live.has(targetId)) {
       const error = new ServiceError("INVALID_ARGUMENT", `Target ${targetId} is already live.`);
       this.sendFailure(error, {});
@@ -303,7 +311,11 @@ export class SocketSession {
       return;
     }
     const head = "doc" in target ? docSnapshotHead(targetId) : querySnapshotHead(targetId);
-    const live: LiveTarget = { target, head, unsubscribe: () => {} };
+    let started = () => {};
+    const first = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const live: LiveTarget = { target, head, unsubscribe: () => {}, started };
     const isLive = () => this.live.get(targetId) === live;
     try {
       this.checkRead(target);
@@ -315,13 +327,16 @@ export class SocketSession {
         if (!isLive()) return;
         this.live.delete(targetId);
         this.sendFailure(error, { targetId });
+        started();
       };
       live.unsubscribe =
         "doc" in target
           ? store.listenDocument(
               target.doc,
               (snapshot) => {
-                if (isLive()) this.sendDocument(live, target.doc, snapshot);
+                if (!isLive()) return;
+                this.sendDocument(live, target.doc, snapshot);
+                started();
               },
               versionSeen,
               failed,
@@ -329,7 +344,9 @@ export class SocketSession {
           : store.listenQuery(
               target.query,
               (snapshot) => {
-                if (isLive()) this.sendQuery(live, snapshot);
+                if (!isLive()) return;
+                this.sendQuery(live, snapshot);
+                started();
               },
               versionSeen,
               failed,
@@ -337,7 +354,9 @@ export class SocketSession {
     } catch (error) {
       if (isLive()) this.live.delete(targetId);
       this.sendFailure(error, { targetId });
+      return;
     }
+    await first;
   }
 
   private drop(targetId: number): void {
@@ -345,15 +364,16 @@ export class SocketSession {
     if (live === undefined) return;
     this.live.delete(targetId);
     live.unsubscribe();
+    live.started();
   }
 
   /**
    * Listens to a live target afresh, its first snapshot the state as the new user sees it, or
    * ends it when it is no longer readable.
    */
-  private review(targetId: number, target: ListenTarget): void {
+  private review(targetId: number, target: ListenTarget): Promise<void> {
     this.drop(targetId);
-    this.listen(targetId, target);
+    return this.listen(targetId, target);
   }
 
   private async get(id: number, target: ListenTarget): Promise<void> {

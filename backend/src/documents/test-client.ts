@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { WebSocket } from "ws";
-import type { ServerFrame } from "../../../protocol/socket.ts";
+import type { ListenTarget, ServerFrame } from "../../../protocol/socket.ts";
 import { type EngineName, type TestDatabase, testDatabase } from "../engine/test-engines.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../server.ts";
 
@@ -45,6 +45,15 @@ export class TestClient {
     const id = nextRequestId++;
     this.send({ ...frame, id });
     return this.next((answer) => "id" in answer && answer.id === id);
+  }
+
+  /**
+   * Listens to a target and waits for its first snapshot, or for the error that refuses it: over
+   * PostgreSQL the first read may come after the answers to later frames.
+   */
+  async listen(targetId: number, target: ListenTarget): Promise<ServerFrame> {
+    this.send({ type: "listen", targetId, target });
+    return this.next((frame) => "targetId" in frame && frame.targetId === targetId);
   }
 
   /** Sends an object as JSON, or a string as it is. */
@@ -89,7 +98,7 @@ export class TestClient {
 }
 
 export interface TestServerOptions extends Partial<ServerOptions> {
-  /** The engine of every piece of state but the documents; SQLite by default. */
+  /** The engine of all the server's state; SQLite by default. */
   engine?: EngineName;
 }
 
