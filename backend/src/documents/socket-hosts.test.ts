@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { newUserId } from "../auth/user-ids.ts";
-import { startServer } from "../server.ts";
+import { ENGINES, type EngineName, testDatabase } from "../engine/test-engines.ts";
+import { type ServerOptions, startServer } from "../server.ts";
 import { SocketHosts } from "./socket-hosts.ts";
 import type { SessionSocket } from "./socket-session.ts";
 import { TestClient, withTestServer } from "./test-client.ts";
@@ -50,8 +51,22 @@ function hostProcesses(): number[] {
   });
 }
 
-describe("sockets held by socket hosts", () => {
-  const context = withTestServer({ socketHosts: 2 });
+/** A server of the test's own on `engine`, its folder and database fresh, gone at `remove`. */
+async function ownServer(engine: EngineName) {
+  const dataDir = mkdtempSync(join(tmpdir(), "kivora-hosts-"));
+  const database = await testDatabase(engine);
+  return {
+    start: (options: Partial<ServerOptions>) =>
+      startServer({ dataDir, port: 0, ...database.options, ...options }),
+    async remove() {
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe.each(ENGINES)("sockets held by socket hosts on %s", (engine) => {
+  const context = withTestServer({ engine, socketHosts: 2 });
 
   it("read what a client sends as the server's own sockets do", async () => {
     // Over a kilobyte: the client compresses it, and the host inflates it.
@@ -88,12 +103,8 @@ describe("sockets held by socket hosts", () => {
   });
 
   it("drop a silent socket and keep one that pings", async () => {
-    const quick = await startServer({
-      dataDir: mkdtempSync(join(tmpdir(), "kivora-hosts-")),
-      port: 0,
-      heartbeatMs: 100,
-      socketHosts: 1,
-    });
+    const own = await ownServer(engine);
+    const quick = await own.start({ heartbeatMs: 100, socketHosts: 1 });
     try {
       const silent = await TestClient.open(quick.url);
       const talking = await TestClient.open(quick.url);
@@ -107,21 +118,18 @@ describe("sockets held by socket hosts", () => {
       }
     } finally {
       await quick.close();
-      rmSync(quick.dataDir, { recursive: true, force: true });
+      await own.remove();
     }
   });
 
   it("are closed with the server, after their on-disconnect writes", async () => {
-    const server = await startServer({
-      dataDir: mkdtempSync(join(tmpdir(), "kivora-hosts-")),
-      port: 0,
-      socketHosts: 2,
-    });
+    const own = await ownServer(engine);
     try {
+      const server = await own.start({ socketHosts: 2 });
       const users = [await signedIn(server), await signedIn(server)];
       await server.close();
       await Promise.all(users.map(({ client }) => closed(client)));
-      const again = await startServer({ dataDir: server.dataDir, port: 0 });
+      const again = await own.start({});
       try {
         for (const { uid } of users) {
           expect((await again.presence.read(`/status/${uid}`))?.state).toBe("offline");
@@ -130,10 +138,12 @@ describe("sockets held by socket hosts", () => {
         await again.close();
       }
     } finally {
-      rmSync(server.dataDir, { recursive: true, force: true });
+      await own.remove();
     }
   });
+});
 
+describe("sockets held by socket hosts", () => {
   it("stop reading a socket on its session's word, and read on in order on the next", async () => {
     const received: string[] = [];
     const opened: SessionSocket[] = [];

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { ServerFrame } from "../../../protocol/socket.ts";
+import { ENGINES } from "../engine/test-engines.ts";
 import type { RunningServer } from "../server.ts";
 import { TestClient, withTestServer } from "./test-client.ts";
 
@@ -56,65 +57,67 @@ async function readProfiles(server: RunningServer, perMessageDeflate: boolean): 
   }
 }
 
-// In this process, and in socket hosts.
-describe.each([0, 2])("with %i socket hosts", (socketHosts) => {
-  const context = withTestServer({ socketHosts });
+describe.each(ENGINES)("on %s", (engine) => {
+  // In this process, and in socket hosts.
+  describe.each([0, 2])("with %i socket hosts", (socketHosts) => {
+    const context = withTestServer({ engine, socketHosts });
 
-  beforeAll(async () => {
-    await context.server.store.commit(
-      Array.from({ length: 60 }, (_, index) => ({
-        op: "set" as const,
-        path: `profiles/user${index}`,
-        data: { name: `User ${index}`, bio: BIO.repeat(4), showInNearby: true },
-      })),
-    );
-  });
-
-  describe("the socket's compression", () => {
-    it("is agreed with a client that offers it and shrinks large frames only", async () => {
-      const answer = await readProfiles(context.server, true);
-      // Without context takeover "ws" leaves small frames alone on both sides.
-      expect(answer.extensions).toMatch(/^permessage-deflate;.*server_no_context_takeover/);
-      expect(answer.extensions).toContain("client_no_context_takeover");
-      expect(answer.compressed).toEqual({ auth: false, read: true });
-      expect(answer.frameBytes).toBeGreaterThan(20_000);
-      expect(answer.wireBytes).toBeLessThan(answer.frameBytes / 3);
+    beforeAll(async () => {
+      await context.server.store.commit(
+        Array.from({ length: 60 }, (_, index) => ({
+          op: "set" as const,
+          path: `profiles/user${index}`,
+          data: { name: `User ${index}`, bio: BIO.repeat(4), showInNearby: true },
+        })),
+      );
     });
 
-    it("leaves the frames of a client that does not offer it as they are", async () => {
-      const answer = await readProfiles(context.server, false);
-      expect(answer.extensions).toBe("");
-      expect(answer.compressed).toEqual({ auth: false, read: false });
-      expect(answer.wireBytes).toBeGreaterThan(answer.frameBytes);
-    });
-  });
+    describe("the socket's compression", () => {
+      it("is agreed with a client that offers it and shrinks large frames only", async () => {
+        const answer = await readProfiles(context.server, true);
+        // Without context takeover "ws" leaves small frames alone on both sides.
+        expect(answer.extensions).toMatch(/^permessage-deflate;.*server_no_context_takeover/);
+        expect(answer.extensions).toContain("client_no_context_takeover");
+        expect(answer.compressed).toEqual({ auth: false, read: true });
+        expect(answer.frameBytes).toBeGreaterThan(20_000);
+        expect(answer.wireBytes).toBeLessThan(answer.frameBytes / 3);
+      });
 
-  it("tells each listener of one change in his own target, compressed or not", async () => {
-    const profiles = { query: { collection: "profiles", where: [], orderBy: [] } };
-    const listeners = await Promise.all(
-      [true, false, true].map(async (compressed, index) => {
-        const client = await TestClient.open(context.server.url, null, compressed);
-        client.send({ type: "listen", targetId: 10 + index, target: profiles });
-        await client.next((frame) => frame.type === "querySnapshot");
-        return client;
-      }),
-    );
-    try {
-      const data = { name: "User 7", bio: BIO.repeat(30), showInNearby: true };
-      const { commitTime } = await context.server.store.commit([
-        { op: "set", path: "profiles/user7", data },
-      ]);
-      for (const [index, client] of listeners.entries()) {
-        expect(await client.next((frame) => frame.type === "querySnapshot")).toEqual({
-          type: "querySnapshot",
-          targetId: 10 + index,
-          reset: false,
-          upserts: [{ path: "profiles/user7", data, updateTime: commitTime }],
-          removes: [],
-        } satisfies ServerFrame);
+      it("leaves the frames of a client that does not offer it as they are", async () => {
+        const answer = await readProfiles(context.server, false);
+        expect(answer.extensions).toBe("");
+        expect(answer.compressed).toEqual({ auth: false, read: false });
+        expect(answer.wireBytes).toBeGreaterThan(answer.frameBytes);
+      });
+    });
+
+    it("tells each listener of one change in his own target, compressed or not", async () => {
+      const profiles = { query: { collection: "profiles", where: [], orderBy: [] } };
+      const listeners = await Promise.all(
+        [true, false, true].map(async (compressed, index) => {
+          const client = await TestClient.open(context.server.url, null, compressed);
+          client.send({ type: "listen", targetId: 10 + index, target: profiles });
+          await client.next((frame) => frame.type === "querySnapshot");
+          return client;
+        }),
+      );
+      try {
+        const data = { name: "User 7", bio: BIO.repeat(30), showInNearby: true };
+        const { commitTime } = await context.server.store.commit([
+          { op: "set", path: "profiles/user7", data },
+        ]);
+        for (const [index, client] of listeners.entries()) {
+          expect(await client.next((frame) => frame.type === "querySnapshot")).toEqual({
+            type: "querySnapshot",
+            targetId: 10 + index,
+            reset: false,
+            upserts: [{ path: "profiles/user7", data, updateTime: commitTime }],
+            removes: [],
+          } satisfies ServerFrame);
+        }
+      } finally {
+        for (const client of listeners) client.close();
       }
-    } finally {
-      for (const client of listeners) client.close();
-    }
+    });
   });
 });
