@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Write } from "../../../protocol/writes.ts";
+import { ENGINES } from "../engine/test-engines.ts";
 import { useTempStore } from "../store/test-store.ts";
 import { Arguments } from "./arguments.ts";
 import { type CallableFunction, runCall } from "./call.ts";
@@ -8,8 +9,8 @@ import type { FunctionDeps } from "./deps.ts";
 const count = (n: number): Write => ({ op: "set", path: "counters/c", data: { n } });
 const enter = (id: string): Write => ({ op: "set", path: `items/${id}`, data: {} });
 
-describe("a call", () => {
-  const context = useTempStore();
+describe.each(ENGINES)("a call on %s", (engine) => {
+  const context = useTempStore({}, engine);
 
   /** Adds to the counter as many items as it finds; `meanwhile` runs between its reads and commit. */
   function counting(meanwhile: (attempt: number) => Write[]) {
@@ -60,5 +61,26 @@ describe("a call", () => {
     await expect(calling.call()).rejects.toMatchObject({ code: "UNAVAILABLE" });
     expect(calling.attempts()).toBe(5);
     expect((await context.store.getDocument("counters/c"))?.data).toEqual({ n: 500 });
+  });
+
+  it("commits each of many calls at once that read what the others write, one after another", async () => {
+    // Each counts the items there are and adds its own, as newcomers to one place do.
+    const calls = Array.from({ length: 6 }, (_, index) =>
+      runCall(
+        async ({ store, commit }) => {
+          const { docs } = await store.runQuery({ collection: "items", where: [], orderBy: [] });
+          await commit([{ op: "set", path: `items/i${index}`, data: { before: docs.length } }]);
+        },
+        {
+          uid: `u${index}`,
+          args: new Arguments({}),
+          store: context.store,
+          deps: {} as FunctionDeps,
+        },
+      ),
+    );
+    await Promise.all(calls);
+    const { docs } = await context.store.runQuery({ collection: "items", where: [], orderBy: [] });
+    expect(docs.map((doc) => doc.data.before).sort()).toEqual([0, 1, 2, 3, 4, 5]);
   });
 });

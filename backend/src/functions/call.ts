@@ -19,6 +19,8 @@ export const SERVER_TIME: WireTransform = { __op__: "serverTimestamp" };
 const ACTIVITY_INTERVAL_SECONDS = 60;
 /** Runs of a call whose reads another commit changed before its own commit, before it gives up. */
 const MAX_ATTEMPTS = 5;
+/** The longest wait before the second run; each later run may wait twice as long. */
+const FIRST_RETRY_MAX_MS = 25;
 
 export interface FunctionCall {
   uid: string;
@@ -83,6 +85,10 @@ export async function runCall(
       if (attempt === MAX_ATTEMPTS) {
         throw new StoreError("UNAVAILABLE", "The documents of this call keep changing.");
       }
+      // Calls that collided would collide again if they all ran anew at once: each waits a
+      // random while, so that they come one after another.
+      const waitMs = Math.random() * FIRST_RETRY_MAX_MS * 2 ** (attempt - 1);
+      await new Promise((resolve) => setTimeout(resolve, waitMs));
     }
   }
 }
