@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
+import { ENGINES, type EngineName, testDatabase } from "../backend/src/engine/test-engines.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../backend/src/server.ts";
 import { CHROMIUM_MISSING, findChromium } from "../scripts/find-chromium.mjs";
 
@@ -33,22 +34,47 @@ const builtApp = join(distDir, "index.html");
 /** What a browser test may set of its backend. */
 export type BackendOptions = Pick<ServerOptions, "accountsClock">;
 
-/** A real backend on a free loopback port, with its data in a fresh temporary folder. */
+const E2E_ENGINE_VARIABLE = "KIVORA_E2E_ENGINE";
+
+/** The engine the run's backends use: SQLite, as `npm start` does, unless the run names another. */
+function backendEngine(): EngineName {
+  const name = process.env[E2E_ENGINE_VARIABLE] || "sqlite";
+  const engine = ENGINES.find((known) => known === name);
+  if (!engine) throw new Error(`${E2E_ENGINE_VARIABLE} must be one of ${ENGINES.join(", ")}.`);
+  return engine;
+}
+
+/**
+ * A real backend on a free loopback port, with its data in a fresh temporary folder and, over
+ * PostgreSQL, a fresh database.
+ */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   if (!existsSync(builtApp)) {
     throw new Error("The browser tests need the built app: run `npx vite build` first.");
   }
+  const database = await testDatabase(backendEngine());
   const dataDir = mkdtempSync(join(tmpdir(), "kivora-e2e-"));
+  const remove = async () => {
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
     // The sockets live in socket hosts, as they do in `npm start`.
-    const server = await startServer({ ...options, dataDir, port: 0, distDir, socketHosts: 2 });
+    const server = await startServer({
+      ...options,
+      ...database.options,
+      dataDir,
+      port: 0,
+      distDir,
+      socketHosts: 2,
+    });
     const stop = async () => {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await remove();
     };
     return { server, url: server.url, dataDir, stop };
   } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
+    await remove();
     throw error;
   }
 }

@@ -36,6 +36,8 @@ const stages = [
   { name: "build", command: ["vite", "build"] },
   vitestStage("unit", ["node", "jsdom"]),
   vitestStage("e2e", ["e2e"]),
+  // The same browser tests, their backends on PostgreSQL.
+  { ...vitestStage("e2e-postgres", ["e2e"]), env: { KIVORA_E2E_ENGINE: "postgres" } },
 ];
 
 // scripts/results-summary.mjs reads this record to count what ran and what did not.
@@ -58,7 +60,7 @@ const env = localEnv({
 for (const [index, stage] of stages.entries()) {
   console.log(`\n== ${stage.name}: ${stage.command.join(" ")}`);
   const startedAt = Date.now();
-  const exitCode = runToEnd(stage.command, env);
+  const exitCode = runToEnd(stage.command, { ...env, ...stage.env });
   const seconds = Math.round((Date.now() - startedAt) / 100) / 10;
   Object.assign(record[index], { status: exitCode === 0 ? "passed" : "failed", seconds });
   writeRecord();
