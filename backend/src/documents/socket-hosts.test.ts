@@ -3,27 +3,22 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { newUserId } from "../auth/user-ids.ts";
 import { ENGINES, type EngineName, testDatabase } from "../engine/test-engines.ts";
-import { type ServerOptions, startServer } from "../server.ts";
+import { type RunningServer, type ServerOptions, startServer } from "../server.ts";
 import { SocketHosts } from "./socket-hosts.ts";
 import type { SessionSocket } from "./socket-session.ts";
-import { TestClient, withTestServer } from "./test-client.ts";
+import { type TestClient, withTestClients, withTestServer } from "./test-client.ts";
 
-const clients: TestClient[] = [];
+const clients = withTestClients();
 const offline = { state: "offline", lastChanged: { ".sv": "timestamp" } };
 
-afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
-});
-
 /** A signed-in socket that leaves its user offline when it closes. */
-async function signedIn(server: { url: string; mintToken(uid: string): Promise<string> }) {
+async function signedIn(server: RunningServer) {
   const uid = newUserId();
-  const client = await TestClient.open(server.url, await server.mintToken(uid));
-  clients.push(client);
+  const client = await clients.connect(server, uid);
   await client.request({ type: "dbOnDisconnectSet", path: `/status/${uid}`, value: offline });
   return { uid, client };
 }
@@ -106,9 +101,8 @@ describe.each(ENGINES)("sockets held by socket hosts on %s", (engine) => {
     const own = await ownServer(engine);
     const quick = await own.start({ heartbeatMs: 100, socketHosts: 1 });
     try {
-      const silent = await TestClient.open(quick.url);
-      const talking = await TestClient.open(quick.url);
-      clients.push(silent, talking);
+      const silent = await clients.open(quick.url);
+      const talking = await clients.open(quick.url);
       const pinging = setInterval(() => talking.send({ type: "ping" }), 25);
       try {
         await closed(silent);

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import {
   MAX_DOCUMENT_BYTES,
   MAX_FRAME_BYTES,
@@ -13,19 +13,13 @@ import { mintToken } from "../auth/tokens.ts";
 import { ENGINES } from "../engine/test-engines.ts";
 import { toStoreError } from "../store/errors.ts";
 import type { StoredDoc } from "../store/index.ts";
-import { TestClient, withTestServer } from "./test-client.ts";
+import { TestClient, withTestClients, withTestServer } from "./test-client.ts";
 
 describe.each(ENGINES)("on %s", (engine) => {
   const context = withTestServer({ engine });
-  const clients: TestClient[] = [];
+  const clients = withTestClients();
+  const connect = (uid: string | null) => clients.connect(context.server, uid);
   const SERVER_TIME = { __op__: "serverTimestamp" };
-
-  async function connect(uid: string | null): Promise<TestClient> {
-    const token = uid === null ? null : await context.server.mintToken(uid);
-    const client = await TestClient.open(context.server.url, token);
-    clients.push(client);
-    return client;
-  }
 
   /** Everything a client could have changed, to show that a refused frame changed nothing. */
   async function storedDocuments() {
@@ -52,10 +46,6 @@ describe.each(ENGINES)("on %s", (engine) => {
         data: { senderId: "u2", reportedUserId: "u1", reason: "porn", reasonDetail: "" },
       },
     ]);
-  });
-
-  afterEach(() => {
-    for (const client of clients.splice(0)) client.close();
   });
 
   describe("bad input", () => {
@@ -390,8 +380,7 @@ describe.each(ENGINES)("on %s", (engine) => {
 
     /** A signed-up user's socket holding his metadata and a status write for when it closes. */
     async function signedInSocket(account: { uid: string; idToken: string }) {
-      const client = await TestClient.open(context.server.url, account.idToken);
-      clients.push(client);
+      const client = await clients.open(context.server.url, account.idToken);
       const path = `profileMetadata/${account.uid}`;
       await client.listen(1, { doc: path });
       await client.listen(2, { doc: "profiles/u2" });
@@ -452,11 +441,10 @@ describe.each(ENGINES)("on %s", (engine) => {
     it("drops its user when the token expires unrenewed, and keeps one renewed in time", async () => {
       const account = await createTestAccount(context.server.url);
       const renewed = await signedInSocket(account);
-      const expiring = await TestClient.open(
+      const expiring = await clients.open(
         context.server.url,
         await context.server.mintToken(account.uid, 1),
       );
-      clients.push(expiring);
       const renewal = setInterval(async () => {
         renewed.send({
           type: "auth",

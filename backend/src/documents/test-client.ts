@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { WebSocket } from "ws";
 import type { ListenTarget, ServerFrame } from "../../../protocol/socket.ts";
 import { type EngineName, type TestDatabase, testDatabase } from "../engine/test-engines.ts";
@@ -95,6 +95,34 @@ export class TestClient {
   close(): void {
     this.socket.close();
   }
+}
+
+export interface TestClients {
+  /** A socket signed in as `uid` with a token the server mints, or a visitor's for null. */
+  connect(
+    server: Pick<RunningServer, "url" | "mintToken">,
+    uid: string | null,
+  ): Promise<TestClient>;
+  /** A socket opened as `TestClient.open` opens it. */
+  open(serverUrl: string, token?: string | null): Promise<TestClient>;
+}
+
+/** Sockets for the tests, each closed after the test that opened it. */
+export function withTestClients(): TestClients {
+  const clients: TestClient[] = [];
+  afterEach(() => {
+    for (const client of clients.splice(0)) client.close();
+  });
+  const open = async (serverUrl: string, token?: string | null) => {
+    const client = await TestClient.open(serverUrl, token);
+    clients.push(client);
+    return client;
+  };
+  return {
+    open,
+    connect: async (server, uid) =>
+      open(server.url, uid === null ? null : await server.mintToken(uid)),
+  };
 }
 
 export interface TestServerOptions extends Partial<ServerOptions> {

@@ -1,25 +1,15 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { FunctionErrorCode } from "../../../protocol/functions.ts";
 import { ENGINES } from "../engine/test-engines.ts";
-import { conversationIdOf, type TestUser, withFunctionsBackend } from "./test-backend.ts";
+import { conversationIdOf, type TestUser, withConversation } from "./test-backend.ts";
 
 describe.each(ENGINES)("on %s", (engine) => {
-  const backend = withFunctionsBackend(engine);
-  let alice: TestUser;
-  let bob: TestUser;
-  let carol: TestUser;
-  let cid: string;
+  const { backend, chat } = withConversation(engine);
   let sent = 0;
   let bobsMessage: string;
 
   beforeAll(async () => {
-    [alice, bob, carol] = await Promise.all([
-      backend.user({ name: "Alice" }),
-      backend.user({ name: "Bob" }),
-      backend.user({ name: "Carol" }),
-    ]);
-    cid = conversationIdOf(alice, bob);
-    bobsMessage = await send(bob, "mine");
+    bobsMessage = await send(chat.bob, "mine");
   });
 
   /** Sends a text, or with `fields` a reply or a photo, as the app's outbox does. */
@@ -27,7 +17,7 @@ describe.each(ENGINES)("on %s", (engine) => {
     const answer = await backend.call(
       "sendMessage",
       {
-        id: cid,
+        id: chat.cid,
         content: backend.encipher(text, from.uid),
         type: 0,
         tempMessageId: `${from.uid}_${++sent}`,
@@ -39,41 +29,69 @@ describe.each(ENGINES)("on %s", (engine) => {
   }
 
   const lastMessage = async () =>
-    (await backend.doc(`conversations/${cid}`))?.lastMessage as { deleted: boolean };
+    (await backend.doc(`conversations/${chat.cid}`))?.lastMessage as { deleted: boolean };
 
   describe("deleteMessage", () => {
     it("erases the content of the message, of the last message and of the quotes of it", async () => {
-      const older = await send(alice, "older");
-      const replyId = await send(bob, "about that", { replyingTo: { id: older } });
-      const newest = await send(alice, "newest");
-      await backend.call("deleteMessage", { conversationId: cid, messageId: older }, alice.token);
-      const erased = { content: "", deleted: true, extraData: {}, type: 0, senderId: alice.uid };
-      expect(await backend.doc(`conversations/${cid}/messages/${older}`)).toMatchObject(erased);
+      const older = await send(chat.alice, "older");
+      const replyId = await send(chat.bob, "about that", { replyingTo: { id: older } });
+      const newest = await send(chat.alice, "newest");
+      await backend.call(
+        "deleteMessage",
+        { conversationId: chat.cid, messageId: older },
+        chat.alice.token,
+      );
+      const erased = {
+        content: "",
+        deleted: true,
+        extraData: {},
+        type: 0,
+        senderId: chat.alice.uid,
+      };
+      expect(await backend.doc(`conversations/${chat.cid}/messages/${older}`)).toMatchObject(
+        erased,
+      );
       expect(
-        (await backend.doc(`conversations/${cid}/messages/${replyId}`))?.replyingTo,
+        (await backend.doc(`conversations/${chat.cid}/messages/${replyId}`))?.replyingTo,
       ).toMatchObject({
         ...erased,
         id: older,
       });
       expect(await lastMessage()).toMatchObject({ deleted: false, documentId: newest });
 
-      await backend.call("deleteMessage", { conversationId: cid, messageId: newest }, alice.token);
-      expect(await backend.doc(`conversations/${cid}/messages/${newest}`)).toMatchObject(erased);
+      await backend.call(
+        "deleteMessage",
+        { conversationId: chat.cid, messageId: newest },
+        chat.alice.token,
+      );
+      expect(await backend.doc(`conversations/${chat.cid}/messages/${newest}`)).toMatchObject(
+        erased,
+      );
       expect(await lastMessage()).toMatchObject({ ...erased, documentId: newest });
       expect(
-        (await backend.doc(`conversations/${cid}/messages/${newest}`))?.createdAt,
+        (await backend.doc(`conversations/${chat.cid}/messages/${newest}`))?.createdAt,
       ).toBeDefined();
     });
 
     it("removes the file of a photo sent in the conversation, not a saved photo's", async () => {
       const sendPhoto = (url: string) =>
-        send(alice, url, { type: 1, extraData: { imageSizes: { width: 10, height: 10 } } });
-      const sentPhoto = await backend.upload(alice, `conversations/${cid}/${alice.uid}_1.png`);
-      const savedPhoto = await backend.upload(alice, `saved_images/${alice.uid}/slot_0.png`);
+        send(chat.alice, url, { type: 1, extraData: { imageSizes: { width: 10, height: 10 } } });
+      const sentPhoto = await backend.upload(
+        chat.alice,
+        `conversations/${chat.cid}/${chat.alice.uid}_1.png`,
+      );
+      const savedPhoto = await backend.upload(
+        chat.alice,
+        `saved_images/${chat.alice.uid}/slot_0.png`,
+      );
       for (const url of [sentPhoto, savedPhoto]) {
         const messageId = await sendPhoto(url);
-        await backend.call("deleteMessage", { conversationId: cid, messageId }, alice.token);
-        expect(await backend.doc(`conversations/${cid}/messages/${messageId}`)).toMatchObject({
+        await backend.call(
+          "deleteMessage",
+          { conversationId: chat.cid, messageId },
+          chat.alice.token,
+        );
+        expect(await backend.doc(`conversations/${chat.cid}/messages/${messageId}`)).toMatchObject({
           content: "",
           extraData: {},
           type: 1,
@@ -86,31 +104,31 @@ describe.each(ENGINES)("on %s", (engine) => {
     it.each<[string, () => Record<string, unknown>, FunctionErrorCode, string]>([
       [
         "no message id",
-        () => ({ conversationId: cid }),
+        () => ({ conversationId: chat.cid }),
         "INVALID_ARGUMENT",
         '"messageId" is missing.',
       ],
       [
         "a message id that is a path",
-        () => ({ conversationId: cid, messageId: "a/b" }),
+        () => ({ conversationId: chat.cid, messageId: "a/b" }),
         "INVALID_ARGUMENT",
         '"messageId" must be a document id.',
       ],
       [
         "an unknown message",
-        () => ({ conversationId: cid, messageId: "nothing" }),
+        () => ({ conversationId: chat.cid, messageId: "nothing" }),
         "NOT_FOUND",
         "There is no such message in this conversation.",
       ],
       [
         "a message of the other side",
-        () => ({ conversationId: cid, messageId: bobsMessage }),
+        () => ({ conversationId: chat.cid, messageId: bobsMessage }),
         "PERMISSION_DENIED",
         "Only the sender may delete a message.",
       ],
       [
         "a conversation of other users",
-        () => ({ conversationId: conversationIdOf(bob, carol), messageId: bobsMessage }),
+        () => ({ conversationId: conversationIdOf(chat.bob, chat.carol), messageId: bobsMessage }),
         "PERMISSION_DENIED",
         "You are not part of this conversation.",
       ],
@@ -121,33 +139,33 @@ describe.each(ENGINES)("on %s", (engine) => {
         '"conversationId" must be a text.',
       ],
     ])("refuses %s", async (_case, data, code, message) => {
-      await backend.refuses("deleteMessage", data(), alice.token, code, message);
+      await backend.refuses("deleteMessage", data(), chat.alice.token, code, message);
     });
   });
 
   describe("hideConversation", () => {
     it("takes the conversation off the caller's list only, until the next message", async () => {
-      await send(alice, "hello");
-      await backend.call("hideConversation", { id: cid }, alice.token);
-      expect((await backend.doc(`profiles/${alice.uid}`))?.conversations).toEqual([]);
-      expect((await backend.doc(`profiles/${bob.uid}`))?.conversations).toEqual([cid]);
+      await send(chat.alice, "hello");
+      await backend.call("hideConversation", { id: chat.cid }, chat.alice.token);
+      expect((await backend.doc(`profiles/${chat.alice.uid}`))?.conversations).toEqual([]);
+      expect((await backend.doc(`profiles/${chat.bob.uid}`))?.conversations).toEqual([chat.cid]);
 
-      await send(bob, "are you there?");
-      expect((await backend.doc(`profiles/${alice.uid}`))?.conversations).toEqual([cid]);
+      await send(chat.bob, "are you there?");
+      expect((await backend.doc(`profiles/${chat.alice.uid}`))?.conversations).toEqual([chat.cid]);
     });
 
     it.each<[string, () => unknown, FunctionErrorCode, string]>([
       ["no id", () => undefined, "INVALID_ARGUMENT", '"id" is missing.'],
-      ["a user id", () => alice.uid, "INVALID_ARGUMENT", '"id" must be a conversation id'],
+      ["a user id", () => chat.alice.uid, "INVALID_ARGUMENT", '"id" must be a conversation id'],
       [
         "a conversation of other users",
-        () => conversationIdOf(bob, carol),
+        () => conversationIdOf(chat.bob, chat.carol),
         "PERMISSION_DENIED",
         "You are not part of this conversation.",
       ],
       ["an oversize id", () => "a".repeat(301), "INVALID_ARGUMENT", "at most 300 characters"],
     ])("refuses %s", async (_case, id, code, message) => {
-      await backend.refuses("hideConversation", { id: id() }, alice.token, code, message);
+      await backend.refuses("hideConversation", { id: id() }, chat.alice.token, code, message);
     });
   });
 });

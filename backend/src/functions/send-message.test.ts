@@ -4,31 +4,17 @@ import type { ServerFrame } from "../../../protocol/socket.ts";
 import { MAX_DOCUMENT_BYTES } from "../../../protocol/socket.ts";
 import { TestClient } from "../documents/test-client.ts";
 import { ENGINES } from "../engine/test-engines.ts";
-import { conversationIdOf, type TestUser, withFunctionsBackend } from "./test-backend.ts";
+import { conversationIdOf, type TestUser, withConversation } from "./test-backend.ts";
 
 describe.each(ENGINES)("on %s", (engine) => {
-  const backend = withFunctionsBackend(engine);
+  const { backend, chat } = withConversation(engine);
   const timestamp = { __time__: [expect.any(Number), expect.any(Number)] };
   const UNKNOWN = "NoSuchUser000000000000000000";
-
-  let alice: TestUser;
-  let bob: TestUser;
-  let carol: TestUser;
-  let cid: string;
   let sent = 0;
-
-  beforeAll(async () => {
-    [alice, bob, carol] = await Promise.all([
-      backend.user({ name: "Alice" }),
-      backend.user({ name: "Bob" }),
-      backend.user({ name: "Carol" }),
-    ]);
-    cid = conversationIdOf(alice, bob);
-  });
 
   function message(from: TestUser, text: string, changes: Record<string, unknown> = {}) {
     return {
-      id: cid,
+      id: chat.cid,
       content: backend.encipher(text, from.uid),
       type: 0,
       tempMessageId: `${from.uid}_${Date.now()}${++sent}`,
@@ -57,19 +43,21 @@ describe.each(ENGINES)("on %s", (engine) => {
   describe("sendMessage", () => {
     it("stores the message and its copy as last message with the sender's read mark", async () => {
       await backend.seed({
-        [`profiles/${alice.uid}`]: { name: "Alice", conversations: ["x_y"] },
-        [`profiles/${bob.uid}`]: { name: "Bob", conversations: ["p_q", cid] },
-        [`conversations/${cid}`]: { lastRead: { [bob.uid]: { timestamp: { __time__: [5, 0] } } } },
+        [`profiles/${chat.alice.uid}`]: { name: "Alice", conversations: ["x_y"] },
+        [`profiles/${chat.bob.uid}`]: { name: "Bob", conversations: ["p_q", chat.cid] },
+        [`conversations/${chat.cid}`]: {
+          lastRead: { [chat.bob.uid]: { timestamp: { __time__: [5, 0] } } },
+        },
       });
-      const data = message(alice, "Xin chào 👋", {
+      const data = message(chat.alice, "Xin chào 👋", {
         extraData: { imageSizes: { width: 0, height: 0 }, videoThumbnail: null, rogue: 1 },
       });
-      const messageId = await send(alice, data);
+      const messageId = await send(chat.alice, data);
 
-      const stored = await backend.doc(`conversations/${cid}/messages/${messageId}`);
+      const stored = await backend.doc(`conversations/${chat.cid}/messages/${messageId}`);
       expect(messageId).toMatch(/^[A-Za-z0-9]{20}$/);
       expect(stored).toEqual({
-        senderId: alice.uid,
+        senderId: chat.alice.uid,
         content: data.content,
         type: 0,
         createdAt: timestamp,
@@ -78,26 +66,32 @@ describe.each(ENGINES)("on %s", (engine) => {
         extraData: { imageSizes: { width: 0, height: 0 }, videoThumbnail: null },
         replyingTo: null,
       });
-      expect(await backend.doc(`conversations/${cid}`)).toEqual({
+      expect(await backend.doc(`conversations/${chat.cid}`)).toEqual({
         lastMessage: { ...stored, documentId: messageId },
         lastRead: {
-          [alice.uid]: { timestamp: stored?.createdAt },
-          [bob.uid]: { timestamp: { __time__: [5, 0] } },
+          [chat.alice.uid]: { timestamp: stored?.createdAt },
+          [chat.bob.uid]: { timestamp: { __time__: [5, 0] } },
         },
       });
-      expect((await backend.doc(`profiles/${alice.uid}`))?.conversations).toEqual([cid, "x_y"]);
-      expect((await backend.doc(`profiles/${bob.uid}`))?.conversations).toEqual([cid, "p_q"]);
+      expect((await backend.doc(`profiles/${chat.alice.uid}`))?.conversations).toEqual([
+        chat.cid,
+        "x_y",
+      ]);
+      expect((await backend.doc(`profiles/${chat.bob.uid}`))?.conversations).toEqual([
+        chat.cid,
+        "p_q",
+      ]);
     });
 
     it("quotes the stored message, not the client's copy, and never a quote of a quote", async () => {
-      const first = message(bob, "First");
-      const firstId = await send(bob, first);
-      const forged = { id: firstId, content: "forged", senderId: carol.uid, type: 2 };
-      const replyId = await send(alice, message(alice, "Reply", { replyingTo: forged }));
+      const first = message(chat.bob, "First");
+      const firstId = await send(chat.bob, first);
+      const forged = { id: firstId, content: "forged", senderId: chat.carol.uid, type: 2 };
+      const replyId = await send(chat.alice, message(chat.alice, "Reply", { replyingTo: forged }));
       const quote = {
         id: firstId,
         tempMessageId: first.tempMessageId,
-        senderId: bob.uid,
+        senderId: chat.bob.uid,
         content: first.content,
         type: 0,
         createdAt: timestamp,
@@ -105,29 +99,36 @@ describe.each(ENGINES)("on %s", (engine) => {
         extraData: { videoThumbnail: null },
         replyingTo: null,
       };
-      expect((await backend.doc(`conversations/${cid}/messages/${replyId}`))?.replyingTo).toEqual(
-        quote,
-      );
+      expect(
+        (await backend.doc(`conversations/${chat.cid}/messages/${replyId}`))?.replyingTo,
+      ).toEqual(quote);
 
-      const secondReply = await send(bob, message(bob, "Again", { replyingTo: { id: replyId } }));
-      const nested = (await backend.doc(`conversations/${cid}/messages/${secondReply}`))
+      const secondReply = await send(
+        chat.bob,
+        message(chat.bob, "Again", { replyingTo: { id: replyId } }),
+      );
+      const nested = (await backend.doc(`conversations/${chat.cid}/messages/${secondReply}`))
         ?.replyingTo;
-      expect(nested).toMatchObject({ id: replyId, senderId: alice.uid, replyingTo: null });
+      expect(nested).toMatchObject({ id: replyId, senderId: chat.alice.uid, replyingTo: null });
     });
 
     it("is idempotent on the conversation and the temporary id, also for parallel repeats", async () => {
-      const data = message(alice, "Once");
-      const before = (await messagesOf(cid)).length;
-      const ids = await Promise.all([send(alice, data), send(alice, data), send(alice, data)]);
-      const last = (await backend.doc(`conversations/${cid}`))?.lastMessage;
+      const data = message(chat.alice, "Once");
+      const before = (await messagesOf(chat.cid)).length;
+      const ids = await Promise.all([
+        send(chat.alice, data),
+        send(chat.alice, data),
+        send(chat.alice, data),
+      ]);
+      const last = (await backend.doc(`conversations/${chat.cid}`))?.lastMessage;
       const commits = backend.watchCommits();
-      expect(await send(alice, { ...data, content: backend.encipher("Changed", alice.uid) })).toBe(
-        ids[0],
-      );
+      expect(
+        await send(chat.alice, { ...data, content: backend.encipher("Changed", chat.alice.uid) }),
+      ).toBe(ids[0]);
 
       expect(new Set(ids).size).toBe(1);
-      expect(await messagesOf(cid)).toHaveLength(before + 1);
-      expect((await backend.doc(`conversations/${cid}`))?.lastMessage).toEqual(last);
+      expect(await messagesOf(chat.cid)).toHaveLength(before + 1);
+      expect((await backend.doc(`conversations/${chat.cid}`))?.lastMessage).toEqual(last);
       expect(commits).not.toHaveBeenCalled();
     });
 
@@ -158,14 +159,14 @@ describe.each(ENGINES)("on %s", (engine) => {
       let socket: TestClient;
 
       beforeAll(async () => {
-        socket = await TestClient.open(backend.server().url, carol.token);
+        socket = await TestClient.open(backend.server().url, chat.carol.token);
         socket.send({ type: "pushToken", id: 1, token: null });
         const issued = await socket.next((frame) => frame.type === "pushTokenResult");
         const token = (issued as Extract<ServerFrame, { type: "pushTokenResult" }>).token;
         await backend.call(
           "updatePushNotificationToken",
           { deviceId: "carol-1", token },
-          carol.token,
+          chat.carol.token,
         );
         return () => socket.close();
       });
@@ -180,13 +181,16 @@ describe.each(ENGINES)("on %s", (engine) => {
           await backend.server().store.commit([
             {
               op: "set",
-              path: `profileMetadata/${carol.uid}`,
+              path: `profileMetadata/${chat.carol.uid}`,
               data: { showNotificationMessageContent: showContent },
               merge: true,
             },
           ]);
-          const data = message(alice, text, { id: conversationIdOf(alice, carol), type });
-          await send(alice, data);
+          const data = message(chat.alice, text, {
+            id: conversationIdOf(chat.alice, chat.carol),
+            type,
+          });
+          await send(chat.alice, data);
           const push = await socket.next((frame) => frame.type === "push");
           expect(push).toEqual({
             type: "push",
@@ -194,10 +198,10 @@ describe.each(ENGINES)("on %s", (engine) => {
               notification: { title: "Alice", body },
               data: {
                 type: "0",
-                conversationId: conversationIdOf(alice, carol),
-                senderId: alice.uid,
+                conversationId: conversationIdOf(chat.alice, chat.carol),
+                senderId: chat.alice.uid,
                 content: data.content,
-                profileId: alice.uid,
+                profileId: chat.alice.uid,
               },
             },
           });
@@ -208,122 +212,122 @@ describe.each(ENGINES)("on %s", (engine) => {
     it.each<[string, () => Record<string, unknown>, FunctionErrorCode, string]>([
       [
         "no id",
-        () => message(alice, "a", { id: undefined }),
+        () => message(chat.alice, "a", { id: undefined }),
         "INVALID_ARGUMENT",
         '"id" is missing.',
       ],
       [
         "an id that is no conversation id",
-        () => message(alice, "a", { id: "general" }),
+        () => message(chat.alice, "a", { id: "general" }),
         "INVALID_ARGUMENT",
         '"id" must be a conversation id',
       ],
       [
         "the pair in the wrong order",
-        () => message(alice, "a", { id: cid.split("_").reverse().join("_") }),
+        () => message(chat.alice, "a", { id: chat.cid.split("_").reverse().join("_") }),
         "INVALID_ARGUMENT",
         "ascending order",
       ],
       [
         "a conversation of two other users",
-        () => message(alice, "a", { id: conversationIdOf(bob, carol) }),
+        () => message(chat.alice, "a", { id: conversationIdOf(chat.bob, chat.carol) }),
         "PERMISSION_DENIED",
         "You are not part of this conversation.",
       ],
       [
         "an unknown recipient",
-        () => message(alice, "a", { id: [alice.uid, UNKNOWN].sort().join("_") }),
+        () => message(chat.alice, "a", { id: [chat.alice.uid, UNKNOWN].sort().join("_") }),
         "NOT_FOUND",
         "does not exist",
       ],
       [
         "a type out of range",
-        () => message(alice, "a", { type: 3 }),
+        () => message(chat.alice, "a", { type: 3 }),
         "INVALID_ARGUMENT",
         '"type" must be a whole number from 0 to 2.',
       ],
       [
         "a type as text",
-        () => message(alice, "a", { type: "0" }),
+        () => message(chat.alice, "a", { type: "0" }),
         "INVALID_ARGUMENT",
         '"type" must be a whole number',
       ],
       [
         "no content",
-        () => message(alice, "a", { content: "" }),
+        () => message(chat.alice, "a", { content: "" }),
         "INVALID_ARGUMENT",
         '"content" must not be empty.',
       ],
       [
         "plain text content",
-        () => message(alice, "a", { content: "hello" }),
+        () => message(chat.alice, "a", { content: "hello" }),
         "INVALID_ARGUMENT",
         '"content" must be a message enciphered by its sender.',
       ],
       [
         "content enciphered for another sender",
-        () => message(alice, "a", { content: backend.encipher("a", bob.uid) }),
+        () => message(chat.alice, "a", { content: backend.encipher("a", chat.bob.uid) }),
         "INVALID_ARGUMENT",
         "enciphered by its sender",
       ],
       [
         "oversize content",
-        () => message(alice, "a", { content: "A".repeat(24_004) }),
+        () => message(chat.alice, "a", { content: "A".repeat(24_004) }),
         "INVALID_ARGUMENT",
         "at most 24000 characters",
       ],
       [
         "an empty message",
-        () => message(alice, ""),
+        () => message(chat.alice, ""),
         "INVALID_ARGUMENT",
         "A message must not be empty.",
       ],
       [
         "a photo message without an address",
-        () => message(alice, "javascript:alert(1)", { type: 1 }),
+        () => message(chat.alice, "javascript:alert(1)", { type: 1 }),
         "INVALID_ARGUMENT",
         "must be an http or https address",
       ],
       [
         "a temporary id of someone else",
-        () => message(alice, "a", { tempMessageId: `${bob.uid}_1` }),
+        () => message(chat.alice, "a", { tempMessageId: `${chat.bob.uid}_1` }),
         "INVALID_ARGUMENT",
         '"tempMessageId" must begin with your user id',
       ],
       [
         "an oversize temporary id",
-        () => message(alice, "a", { tempMessageId: `${alice.uid}_${"9".repeat(120)}` }),
+        () => message(chat.alice, "a", { tempMessageId: `${chat.alice.uid}_${"9".repeat(120)}` }),
         "INVALID_ARGUMENT",
         '"tempMessageId" may hold at most 128 characters.',
       ],
       [
         "extraData that is a list",
-        () => message(alice, "a", { extraData: [] }),
+        () => message(chat.alice, "a", { extraData: [] }),
         "INVALID_ARGUMENT",
         '"extraData" must be a map.',
       ],
       [
         "a script as video thumbnail",
-        () => message(alice, "a", { extraData: { videoThumbnail: "javascript:x" } }),
+        () => message(chat.alice, "a", { extraData: { videoThumbnail: "javascript:x" } }),
         "INVALID_ARGUMENT",
         '"extraData".videoThumbnail must be an http or https address.',
       ],
       [
         "a reply without id",
-        () => message(alice, "a", { replyingTo: { content: "x" } }),
+        () => message(chat.alice, "a", { replyingTo: { content: "x" } }),
         "INVALID_ARGUMENT",
         '"replyingTo".id must be a text.',
       ],
       [
         "a reply to a message of another conversation",
-        () => message(alice, "a", { replyingTo: { id: "NotInThisConversation" } }),
+        () => message(chat.alice, "a", { replyingTo: { id: "NotInThisConversation" } }),
         "NOT_FOUND",
         "The message you reply to is not in this conversation.",
       ],
     ])("refuses %s, storing nothing", async (_case, data, code, text) => {
-      const before = (await messagesOf(cid)).length;
-      await backend.refuses("sendMessage", data(), alice.token, code, text);
-      expect(await messagesOf(cid)).toHaveLength(before);
+      const before = (await messagesOf(chat.cid)).length;
+      await backend.refuses("sendMessage", data(), chat.alice.token, code, text);
+      expect(await messagesOf(chat.cid)).toHaveLength(before);
     });
 
     it.each<[string, string]>([

@@ -2,15 +2,13 @@
  * The real backend for the functions' tests: accounts signed up over HTTP, documents seeded past
  * the rules, calls made as the app makes them, and message contents enciphered as the app does.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, expect, type MockInstance, vi } from "vitest";
+import { beforeAll, expect, type MockInstance, vi } from "vitest";
 import { type FunctionErrorCode, HTTP_STATUS_OF } from "../../../protocol/functions.ts";
 import type { WireMap } from "../../../protocol/values.ts";
 import { mintToken } from "../auth/tokens.ts";
-import { type EngineName, type TestDatabase, testDatabase } from "../engine/test-engines.ts";
-import { type RunningServer, startServer } from "../server.ts";
+import { withTestServer } from "../documents/test-client.ts";
+import type { EngineName } from "../engine/test-engines.ts";
+import type { RunningServer } from "../server.ts";
 import type { DocumentStore } from "../store/index.ts";
 import { encryptMessageContent, messagePassphrase } from "./message-cipher.ts";
 
@@ -28,21 +26,7 @@ let accounts = 0;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48]);
 
 export function withFunctionsBackend(engine: EngineName = "sqlite") {
-  const context = {} as { server: RunningServer; dataDir: string; database: TestDatabase };
-  beforeAll(async () => {
-    context.dataDir = mkdtempSync(join(tmpdir(), "kivora-functions-"));
-    context.database = await testDatabase(engine);
-    context.server = await startServer({
-      dataDir: context.dataDir,
-      port: 0,
-      ...context.database.options,
-    });
-  });
-  afterAll(async () => {
-    await context.server?.close();
-    await context.database?.drop();
-    rmSync(context.dataDir, { recursive: true, force: true });
-  });
+  const context = withTestServer({ engine });
   const server = (): RunningServer => context.server;
   let commits: MockInstance<DocumentStore["commit"]> | undefined;
 
@@ -143,4 +127,31 @@ export type FunctionsBackend = ReturnType<typeof withFunctionsBackend>;
 
 export function conversationIdOf(a: TestUser, b: TestUser): string {
   return [a.uid, b.uid].sort().join("_");
+}
+
+export interface Conversation {
+  alice: TestUser;
+  bob: TestUser;
+  /** Outside the conversation. */
+  carol: TestUser;
+  /** Alice and Bob's conversation. */
+  cid: string;
+}
+
+/** The functions' backend with Alice, Bob and Carol, each with a profile of his name, signed up. */
+export function withConversation(engine: EngineName): {
+  backend: FunctionsBackend;
+  chat: Conversation;
+} {
+  const backend = withFunctionsBackend(engine);
+  const chat = {} as Conversation;
+  beforeAll(async () => {
+    const [alice, bob, carol] = await Promise.all([
+      backend.user({ name: "Alice" }),
+      backend.user({ name: "Bob" }),
+      backend.user({ name: "Carol" }),
+    ]);
+    Object.assign(chat, { alice, bob, carol, cid: conversationIdOf(alice, bob) });
+  });
+  return { backend, chat };
 }

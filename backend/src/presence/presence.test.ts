@@ -1,31 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { SERVER_TIMESTAMP, type ServerFrame } from "../../../protocol/socket.ts";
-import { TestClient, withTestServer } from "../documents/test-client.ts";
+import { SERVER_TIMESTAMP } from "../../../protocol/socket.ts";
+import { type TestClient, withTestClients, withTestServer } from "../documents/test-client.ts";
 import { ENGINES } from "../engine/test-engines.ts";
-import type { RunningServer } from "../server.ts";
 
 describe.each(ENGINES)("on %s", (engine) => {
   const context = withTestServer({ engine });
-  const clients: TestClient[] = [];
+  const { connect } = withTestClients();
   const online = { state: "online", lastChanged: SERVER_TIMESTAMP };
   const offline = { state: "offline", lastChanged: SERVER_TIMESTAMP };
 
   afterEach(async () => {
-    for (const client of clients.splice(0)) client.close();
     for (const uid of ["u1", "u2"]) await context.server.presence.deletePresence(uid);
   });
-
-  async function connect(server: RunningServer, uid: string | null): Promise<TestClient> {
-    const client = await TestClient.open(
-      server.url,
-      uid === null ? null : await server.mintToken(uid),
-    );
-    clients.push(client);
-    return client;
-  }
-
-  const request = (client: TestClient, frame: object): Promise<ServerFrame> =>
-    client.request(frame);
 
   const set = (path: string, value: unknown) => ({ type: "dbSet", path, value });
   const onDisconnect = (path: string, value: unknown) => ({
@@ -44,7 +30,7 @@ describe.each(ENGINES)("on %s", (engine) => {
     it("are set by their owner with the server's time in milliseconds", async () => {
       const client = await connect(context.server, "u1");
       const before = Date.now();
-      expect(await request(client, set("/status/u1", online))).toEqual({
+      expect(await client.request(set("/status/u1", online))).toEqual({
         type: "dbResult",
         id: expect.any(Number),
       });
@@ -56,8 +42,8 @@ describe.each(ENGINES)("on %s", (engine) => {
 
     it("get their on-disconnect write when the socket drops, at the time it drops", async () => {
       const client = await connect(context.server, "u1");
-      await request(client, onDisconnect("/status/u1", offline));
-      await request(client, set("/status/u1", online));
+      await client.request(onDisconnect("/status/u1", offline));
+      await client.request(set("/status/u1", online));
       expect((await context.server.presence.read("/status/u1"))?.state).toBe("online");
 
       const dropped = Date.now();
@@ -72,9 +58,9 @@ describe.each(ENGINES)("on %s", (engine) => {
 
     it("keep no on-disconnect write of a user who left the socket", async () => {
       const client = await connect(context.server, "u1");
-      await request(client, onDisconnect("/status/u1", offline));
-      await request(client, set("/status/u1", online));
-      await request(client, { type: "auth", token: await context.server.mintToken("u2") });
+      await client.request(onDisconnect("/status/u1", offline));
+      await client.request(set("/status/u1", online));
+      await client.request({ type: "auth", token: await context.server.mintToken("u2") });
       await drop(client);
       await (await connect(context.server, "u2")).sync();
       expect((await context.server.presence.read("/status/u1"))?.state).toBe("online");
@@ -82,8 +68,8 @@ describe.each(ENGINES)("on %s", (engine) => {
 
     it("are deleted with the account, and a write left for them is not made afterwards", async () => {
       const client = await connect(context.server, "u1");
-      await request(client, onDisconnect("/status/u1", offline));
-      await request(client, set("/status/u1", online));
+      await client.request(onDisconnect("/status/u1", offline));
+      await client.request(set("/status/u1", online));
       await context.server.presence.deletePresence("u1");
       await drop(client);
       await (await connect(context.server, "u2")).sync();
@@ -126,7 +112,7 @@ describe.each(ENGINES)("on %s", (engine) => {
       ["a value that is no map", "u1", onDisconnect("/status/u1", "offline"), "INVALID_ARGUMENT"],
     ])("refuse a write from %s, now and when the socket drops", async (_name, uid, frame, code) => {
       const client = await connect(context.server, uid);
-      expect(await request(client, frame)).toMatchObject({ type: "error", code });
+      expect(await client.request(frame)).toMatchObject({ type: "error", code });
       await drop(client);
       await (await connect(context.server, "u2")).sync();
       expect(await context.server.presence.read("/status/u1")).toBeNull();
@@ -139,8 +125,8 @@ describe.each(ENGINES)("on %s", (engine) => {
 
     it("gets its on-disconnect write", async () => {
       const client = await connect(silent.server, "u1");
-      await request(client, onDisconnect("/status/u1", offline));
-      await request(client, set("/status/u1", online));
+      await client.request(onDisconnect("/status/u1", offline));
+      await client.request(set("/status/u1", online));
       await expect
         .poll(async () => (await silent.server.presence.read("/status/u1"))?.state)
         .toBe("offline");

@@ -1,36 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { PushMessage, ServerFrame } from "../../../protocol/socket.ts";
-import { TestClient, withTestServer } from "../documents/test-client.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { PushMessage } from "../../../protocol/socket.ts";
+import { type TestClient, withTestClients, withTestServer } from "../documents/test-client.ts";
 import { ENGINES } from "../engine/test-engines.ts";
 
 describe.each(ENGINES)("on %s", (engine) => {
   const context = withTestServer({ engine });
-  const clients: TestClient[] = [];
+  const clients = withTestClients();
+  const connect = (uid: string | null) => clients.connect(context.server, uid);
 
   const message: PushMessage = {
     notification: { title: "Ann", body: "Hi" },
     data: { type: "0", conversationId: "u1_u2", senderId: "u1", content: "x", profileId: "" },
   };
 
-  afterEach(() => {
-    for (const client of clients.splice(0)) client.close();
-  });
-
-  async function connect(uid: string | null): Promise<TestClient> {
-    const server = context.server;
-    const client = await TestClient.open(
-      server.url,
-      uid === null ? null : await server.mintToken(uid),
-    );
-    clients.push(client);
-    return client;
-  }
-
-  const request = (client: TestClient, frame: object): Promise<ServerFrame> =>
-    client.request(frame);
-
   async function present(client: TestClient, token: string | null = null): Promise<string> {
-    const answer = await request(client, { type: "pushToken", token });
+    const answer = await client.request({ type: "pushToken", token });
     if (answer.type !== "pushTokenResult") throw new Error(JSON.stringify(answer));
     return answer.token;
   }
@@ -77,7 +61,7 @@ describe.each(ENGINES)("on %s", (engine) => {
       const client = await connect("u2");
       const token = await present(client);
       await register("u2", { device: token });
-      expect(await request(client, { type: "pushRevoke", token })).toMatchObject({
+      expect(await client.request({ type: "pushRevoke", token })).toMatchObject({
         type: "pushRevokeResult",
       });
 
@@ -93,7 +77,7 @@ describe.each(ENGINES)("on %s", (engine) => {
       ["a push sent by a client", { type: "push", message }],
     ])("refuse %s", async (_name, frame) => {
       const client = await connect("u1");
-      expect(await request(client, frame)).toMatchObject({
+      expect(await client.request(frame)).toMatchObject({
         type: "error",
         code: "INVALID_ARGUMENT",
       });
