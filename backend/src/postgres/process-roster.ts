@@ -41,6 +41,10 @@ export const PROCESSES_TABLE = `CREATE TABLE IF NOT EXISTS processes (
   beat_at TIMESTAMPTZ NOT NULL
 )`;
 
+/** The leading columns of a row that one socket of a process holds: it goes with the process. */
+export const SOCKET_ROW_COLUMNS = `process_id TEXT NOT NULL REFERENCES processes (id) ON DELETE CASCADE,
+  socket_id BIGINT NOT NULL`;
+
 /** Whether the process of a row is alive: its heartbeat is younger than the bound. */
 export const isAlive = (sql: Sql | Transaction, times: HeartbeatTimes) =>
   sql`processes.beat_at > now() - ${times.deadAfterMs} * interval '1 millisecond'`;

@@ -5,7 +5,7 @@
  */
 import { atMost } from "../engine/step-order.ts";
 import type { Sql } from "../postgres/connection.ts";
-import { isAlive, type ProcessRoster } from "../postgres/process-roster.ts";
+import { isAlive, type ProcessRoster, SOCKET_ROW_COLUMNS } from "../postgres/process-roster.ts";
 import { ensureSchema } from "../postgres/schema.ts";
 import { type DisconnectWrites, type MakeWrite, makeEach } from "./disconnect-writes.ts";
 import type { PresenceState } from "./status-node.ts";
@@ -31,8 +31,7 @@ export async function openPostgresDisconnectWrites(
   await ensureSchema(
     sql,
     `CREATE TABLE IF NOT EXISTS disconnect_writes (
-      process_id TEXT NOT NULL REFERENCES processes (id) ON DELETE CASCADE,
-      socket_id BIGINT NOT NULL,
+      ${SOCKET_ROW_COLUMNS},
       path TEXT NOT NULL,
       state TEXT NOT NULL,
       PRIMARY KEY (process_id, socket_id, path)

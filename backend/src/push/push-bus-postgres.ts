@@ -7,7 +7,7 @@
  */
 import type { PushMessage } from "../../../protocol/socket.ts";
 import type { Sql } from "../postgres/connection.ts";
-import { isAlive, type ProcessRoster } from "../postgres/process-roster.ts";
+import { isAlive, type ProcessRoster, SOCKET_ROW_COLUMNS } from "../postgres/process-roster.ts";
 import { ensureSchema } from "../postgres/schema.ts";
 import type { DeliverHere, PushBus } from "./push-bus.ts";
 import { digest } from "./push-tokens.ts";
@@ -28,8 +28,7 @@ export async function openPostgresPushBus(sql: Sql, roster: ProcessRoster): Prom
   await ensureSchema(
     sql,
     `CREATE TABLE IF NOT EXISTS push_sockets (
-      process_id TEXT NOT NULL REFERENCES processes (id) ON DELETE CASCADE,
-      socket_id BIGINT NOT NULL,
+      ${SOCKET_ROW_COLUMNS},
       token_digest BYTEA NOT NULL,
       uid TEXT,
       PRIMARY KEY (process_id, socket_id)
