@@ -3,14 +3,15 @@ import { Util } from "../../../app/src/cellradar/src/util.ts";
 import { ROLE_VALUES } from "../../../protocol/roles.ts";
 import type { WireMap } from "../../../protocol/values.ts";
 import { withTestServer } from "../documents/test-client.ts";
+import { ENGINES } from "../engine/test-engines.ts";
 import { decryptMessageContent, messagePassphrase } from "../functions/message-cipher.ts";
 import { readStartRequest } from "./command-line.ts";
 import { CITIES, type DemoAccount, seedDemo } from "./seed.ts";
 
 const berlin = CITIES[0] as (typeof CITIES)[number];
 
-describe("demo data", () => {
-  const context = withTestServer();
+describe.each(ENGINES)("demo data on %s", (engine) => {
+  const context = withTestServer({ engine });
 
   it("makes accounts that sign in, with complete profiles near the city and a conversation", async () => {
     const { server } = context;
