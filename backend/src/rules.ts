@@ -115,6 +115,15 @@ function hasPrivateList(data: object): boolean {
   return false;
 }
 
+// A plain copy loop: every profile of a nearby result may pass here.
+function withoutPrivateLists(stored: WireMap): WireMap {
+  const data: WireMap = {};
+  for (const key of Object.keys(stored)) {
+    if (!PRIVATE_PROFILE_FIELDS.has(key)) data[key] = stored[key] as WireValue;
+  }
+  return data;
+}
+
 /**
  * The document as this user may see it: profiles lose their private lists for anyone but the
  * owner, and show him the time of the last change to the rest.
@@ -122,12 +131,10 @@ function hasPrivateList(data: object): boolean {
 export function redact<T extends RuledDocument>(uid: string | null, doc: T): T {
   if (seesWhole(uid, doc.path)) return doc;
   const hidesTime = doc.sharedUpdateTime !== undefined;
-  if (!hidesTime && !hasPrivateList(doc.data)) return doc;
-  // A plain copy loop: every profile of a nearby result passes here.
-  const data: WireMap = {};
-  for (const key of Object.keys(doc.data)) {
-    if (!PRIVATE_PROFILE_FIELDS.has(key)) data[key] = doc.data[key] as WireValue;
-  }
+  const hidesLists = hasPrivateList(doc.data);
+  if (!hidesTime && !hidesLists) return doc;
+  // Without private lists the data stays the very object, so its stored text can be sent as is.
+  const data = hidesLists ? withoutPrivateLists(doc.data) : doc.data;
   const { sharedUpdateTime, ...rest } = doc;
   return { ...rest, data, ...(hidesTime ? { updateTime: sharedUpdateTime } : {}) } as T;
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ServerFrame } from "../../../protocol/socket.ts";
 import type { WireMap } from "../../../protocol/values.ts";
+import { hiddenFieldsOf } from "../rules.ts";
 import type { StoredDoc } from "../store/index.ts";
+import type { StoreOptions } from "../store/store.ts";
 import { useTempStore } from "../store/test-store.ts";
 import {
   docSnapshotBody,
@@ -76,8 +78,11 @@ describe("a document's text", () => {
   });
 });
 
-describe("the text of a document the store handed out", () => {
-  const context = useTempStore();
+describe.each<[string, StoreOptions]>([
+  ["", {}],
+  [" that hides the private lists' changes", { hiddenFields: hiddenFieldsOf }],
+])("the text of a document the store%s handed out", (_name, options) => {
+  const context = useTempStore(options);
   const odd: WireMap = {
     note: 'say "hi" \\ é \u2028 😀',
     n: -0.5,
@@ -115,5 +120,13 @@ describe("the text of a document the store handed out", () => {
   )("from %s: %s reads back as %s may see it", async (source, path, uid, data) => {
     const doc = (await readers[source]?.(path, data)) as StoredDoc;
     expect(JSON.parse(documentText(uid, doc))).toEqual(visibleDocument(uid, doc));
+  });
+
+  it("shows another user the time of a profile's last change he can see", async () => {
+    const first = await committed("profiles/u1", { ...odd, blockedUserIds: ["u3"] });
+    const doc = await committed("profiles/u1", odd);
+    const seen = JSON.parse(documentText("u2", doc));
+    expect(seen).toEqual(visibleDocument("u2", doc));
+    expect(seen.updateTime).toEqual(options.hiddenFields ? first.updateTime : doc.updateTime);
   });
 });

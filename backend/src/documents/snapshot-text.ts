@@ -39,9 +39,8 @@ function encodingsOf(doc: StoredDoc): Encodings {
   return known;
 }
 
-function textWithData(doc: StoredDoc, data: string): string {
-  const updateTime = JSON.stringify(doc.updateTime);
-  return `{"path":${JSON.stringify(doc.path)},"data":${data},"updateTime":${updateTime}}`;
+function textWithData({ path, updateTime }: StoredDoc, data: string): string {
+  return `{"path":${JSON.stringify(path)},"data":${data},"updateTime":${JSON.stringify(updateTime)}}`;
 }
 
 /** The document's text as stored. */
@@ -61,7 +60,10 @@ export function documentText(uid: string | null, doc: StoredDoc): string {
   const known = encodingsOf(doc);
   if (known.redacted === undefined) {
     const visible = redact(uid, doc);
-    known.redacted = visible === doc ? wholeText(doc) : JSON.stringify(wireDocument(visible));
+    // A profile without private lists keeps its stored data, with the time of its shared fields.
+    const data = visible.data === doc.data ? storedDataJson(doc) : undefined;
+    known.redacted =
+      data === undefined ? JSON.stringify(wireDocument(visible)) : textWithData(visible, data);
   }
   return known.redacted;
 }
