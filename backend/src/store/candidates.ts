@@ -1,18 +1,36 @@
 import { fieldValue, matchesQuery, type OrderBy, type QuerySpec } from "../../../protocol/query.ts";
 import type { WireValue } from "../../../protocol/values.ts";
-import {
-  type ColumnStatements,
-  type DocumentRow,
-  type Statements,
-  toStoredDoc,
-} from "./database.ts";
+import { type Bound, type DocumentRow, type Statements, toStoredDoc } from "./database.ts";
 import type { HotKey } from "./hot-fields.ts";
-import { type ColumnScan, planScan } from "./scan-plan.ts";
+import { type ColumnBounds, type ColumnScan, columnBounds, planScan } from "./scan-plan.ts";
 import type { StoredDoc } from "./types.ts";
 
 export interface Candidates {
   docs: StoredDoc[];
   read: number;
+}
+
+interface Narrowing {
+  /** Conditions to add to a read's, each with its leading " AND ". */
+  conditions: string;
+  parameters: Bound[];
+}
+
+/** Where the other hot fields' columns leave out the rows their filters refuse. */
+function narrowing(bounds: readonly ColumnBounds[]): Narrowing {
+  let conditions = "";
+  const parameters: Bound[] = [];
+  for (const { hot, lower, upper } of bounds) {
+    if (lower !== undefined) {
+      conditions += ` AND ${hot.column} >= ?`;
+      parameters.push(lower);
+    }
+    if (upper !== undefined) {
+      conditions += ` AND ${hot.column} <= ?`;
+      parameters.push(upper);
+    }
+  }
+  return { conditions, parameters };
 }
 
 /** Reads from SQLite a superset of the documents the query matches. */
@@ -21,19 +39,24 @@ export function readCandidates(
   query: QuerySpec,
   order: OrderBy[],
 ): Candidates {
+  const { collection } = query;
   const scan = planScan(query, order[0] as OrderBy);
-  if (scan === null) return readAll(statements.collection.iterate(query.collection));
-  const columns = statements.columns.get(scan.hot) as ColumnStatements;
+  const { conditions, parameters } = narrowing(columnBounds(query, scan?.hot));
+  const rows = (condition: string, ...bounds: Bound[]) =>
+    statements.rows(`parent = ?${condition}`).iterate(collection, ...bounds, ...parameters);
+  if (scan === null) return readAll(rows(conditions));
+  const { column } = scan.hot;
   const result: Candidates = { docs: [], read: 0 };
-  if (scan.otherTypes) append(result, readAll(columns.withoutKey.iterate(query.collection)));
+  if (scan.otherTypes) append(result, readAll(rows(` AND ${column} IS NULL${conditions}`)));
   if (scan.columnType) {
-    const statement = scan.stream === "desc" ? columns.descending : columns.ascending;
-    const rows = statement.iterate(
-      query.collection,
+    const direction = scan.stream === "desc" ? " DESC" : "";
+    const range = ` AND ${column} >= ? AND ${column} <= ?${conditions}`;
+    const inOrder = rows(
+      `${range} ORDER BY ${column}${direction}, path${direction}`,
       scan.lower ?? scan.hot.lowest,
       scan.upper ?? scan.hot.highest,
     );
-    append(result, scan.stream ? readUntilSettled(rows, query, order, scan) : readAll(rows));
+    append(result, scan.stream ? readUntilSettled(inOrder, query, order, scan) : readAll(inOrder));
   }
   return result;
 }

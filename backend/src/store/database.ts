@@ -4,7 +4,13 @@ import { isMap, type WireMap, wireTimestamp } from "../../../protocol/values.ts"
 import { COMMIT_ID_SCHEMA } from "./commit-ids.ts";
 import { rememberDataJson } from "./data-json.ts";
 import { StoreError } from "./errors.ts";
-import { HOT_FIELDS, type HotField, hotColumnValues } from "./hot-fields.ts";
+import {
+  HOT_FIELDS,
+  type HotField,
+  hotColumnValues,
+  INDEXED_FIELDS,
+  storedColumnValues,
+} from "./hot-fields.ts";
 import type { StoredDoc } from "./types.ts";
 
 /** Rows come as arrays in the order of ROW: cheaper to build than objects, row after row. */
@@ -19,19 +25,12 @@ export type DocumentRow = [
   sharedUpdateNanos: number | null,
 ];
 
-type Bound = string | bigint | Buffer;
-
-export interface ColumnStatements {
-  ascending: Database.Statement<[string, Bound, Bound], DocumentRow>;
-  descending: Database.Statement<[string, Bound, Bound], DocumentRow>;
-  /** Rows whose field has another type or is missing. */
-  withoutKey: Database.Statement<[string], DocumentRow>;
-}
+export type Bound = string | bigint | Buffer;
 
 export interface Statements {
   get: Database.Statement<[string], DocumentRow>;
-  collection: Database.Statement<[string], DocumentRow>;
-  columns: Map<HotField, ColumnStatements>;
+  /** The rows that meet `condition`, "?" standing for each parameter; prepared once per text. */
+  rows(condition: string): Database.Statement<Bound[], DocumentRow>;
   upsert: Database.Statement<unknown[]>;
   remove: Database.Statement<[string]>;
   readClock: Database.Statement<[], { seconds: number; nanos: number }>;
@@ -47,8 +46,8 @@ const HOT_COLUMNS = HOT_FIELDS.map((hot) => hot.column);
 
 function createSchema(db: Database.Database): void {
   const hotColumns = HOT_FIELDS.map((hot) => `${hot.column} ${hot.sqlType}`).join(", ");
-  const hotIndexes = HOT_COLUMNS.map(
-    (column) =>
+  const hotIndexes = INDEXED_FIELDS.map(
+    ({ column }) =>
       `CREATE INDEX IF NOT EXISTS documents_by_${column} ON documents (parent, ${column}, path);`,
   ).join("\n");
   db.exec(`
@@ -81,6 +80,38 @@ function createSchema(db: Database.Database): void {
   for (const column of SHARED_TIME_COLUMNS) {
     if (!columns.has(column)) db.exec(`ALTER TABLE documents ADD COLUMN ${column} INTEGER`);
   }
+  addHotColumns(
+    db,
+    HOT_FIELDS.filter((hot) => !columns.has(hot.column)),
+  );
+}
+
+const FILL_PAGE = 1000;
+
+/** Columns of hot fields added after the first release, filled from the stored documents. */
+function addHotColumns(db: Database.Database, added: readonly HotField[]): void {
+  if (added.length === 0) return;
+  db.transaction(() => {
+    for (const { column, sqlType } of added) {
+      db.exec(`ALTER TABLE documents ADD COLUMN ${column} ${sqlType}`);
+    }
+    const page = db
+      .prepare<[string], [string, string]>(
+        `SELECT path, data FROM documents WHERE path > ? ORDER BY path LIMIT ${FILL_PAGE}`,
+      )
+      .raw();
+    const fill = db.prepare(
+      `UPDATE documents SET ${added.map(({ column }) => `${column} = ?`).join(", ")} WHERE path = ?`,
+    );
+    let after = "";
+    for (let rows = page.all(after); rows.length > 0; rows = page.all(after)) {
+      for (const [path, json] of rows) {
+        const keys = storedColumnValues(json, added);
+        if (keys !== null) fill.run(...keys, path);
+      }
+      after = (rows.at(-1) as [string, string])[0];
+    }
+  })();
 }
 
 function rowStatement<Parameters extends unknown[]>(
@@ -92,12 +123,16 @@ function rowStatement<Parameters extends unknown[]>(
     .raw();
 }
 
-function columnStatements(db: Database.Database, column: string): ColumnStatements {
-  const range = `parent = ? AND ${column} >= ? AND ${column} <= ?`;
-  return {
-    ascending: rowStatement(db, `${range} ORDER BY ${column}, path`),
-    descending: rowStatement(db, `${range} ORDER BY ${column} DESC, path DESC`),
-    withoutKey: rowStatement(db, `parent = ? AND ${column} IS NULL`),
+/** The texts come from the query plans, a few shapes each, so the statements stay few. */
+function rowStatements(db: Database.Database): Statements["rows"] {
+  const prepared = new Map<string, Database.Statement<Bound[], DocumentRow>>();
+  return (condition) => {
+    let statement = prepared.get(condition);
+    if (statement === undefined) {
+      statement = rowStatement<Bound[]>(db, condition);
+      prepared.set(condition, statement);
+    }
+    return statement;
   };
 }
 
@@ -109,8 +144,7 @@ export function openDatabase(file: string): { db: Database.Database; statements:
     createSchema(db);
     const statements: Statements = {
       get: rowStatement(db, "path = ?"),
-      collection: rowStatement(db, "parent = ?"),
-      columns: new Map(HOT_FIELDS.map((hot) => [hot, columnStatements(db, hot.column)])),
+      rows: rowStatements(db),
       upsert: db.prepare(`
         INSERT INTO documents (path, parent, id, data, create_seconds, create_nanos,
           update_seconds, update_nanos, shared_update_seconds, shared_update_nanos,

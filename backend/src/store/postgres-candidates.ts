@@ -11,7 +11,7 @@ export type Statements = Pick<Sql, "unsafe">;
 import { readAll, readUntilSettled } from "./candidates.ts";
 import type { DocumentRow } from "./database.ts";
 import type { HotField, HotKey } from "./hot-fields.ts";
-import { type ColumnScan, planScan } from "./scan-plan.ts";
+import { type ColumnBounds, type ColumnScan, columnBounds, planScan } from "./scan-plan.ts";
 import type { QueryResult, StoredDoc } from "./types.ts";
 
 const ROW =
@@ -73,14 +73,34 @@ function withClock(rows: string, order = ""): string {
 }
 
 const READ_DOCUMENT = withClock(`SELECT 0 AS part, ${ROW} FROM documents d WHERE d.path = $1`);
-const READ_COLLECTION = withClock(`SELECT 0 AS part, ${ROW} FROM documents d WHERE d.parent = $1`);
 
 interface Read {
   text: string;
   parameters: unknown[];
 }
 
-const columnTexts = new Map<string, string>();
+/** The statement's conditions on the other hot fields' columns, numbered from `parameters`. */
+function narrowing(bounds: readonly ColumnBounds[], parameters: unknown[]): string {
+  let conditions = "";
+  for (const { hot, lower, upper } of bounds) {
+    if (lower !== undefined) {
+      parameters.push(columnKey(lower));
+      conditions += ` AND d.${hot.column} >= $${parameters.length}`;
+    }
+    if (upper !== undefined) {
+      parameters.push(columnKey(upper));
+      conditions += ` AND d.${hot.column} <= $${parameters.length}`;
+    }
+  }
+  return conditions;
+}
+
+function collectionStatement(collection: string, bounds: readonly ColumnBounds[]): Read {
+  const parameters: unknown[] = [collection];
+  const conditions = narrowing(bounds, parameters);
+  const rows = `SELECT 0 AS part, ${ROW} FROM documents d WHERE d.parent = $1${conditions}`;
+  return { text: withClock(rows), parameters };
+}
 
 /**
  * Part 0 holds the rows without a key in the column, part 1 those of its range: in the query's
@@ -89,39 +109,41 @@ const columnTexts = new Map<string, string>();
 function columnStatement(
   collection: string,
   scan: ColumnScan,
+  bounds: readonly ColumnBounds[],
   limit: number,
   lower: string | null,
   upper: string | null,
 ): Read {
-  const { hot, otherTypes, columnType, stream } = scan;
+  const { hot, columnType, stream } = scan;
   const parameters: unknown[] = [collection];
-  const bounds: string[] = [];
+  const range: string[] = [];
   if (columnType) {
     parameters.push(lower);
-    bounds.push(`d.${hot.column} >= $${parameters.length}`);
+    range.push(`d.${hot.column} >= $${parameters.length}`);
     if (upper !== null) {
       parameters.push(upper);
-      bounds.push(`d.${hot.column} <= $${parameters.length}`);
+      range.push(`d.${hot.column} <= $${parameters.length}`);
     }
-    if (stream) parameters.push(limit);
   }
-  const name = [hot.column, otherTypes, columnType, stream, upper !== null].join(" ");
-  let text = columnTexts.get(name);
-  if (text === undefined) {
-    text = buildColumnText(hot, scan, bounds, parameters.length);
-    columnTexts.set(name, text);
-  }
-  return { text, parameters };
+  const conditions = narrowing(bounds, parameters);
+  if (columnType && stream) parameters.push(limit);
+  return { text: columnText(hot, scan, range, conditions, parameters.length), parameters };
 }
 
-function buildColumnText(hot: HotField, scan: ColumnScan, bounds: string[], count: number) {
+function columnText(
+  hot: HotField,
+  scan: ColumnScan,
+  range: string[],
+  conditions: string,
+  count: number,
+): string {
   const { column } = hot;
   const keyType = hot.sqlType === "TEXT" ? 'text COLLATE "C"' : "bigint";
   const parts: string[] = [];
   if (scan.otherTypes) {
     parts.push(
       `SELECT 0 AS part, ${ROW}, NULL::${keyType} AS key FROM documents d ` +
-        `WHERE d.parent = $1 AND d.${column} IS NULL`,
+        `WHERE d.parent = $1 AND d.${column} IS NULL${conditions}`,
     );
   }
   const direction = scan.stream === "desc" ? " DESC" : "";
@@ -131,7 +153,7 @@ function buildColumnText(hot: HotField, scan: ColumnScan, bounds: string[], coun
       : "";
     parts.push(
       `(SELECT 1 AS part, ${ROW}, d.${column} AS key FROM documents d ` +
-        `WHERE d.parent = $1 AND ${bounds.join(" AND ")}${streamed})`,
+        `WHERE d.parent = $1 AND ${range.join(" AND ")}${conditions}${streamed})`,
     );
   }
   const order = scan.stream ? ` ORDER BY d.part, d.key${direction}, d.path${direction}` : "";
@@ -160,7 +182,13 @@ export interface PostgresCandidates {
 }
 
 /** A streamed range is read afresh, four times as far each time, until it settles or runs out. */
-async function readColumn(sql: Statements, query: QuerySpec, order: OrderBy[], scan: ColumnScan) {
+async function readColumn(
+  sql: Statements,
+  query: QuerySpec,
+  order: OrderBy[],
+  scan: ColumnScan,
+  bounds: readonly ColumnBounds[],
+) {
   const { hot } = scan;
   const lower = columnKey(scan.lower ?? hot.lowest);
   // A text column has no highest key to bound an open range with.
@@ -169,7 +197,7 @@ async function readColumn(sql: Statements, query: QuerySpec, order: OrderBy[], s
       ? null
       : columnKey(scan.upper ?? (hot.highest as HotKey));
   for (let limit = (query.limit ?? 0) + 1; ; limit *= 4) {
-    const statement = columnStatement(query.collection, scan, limit, lower, upper);
+    const statement = columnStatement(query.collection, scan, bounds, limit, lower, upper);
     const { commitNanos, parts } = await run(sql, statement);
     const [withoutKey, range] = parts;
     const others = readAll(withoutKey);
@@ -191,11 +219,9 @@ async function readCandidates(
   order: OrderBy[],
 ): Promise<PostgresCandidates> {
   const scan = planScan(query, order[0] as OrderBy);
-  if (scan !== null) return readColumn(sql, query, order, scan);
-  const { commitNanos, parts } = await run(sql, {
-    text: READ_COLLECTION,
-    parameters: [query.collection],
-  });
+  const bounds = columnBounds(query, scan?.hot);
+  if (scan !== null) return readColumn(sql, query, order, scan, bounds);
+  const { commitNanos, parts } = await run(sql, collectionStatement(query.collection, bounds));
   return { ...readAll(parts[0]), commitNanos };
 }
 

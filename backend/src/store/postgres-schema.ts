@@ -4,7 +4,8 @@
  * gives every commit a sequence number, with the number of the last row trimmed from it.
  */
 import type { Sql } from "../postgres/connection.ts";
-import { HOT_FIELDS } from "./hot-fields.ts";
+import { HOT_FIELDS, type HotField, INDEXED_FIELDS, storedColumnValues } from "./hot-fields.ts";
+import { columnKey, type Statements } from "./postgres-candidates.ts";
 import { lockKey } from "./postgres-locks.ts";
 
 /** Told the sequence number of each commit that changed documents, once it is committed. */
@@ -31,7 +32,7 @@ const SCHEMA = [
     ${HOT_COLUMNS.join(",\n    ")}
   )`,
   "CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, path)",
-  ...HOT_FIELDS.map(
+  ...INDEXED_FIELDS.map(
     ({ column }) =>
       `CREATE INDEX IF NOT EXISTS documents_by_${column} ON documents (parent, ${column}, path)`,
   ),
@@ -72,6 +73,50 @@ export async function createSchema(sql: Sql): Promise<void> {
   }
   await sql.begin(async (transaction) => {
     await transaction`SELECT pg_advisory_xact_lock(${String(lockKey("schema", "documents"))}::int8)`;
+    const columns = (await transaction`
+      SELECT column_name FROM information_schema.columns
+      WHERE table_schema = current_schema() AND table_name = 'documents'
+    `) as unknown as { column_name: string }[];
+    const existing = new Set(columns.map(({ column_name }) => column_name));
     for (const statement of SCHEMA) await transaction.unsafe(statement);
+    if (existing.size > 0) {
+      await addHotColumns(
+        transaction,
+        HOT_FIELDS.filter(({ column }) => !existing.has(column)),
+      );
+    }
   });
+}
+
+const FILL_PAGE = 1000;
+
+/** Columns of hot fields added after the first release, filled from the stored documents. */
+async function addHotColumns(sql: Statements, added: readonly HotField[]): Promise<void> {
+  if (added.length === 0) return;
+  for (const { column, sqlType } of added) {
+    await sql.unsafe(`ALTER TABLE documents ADD COLUMN ${column} ${SQL_TYPES[sqlType]}`);
+  }
+  const types = added.map(({ sqlType }) => (sqlType === "TEXT" ? "text[]" : "int8[]"));
+  const fill = `
+    UPDATE documents d SET ${added.map(({ column }, index) => `${column} = f.k${index}`).join(", ")}
+    FROM unnest($1::text[], ${types.map((type, index) => `$${index + 2}::${type}`).join(", ")})
+      AS f(path, ${added.map((_, index) => `k${index}`).join(", ")})
+    WHERE d.path = f.path`;
+  let after = "";
+  for (;;) {
+    const rows = (await sql.unsafe(
+      `SELECT path, data FROM documents WHERE path > $1 ORDER BY path LIMIT ${FILL_PAGE}`,
+      [after],
+    )) as unknown as { path: string; data: string }[];
+    if (rows.length === 0) return;
+    const columns: unknown[][] = [[], ...added.map(() => [])];
+    for (const { path, data } of rows) {
+      const keys = storedColumnValues(data, added);
+      if (keys === null) continue;
+      columns[0]?.push(path);
+      for (const [index, key] of keys.entries()) columns[index + 1]?.push(columnKey(key));
+    }
+    if ((columns[0] as unknown[]).length > 0) await sql.unsafe(fill, columns as never[]);
+    after = (rows.at(-1) as { path: string }).path;
+  }
 }

@@ -289,6 +289,55 @@ const rules: QueryRule[] = [
   },
 ];
 
+/** A flag the database filters by a column of its own holds every type and none. */
+const flagValues: Record<string, WireMap> = {
+  yes: { updated: true },
+  no: { updated: false },
+  missing: {},
+  nothing: { updated: null },
+  text: { updated: "true" },
+  one: { updated: 1 },
+  zero: { updated: 0 },
+  list: { updated: [true] },
+  map: { updated: { updated: true } },
+  time: { updated: ts(1, 0) },
+};
+
+for (const [op, value, expected] of [
+  ["==", true, ["yes"]],
+  ["==", false, ["no"]],
+  ["==", null, ["nothing"]],
+  ["==", 1, ["one"]],
+  ["==", "true", ["text"]],
+  [">", false, ["yes"]],
+  [">=", false, ["no", "yes"]],
+  ["<", true, ["no"]],
+  ["<=", true, ["no", "yes"]],
+  [">", true, []],
+  ["<", false, []],
+  ["in", [true, 0], ["yes", "zero"]],
+  ["array-contains", true, ["list"]],
+] as const) {
+  rules.push({
+    rule: `a flag filtered in the database: updated ${op} ${JSON.stringify(value)}`,
+    docs: flagValues,
+    query: { where: [{ field: "updated", op, value: value as WireMap[string] }] },
+    expected: [...expected],
+  });
+}
+
+rules.push({
+  rule: "two filters on one flag that no document meets",
+  docs: flagValues,
+  query: {
+    where: [
+      { field: "updated", op: "==", value: true },
+      { field: "updated", op: "==", value: false },
+    ],
+  },
+  expected: [],
+});
+
 describe.each(ENGINES)("query rules on %s", (engine) => {
   const context = useTempStore({}, engine);
 
@@ -341,14 +390,7 @@ describe.each(ENGINES)("rows read on %s", (engine) => {
       matched: 2,
     },
   ])("$name", async ({ query, read, matched }) => {
-    const all = [...inCell, ...elsewhere];
-    await context.store.commit(
-      all.map((geohash, index) => ({
-        op: "set" as const,
-        path: `profiles/p${index}`,
-        data: { ...visible, geohash, createdAt: ts(1_700_000_000 + index, 0) },
-      })),
-    );
+    await commitProfiles();
     const result = await context.store.runQuery({
       collection: "profiles",
       where: [],
@@ -358,4 +400,65 @@ describe.each(ENGINES)("rows read on %s", (engine) => {
     expect(result.read).toBe(read);
     expect(result.docs).toHaveLength(matched);
   });
+
+  /** Profiles of the cell that each fail one nearby filter, some through a type of their own. */
+  const failing: WireMap[] = [
+    { ...visible, showInNearby: false },
+    { ...visible, updated: "true" },
+    { ...visible, updated: null },
+    { ...visible, needReviewAvatars: 0 },
+    { updated: true, needReviewAvatars: false },
+  ];
+
+  it("a cell query reads none of its range's profiles that a nearby filter refuses", async () => {
+    await commitProfiles();
+    await context.store.commit(
+      failing.map((data, index) => ({
+        op: "set" as const,
+        path: `profiles/f${index}`,
+        data: { ...data, geohash: `u33d${index}` },
+      })),
+    );
+    const result = await context.store.runQuery(cellQuery);
+    expect(result.docs.map((doc) => idOf(doc.path))).toEqual(["p0", "p1", "p2", "p3", "p4"]);
+    expect(result.read).toBe(inCell.length);
+  });
+
+  it("fills the flag columns of documents stored before they were kept", async () => {
+    await commitProfiles();
+    await context.store.commit([
+      { op: "set", path: "profiles/hidden", data: { ...failing[0], geohash: "u33d1" } },
+      { op: "set", path: "profiles/cut", data: { ...visible, geohash: "u33d2" } },
+    ]);
+    await context.sql("UPDATE documents SET data = ? WHERE path = ?", ['{"cut', "profiles/cut"]);
+    for (const column of ["updated", "need_review_avatars", "show_in_nearby"]) {
+      await context.sql(`ALTER TABLE documents DROP COLUMN ${column}`);
+    }
+    await context.reopen();
+    const result = await context.store.runQuery(cellQuery);
+    expect(result.docs.map((doc) => idOf(doc.path))).toEqual(["p0", "p1", "p2", "p3", "p4"]);
+    expect(result.read).toBe(inCell.length);
+    await expect(context.store.getDocument("profiles/cut")).rejects.toMatchObject({
+      code: "DATA_LOSS",
+    });
+  });
+
+  const cellQuery: QuerySpec = {
+    collection: "profiles",
+    where: [...nearby],
+    orderBy: [{ field: "geohash", direction: "asc" }],
+    startAt: { values: [cell], inclusive: true },
+    endAt: { values: [`${cell}~`], inclusive: true },
+  };
+
+  async function commitProfiles(): Promise<void> {
+    const all = [...inCell, ...elsewhere];
+    await context.store.commit(
+      all.map((geohash, index) => ({
+        op: "set" as const,
+        path: `profiles/p${index}`,
+        data: { ...visible, geohash, createdAt: ts(1_700_000_000 + index, 0) },
+      })),
+    );
+  }
 });

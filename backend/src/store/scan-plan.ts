@@ -5,7 +5,13 @@
 import { typeClass } from "../../../protocol/compare.ts";
 import type { Direction, Filter, OrderBy, QuerySpec } from "../../../protocol/query.ts";
 import type { WireValue } from "../../../protocol/values.ts";
-import { compareKeys, HOT_FIELDS, type HotField, type HotKey } from "./hot-fields.ts";
+import {
+  compareKeys,
+  HOT_FIELDS,
+  type HotField,
+  type HotKey,
+  INDEXED_FIELDS,
+} from "./hot-fields.ts";
 
 export interface ColumnScan {
   hot: HotField;
@@ -23,7 +29,7 @@ export interface ColumnScan {
 export function planScan(query: QuerySpec, firstOrder: OrderBy): ColumnScan | null {
   let best: ColumnScan | null = null;
   let bestCost = COLLECTION_COST;
-  for (const hot of HOT_FIELDS) {
+  for (const hot of INDEXED_FIELDS) {
     const scan = columnScan(query, firstOrder, hot);
     const cost = scanCost(scan);
     if (cost < bestCost || (cost === bestCost && best && scan.stream && !best.stream)) {
@@ -32,6 +38,29 @@ export function planScan(query: QuerySpec, firstOrder: OrderBy): ColumnScan | nu
     }
   }
   return best;
+}
+
+/** Keys that every document a query can match holds in a hot field's column, within bounds. */
+export interface ColumnBounds {
+  hot: HotField;
+  lower?: HotKey | undefined;
+  upper?: HotKey | undefined;
+}
+
+/**
+ * The bounds the query's filters set on the other hot fields' columns than the scanned one: only
+ * a field whose filters all compare values of its column's type has them, since a document with
+ * another type there has no key. A strict bound stays inclusive: keys may round values off.
+ */
+export function columnBounds(query: QuerySpec, scanned: HotField | undefined): ColumnBounds[] {
+  const bounds: ColumnBounds[] = [];
+  for (const hot of HOT_FIELDS) {
+    if (hot === scanned) continue;
+    const scan: ColumnScan = { hot, otherTypes: true, columnType: true };
+    for (const filter of query.where) if (filter.field === hot.field) narrowByFilter(scan, filter);
+    if (!scan.otherTypes) bounds.push({ hot, lower: scan.lower, upper: scan.upper });
+  }
+  return bounds;
 }
 
 const COLLECTION_COST = 4;
