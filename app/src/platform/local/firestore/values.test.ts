@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../../firestore.ts";
+import type { WireMap } from "../../../../../protocol/values.ts";
+import { type DocumentData, Timestamp } from "../../firestore.ts";
 import { decodeData, pendingServerTime } from "./values.ts";
 
 describe("decodeData", () => {
@@ -21,5 +22,21 @@ describe("decodeData", () => {
     expect(decodeData(pending, confirmed, { serverTimestamps: "estimate" }).seen).toBeInstanceOf(
       Timestamp,
     );
+  });
+
+  const time = { __time__: [1_700_000_000, 5] as [number, number] };
+  const read = new Timestamp(1_700_000_000, 5);
+
+  it.each<[string, WireMap, DocumentData]>([
+    ["a list", { at: ["a", time, "b", time] }, { at: ["a", read, "b", read] }],
+    ["a map", { at: { a: 1, b: time, c: [true] } }, { at: { a: 1, b: read, c: [true] } }],
+    [
+      "a list of maps",
+      { at: [{ a: 1 }, { b: time }, { c: null }] },
+      { at: [{ a: 1 }, { b: read }, { c: null }] },
+    ],
+    ["the last field", { a: "x", b: [1, 2], c: time }, { a: "x", b: [1, 2], c: read }],
+  ])("reads a time inside %s, and every value around it", (_name, stored, expected) => {
+    expect(decodeData(stored, null, undefined)).toEqual(expected);
   });
 });

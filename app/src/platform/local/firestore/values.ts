@@ -102,6 +102,10 @@ export function pendingServerTime(): WireTimestamp {
 
 type ServerTimestampBehavior = NonNullable<SnapshotOptions["serverTimestamps"]>;
 
+/**
+ * The app's reading of a wire value. A list or map without a time in it is its own reading:
+ * readers only read what they are given, so most of a document is not copied.
+ */
 function decode(
   value: WireValue,
   previous: WireValue | undefined,
@@ -109,7 +113,16 @@ function decode(
 ): unknown {
   // Most values are scalars; they need no test beyond their type.
   if (typeof value !== "object" || value === null) return value;
-  if (Array.isArray(value)) return value.map((element) => decode(element, undefined, behavior));
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    for (let index = 0; index < value.length; index++) {
+      const element = value[index] as WireValue;
+      const decoded = decode(element, undefined, behavior);
+      if (copy === undefined && decoded !== element) copy = value.slice(0, index);
+      copy?.push(decoded);
+    }
+    return copy ?? value;
+  }
   if (isWireTimestamp(value)) {
     if (!pendingServerTimes.has(value)) return new Timestamp(value.__time__[0], value.__time__[1]);
     if (behavior === "estimate") return new Timestamp(value.__time__[0], value.__time__[1]);
@@ -119,11 +132,18 @@ function decode(
   }
   if (!isMap(value)) return value;
   const before = isMap(previous) ? (previous as WireMap) : undefined;
-  const result: DocumentData = {};
-  for (const key of Object.keys(value)) {
-    result[key] = decode(value[key] as WireValue, before?.[key], behavior);
+  const keys = Object.keys(value);
+  let copy: DocumentData | undefined;
+  for (const [index, key] of keys.entries()) {
+    const field = value[key] as WireValue;
+    const decoded = decode(field, before?.[key], behavior);
+    if (copy === undefined && decoded !== field) {
+      copy = {};
+      for (const earlier of keys.slice(0, index)) copy[earlier] = value[earlier];
+    }
+    if (copy !== undefined) copy[key] = decoded;
   }
-  return result;
+  return copy ?? value;
 }
 
 /**
