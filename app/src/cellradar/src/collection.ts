@@ -17,6 +17,29 @@ function sortKey(element: DistanceDocSnapshot): number {
   return Math.trunc((element.distance ?? 0) * 1000);
 }
 
+/** A cell's documents are measured as its list arrives, while the other cells' are on their way. */
+function measured(
+  cell: Stream<DistanceDocSnapshot[]>,
+  center: CellradarPoint,
+): Stream<DistanceDocSnapshot[]> {
+  return {
+    listen: (onData, onError) =>
+      cell.listen((elements) => {
+        for (const element of elements) {
+          const { location } = element.documentSnapshot.data();
+          const { coordinates } = Location.fromJson(location);
+          if (coordinates) {
+            element.distance = center.distance({
+              lat: coordinates.latitude,
+              lng: coordinates.longitude,
+            });
+          }
+        }
+        onData(elements);
+      }, onError),
+  };
+}
+
 export interface WithinOptions {
   center: CellradarPoint;
   radius: number;
@@ -39,13 +62,13 @@ export class CellradarCollectionRef {
     strictMode = false,
   }: WithinOptions): Stream<QueryDocumentSnapshot[]> {
     const streams = cellsAround(center, radius).map((cell) =>
-      this._createStream(this._queryPoint(cell, geohashField)),
+      measured(this._createStream(this._queryPoint(cell, geohashField)), center),
     );
     const merged = this.mergeObservable(streams);
     return share({
       listen: (onData, onError) =>
         merged.listen((elements) => {
-          onData(this.#measuredAndSorted(elements, center, radius, strictMode));
+          onData(this.#sorted(elements, radius, strictMode));
         }, onError),
     });
   }
@@ -77,21 +100,11 @@ export class CellradarCollectionRef {
     };
   }
 
-  #measuredAndSorted(
+  #sorted(
     elements: DistanceDocSnapshot[],
-    center: CellradarPoint,
     radius: number,
     strictMode: boolean,
   ): QueryDocumentSnapshot[] {
-    for (const element of elements) {
-      const coordinates = Location.fromJson(element.documentSnapshot.data().location).coordinates;
-      if (coordinates) {
-        element.distance = center.distance({
-          lat: coordinates.latitude,
-          lng: coordinates.longitude,
-        });
-      }
-    }
     const kept = strictMode
       ? elements.filter(
           (element) => element.distance !== undefined && element.distance <= radius * STRICT_MARGIN,
