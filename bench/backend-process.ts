@@ -3,7 +3,6 @@
  * over one database: it reads its settings from the environment, as `npm start` does, listens on
  * a free port, and answers the parent's orders over IPC.
  */
-import { defaultSocketHosts } from "../backend/src/documents/socket-server.ts";
 import { startServer } from "../backend/src/server.ts";
 import { loadSettings } from "../backend/src/settings.ts";
 import type { Write } from "../protocol/writes.ts";
@@ -28,7 +27,7 @@ const server = await startServer({
   dataDir: settings.dataDir,
   port: 0,
   databaseUrl: settings.databaseUrl,
-  socketHosts: defaultSocketHosts(),
+  socketHosts: settings.socketHosts,
 });
 
 function tell(report: BackendReport): void {

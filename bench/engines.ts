@@ -6,9 +6,9 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { defaultSocketHosts } from "../backend/src/documents/socket-server.ts";
 import { openPostgres, type Sql } from "../backend/src/postgres/connection.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../backend/src/server.ts";
+import { defaultSocketHosts } from "../backend/src/settings.ts";
 import {
   findPostgresBin,
   POSTGRES_MISSING,

@@ -15,7 +15,7 @@ import { LocalConnection, type SocketConstructor } from "../app/src/platform/loc
 import { LocalFirestore, signedInAs } from "../app/src/platform/local/firestore/client.ts";
 import { LocalFunctions } from "../app/src/platform/local/functions/client.ts";
 import { newUserId } from "../backend/src/auth/user-ids.ts";
-import { defaultSocketHosts } from "../backend/src/documents/socket-server.ts";
+import { defaultSocketHosts } from "../backend/src/settings.ts";
 import type { ListenTarget } from "../protocol/socket.ts";
 import type { Write } from "../protocol/writes.ts";
 import { BackendProcess } from "./backend-processes.ts";

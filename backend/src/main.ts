@@ -1,7 +1,6 @@
 /** `npm start`: the backend on 127.0.0.1, serving the built app; `-- --demo` fills it first. */
 import { readStartRequest } from "./demo/command-line.ts";
 import { seedDemo } from "./demo/seed.ts";
-import { defaultSocketHosts } from "./documents/socket-server.ts";
 import { startServer } from "./server.ts";
 import { loadSettings } from "./settings.ts";
 
@@ -13,7 +12,7 @@ async function main(): Promise<void> {
     port: settings.port,
     host: settings.host,
     databaseUrl: settings.databaseUrl,
-    socketHosts: defaultSocketHosts(),
+    socketHosts: settings.socketHosts,
   });
   const isEmpty = !(await server.engine.accounts.hasAccounts());
   const stop = () => {

@@ -3,7 +3,13 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { loadGiphyApiKey, loadSecrets, loadSettings, loadTokenKey } from "./settings.ts";
+import {
+  defaultSocketHosts,
+  loadGiphyApiKey,
+  loadSecrets,
+  loadSettings,
+  loadTokenKey,
+} from "./settings.ts";
 
 const folders: string[] = [];
 function tempFolder(): string {
@@ -23,15 +29,20 @@ describe("settings", () => {
       port: 8080,
       dataDir: resolve("data"),
       databaseUrl: null,
+      socketHosts: defaultSocketHosts(),
     });
-    expect(loadSettings({ PORT: "0", KIVORA_DATA: "/tmp/k" })).toMatchObject({
-      port: 0,
-      dataDir: "/tmp/k",
-    });
+    expect(
+      loadSettings({ PORT: "0", KIVORA_DATA: "/tmp/k", KIVORA_SOCKET_HOSTS: "0" }),
+    ).toMatchObject({ port: 0, dataDir: "/tmp/k", socketHosts: 0 });
+    expect(loadSettings({ KIVORA_SOCKET_HOSTS: "3" }).socketHosts).toBe(3);
   });
 
   it.each(["80.5", "-1", "65536", "http"])("refuse the port %s", (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each(["1.5", "-1", "257", "all"])("refuse %s socket hosts", (count) => {
+    expect(() => loadSettings({ KIVORA_SOCKET_HOSTS: count })).toThrow(/KIVORA_SOCKET_HOSTS/);
   });
 
   it("take a PostgreSQL address for the shared database, and refuse any other without echoing it", () => {

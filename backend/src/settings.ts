@@ -1,6 +1,7 @@
 /** Every setting of the backend, read once from the environment, with safe defaults. */
 import { randomBytes, randomInt } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { isCipherPrefix, isGiphyApiKey } from "../../protocol/config.ts";
 import { isPostgresUrl } from "./postgres/connection.ts";
@@ -13,6 +14,8 @@ export interface Settings {
   dataDir: string;
   /** The PostgreSQL database that several processes share; null for the data folder's SQLite. */
   databaseUrl: string | null;
+  /** The socket host processes this process hands its sockets to; 0 keeps them in it. */
+  socketHosts: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -25,7 +28,30 @@ export function loadSettings(env: Environment = process.env): Settings {
     port: readPort(env.PORT),
     dataDir: resolve(env.KIVORA_DATA || "./data"),
     databaseUrl: readDatabaseUrl(env.KIVORA_DATABASE_URL),
+    socketHosts: readSocketHosts(env.KIVORA_SOCKET_HOSTS),
   };
+}
+
+/**
+ * One socket host for every two cores: the others are left to this process, its database work
+ * and the network stack, which spends about as much on each write as the host does.
+ */
+export function defaultSocketHosts(): number {
+  return Math.max(1, Math.floor(availableParallelism() / 2));
+}
+
+/** More than a few hundred processes would only fight over the machine's cores. */
+const MAX_SOCKET_HOSTS = 256;
+
+function readSocketHosts(value: string | undefined): number {
+  if (value === undefined || value === "") return defaultSocketHosts();
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 0 || count > MAX_SOCKET_HOSTS) {
+    throw new Error(
+      `KIVORA_SOCKET_HOSTS must be a whole number from 0 to ${MAX_SOCKET_HOSTS}, not "${value}".`,
+    );
+  }
+  return count;
 }
 
 function readDatabaseUrl(value: string | undefined): string | null {

@@ -3,7 +3,6 @@
  * sockets live in this process or, spread over cores, in socket hosts; the sessions live here.
  */
 import type { IncomingMessage, Server } from "node:http";
-import { availableParallelism } from "node:os";
 import type { Duplex } from "node:stream";
 import { HEARTBEAT_MS } from "../../../protocol/socket.ts";
 import { type HostedSocket, SocketHosts } from "./socket-hosts.ts";
@@ -20,14 +19,6 @@ export interface SocketOptions {
   heartbeatMs?: number | undefined;
   /** Processes that hold the sockets; 0 keeps them in this one. */
   socketHosts?: number | undefined;
-}
-
-/**
- * One socket host for every two cores: the others are left to this process, its database work
- * and the network stack, which spends about as much on each write as the host does.
- */
-export function defaultSocketHosts(): number {
-  return Math.max(1, Math.floor(availableParallelism() / 2));
 }
 
 type Upgrade = (request: IncomingMessage, connection: Duplex, head: Buffer) => void;
