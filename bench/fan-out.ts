@@ -3,8 +3,11 @@
  * listeners to the "status" collection (as `write_to_last_of_100_socket_listeners`), living in
  * child processes a thousand to a process, and one writer setting his status over his own socket.
  * First every listener on one backend process, then the same listeners spread over three, the
- * writer on the first. The writer writes at a steady rate that rises step by step; a step holds
- * when every write reaches every listener and the deliveries keep up with the writes, and three
+ * writer on the first. Every backend process has one socket host in both runs, so that the three
+ * have cores of their own on this one machine beside the listeners, and the line shows what the
+ * added processes give: with a host for every two cores each, three processes fight over the
+ * same cores. The writer writes at a steady rate that rises step by step; a step holds when
+ * every write reaches every listener and the deliveries keep up with the writes, and three
  * processes' steps must also keep to one process's p99. The figures: the writes a second that
  * reached every listener in the fastest step that held, and that step's delivery times (from the
  * writer's send until the last listener had the write).
@@ -22,6 +25,8 @@ import { percentile, printFigure } from "./stats.ts";
 const LISTENERS = 9_000;
 const LISTENER_PROCESSES = 9;
 const SPREAD_PROCESSES = 3;
+/** Socket hosts of each backend process, in both runs. */
+const SOCKET_HOSTS = 1;
 /** Three processes must deliver at least this many times one's writes a second. */
 const TARGET_RATIO = 2.5;
 const WRITER = "writer";
@@ -40,7 +45,7 @@ const TRIES = 2;
 const KEEP_UP = 0.95;
 /** How long after its last write a step waits for every delivery. */
 const DELIVERY_DEADLINE_MS = 10_000;
-const NAME = `postgres_fan_out_${LISTENERS}_listeners`;
+const NAME = `postgres_fan_out_${LISTENERS}_listeners_${SOCKET_HOSTS}_socket_host_each`;
 
 const LISTENER_SCRIPT = new URL("./listener-process.ts", import.meta.url);
 
@@ -289,7 +294,7 @@ async function withBackends<T>(
   run: (backends: BackendProcess[]) => Promise<T>,
 ): Promise<T> {
   const started = await Promise.allSettled(
-    Array.from({ length: count }, () => BackendProcess.start(database)),
+    Array.from({ length: count }, () => BackendProcess.start(database, SOCKET_HOSTS)),
   );
   const backends = started.flatMap((result) =>
     result.status === "fulfilled" ? [result.value] : [],
