@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Write } from "../protocol/writes.ts";
 import type { BackendOrder, BackendReport } from "./backend-process.ts";
 import { ChildHost } from "./child-host.ts";
-import type { FreshDatabase } from "./engines.ts";
+import type { BenchEngine, FreshDatabase } from "./engines.ts";
 
 const SCRIPT = new URL("./backend-process.ts", import.meta.url);
 
@@ -16,12 +16,16 @@ export class BackendProcess {
     readonly url: string,
   ) {}
 
-  /** A backend on `database`, with a data folder of its own as every host has. */
-  static async start(database: FreshDatabase): Promise<BackendProcess> {
+  /**
+   * A backend on `database`, with a data folder of its own as every host has, and `socketHosts`
+   * socket hosts (by default as many as `npm start` starts).
+   */
+  static async start(database: FreshDatabase, socketHosts?: number): Promise<BackendProcess> {
     const folder = mkdtempSync(join(tmpdir(), "kivora-bench-backend-"));
     const host = new ChildHost<BackendOrder, BackendReport>(SCRIPT, undefined, {
       ...database.env,
       KIVORA_DATA: folder,
+      ...(socketHosts === undefined ? {} : { KIVORA_SOCKET_HOSTS: String(socketHosts) }),
     });
     try {
       const { url } = await host.next("ready");
@@ -68,5 +72,23 @@ export class BackendProcess {
     } finally {
       rmSync(this.folder, { recursive: true, force: true });
     }
+  }
+}
+
+/** A backend process on a fresh database of `engine`, both removed after `run`. */
+export async function withBackendProcess<T>(
+  engine: BenchEngine,
+  run: (backend: BackendProcess) => Promise<T>,
+): Promise<T> {
+  const database = await engine.freshDatabase();
+  try {
+    const backend = await BackendProcess.start(database);
+    try {
+      return await run(backend);
+    } finally {
+      await backend.close();
+    }
+  } finally {
+    await database.drop();
   }
 }

@@ -2,13 +2,14 @@
  * What one signed-in user can cost everyone else: he pipelines the heaviest commits he may make
  * (500 writes each on his own document of about 1 MB), or thousands of listens, while another
  * user reads one small document. The figures are the heavy commit's own cost and how long the
- * other user's read waits behind him.
+ * other user's read waits behind him. The backend runs in a process of its own, as `npm start`
+ * runs it, so that the users' sockets read their answers on another event loop than the one
+ * that makes the commits, as phones do.
  */
-import type { RunningServer } from "../backend/src/server.ts";
 import type { ServerFrame } from "../protocol/socket.ts";
+import { type BackendProcess, withBackendProcess } from "./backend-processes.ts";
 import { BenchSocket } from "./bench-socket.ts";
-import { type BenchEngine, withServer } from "./engines.ts";
-import { socketUrl } from "./listeners.ts";
+import type { BenchEngine } from "./engines.ts";
 import { elapsedMs, median, printFigure } from "./stats.ts";
 
 const HEAVY_COMMITS = 3;
@@ -54,12 +55,12 @@ async function waitBehind(victim: BenchSocket, flood: () => void, id: number): P
   return elapsedMs(start);
 }
 
-async function floodOn(engine: BenchEngine, server: RunningServer): Promise<void> {
+async function floodOn(engine: BenchEngine, backend: BackendProcess): Promise<void> {
   const path = "profileMetadata/attacker";
-  await server.store.commit([{ op: "set", path, data: heavyMetadata() }]);
-  const url = socketUrl(server);
-  const attacker = await BenchSocket.open(url, await server.mintToken("attacker"));
-  const victim = await BenchSocket.open(url, await server.mintToken("victim"));
+  await backend.commit([{ op: "set", path, data: heavyMetadata() }]);
+  const [attackerToken, victimToken] = await backend.mintTokens(["attacker", "victim"]);
+  const attacker = await BenchSocket.open(backend.socketUrl, attackerToken as string);
+  const victim = await BenchSocket.open(backend.socketUrl, victimToken as string);
   const flood = `${engine.name} flood`;
   let nextId = 1;
 
@@ -123,5 +124,7 @@ async function floodOn(engine: BenchEngine, server: RunningServer): Promise<void
 }
 
 export async function benchFloodingSocket(engines: readonly BenchEngine[]): Promise<void> {
-  for (const engine of engines) await withServer(engine, (server) => floodOn(engine, server));
+  for (const engine of engines) {
+    await withBackendProcess(engine, (backend) => floodOn(engine, backend));
+  }
 }
