@@ -20,7 +20,7 @@ import { ProfileState } from "../app/src/providers/profile.ts";
 import { installRemoteConfig } from "../app/src/providers/state_fixture.ts";
 import { remoteConfig } from "../app/src/utils/firebase_remote_config.ts";
 import { distance } from "../app/src/utils/location.ts";
-import { BackendProcess } from "./backend-processes.ts";
+import { type BackendProcess, withBackendProcess } from "./backend-processes.ts";
 import { type BenchEngine, withEngines } from "./engines.ts";
 import { BERLIN } from "./seeded-profiles.ts";
 import { elapsedMs, median, printFigure } from "./stats.ts";
@@ -141,25 +141,17 @@ async function benchRadius(engine: BenchEngine, port: number, radius: number): P
   printFigure(`${name}_without_compression`, plain.ms, "ms");
 }
 
-async function benchNearbyLoadOn(engine: BenchEngine): Promise<void> {
-  const database = await engine.freshDatabase();
-  try {
-    const backend = await BackendProcess.start(database);
-    try {
-      await backend.seedProfiles(3102);
-      const user = new Coordinates(BERLIN.latitude, BERLIN.longitude);
-      setDistanceFromMe((to) => distance(user, to));
-      for (const radius of RADII_KM) await benchRadius(engine, backend.port, radius);
-    } finally {
-      await backend.close();
-    }
-  } finally {
-    await database.drop();
-  }
+async function benchNearbyLoadOn(engine: BenchEngine, backend: BackendProcess): Promise<void> {
+  await backend.seedProfiles(3102);
+  const user = new Coordinates(BERLIN.latitude, BERLIN.longitude);
+  setDistanceFromMe((to) => distance(user, to));
+  for (const radius of RADII_KM) await benchRadius(engine, backend.port, radius);
 }
 
 export async function benchNearbyLoad(engines: readonly BenchEngine[]): Promise<void> {
-  for (const engine of engines) await benchNearbyLoadOn(engine);
+  for (const engine of engines) {
+    await withBackendProcess(engine, (backend) => benchNearbyLoadOn(engine, backend));
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await withEngines(benchNearbyLoad);
