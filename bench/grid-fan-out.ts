@@ -233,7 +233,7 @@ async function measureOn(engine: BenchEngine): Promise<void> {
   const hosts: ChildHost<FanOutOrder, FanOutReport>[] = [];
   let backend: BackendProcess | undefined;
   try {
-    backend = await BackendProcess.start(database);
+    backend = await BackendProcess.start(database, SOCKET_HOSTS);
     const { writer, listeners } = await seed(backend);
     const grid = await openWritersGrid(backend.socketUrl, writer);
     for (const users of dealt(listeners, PROCESSES)) {
