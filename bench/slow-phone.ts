@@ -14,9 +14,10 @@ import { median, printFigure } from "./stats.ts";
 
 const RUNS = 3;
 const NEIGHBOURS = 60;
-const HOME = { latitude: 52.52, longitude: 13.405 };
+export const HOME = { latitude: 52.52, longitude: 13.405 };
 const MAX_FIRST_PAINT_MS = 1500;
 const MAX_GRID_PHOTOS_MS = 3500;
+export const CPU_SLOWDOWN = 4;
 export const SLOW_NETWORK = {
   offline: false,
   latency: 150,
@@ -24,6 +25,9 @@ export const SLOW_NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const geohash = new Util();
+/** The side and JPEG quality of the renditions that the profile editor makes of a photo. */
+const SMALL = [200, 70] as const;
+const PLACEHOLDER = [100, 1] as const;
 
 async function upload(server: RunningServer, uid: string, name: string, image: Buffer) {
   const response = await fetch(`${server.url}/storage/images/${uid}/${name}.jpg`, {
@@ -37,15 +41,20 @@ async function upload(server: RunningServer, uid: string, name: string, image: B
   return ((await response.json()) as { downloadURL: string }).downloadURL;
 }
 
-/** Neighbours within a few kilometres, each with a photo in the grid's renditions. */
+/** Neighbours within a few kilometres, each with a photo in the renditions the grid shows. */
 export async function seedNeighbours(server: RunningServer): Promise<void> {
   for (let index = 0; index < NEIGHBOURS; index++) {
     const uid = `neighbour${index}`;
     const latitude = HOME.latitude + ((index % 8) - 4) * 0.004;
     const longitude = HOME.longitude + (Math.floor(index / 8) - 4) * 0.006;
     const photo = await upload(server, uid, "0", await portrait(index, 800));
-    const small = await upload(server, uid, "0_small", await portrait(index, 200));
-    const placeholder = await upload(server, uid, "0_placeholder", await portrait(index, 100));
+    const small = await upload(server, uid, "0_small", await portrait(index, ...SMALL));
+    const placeholder = await upload(
+      server,
+      uid,
+      "0_placeholder",
+      await portrait(index, ...PLACEHOLDER),
+    );
     const now = Math.floor(Date.now() / 1000);
     await server.store.commit([
       {
@@ -77,7 +86,7 @@ export async function slowDown(context: BrowserContext, page: Page): Promise<voi
   const devtools = await context.newCDPSession(page);
   await devtools.send("Network.enable");
   await devtools.send("Network.emulateNetworkConditions", SLOW_NETWORK);
-  await devtools.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await devtools.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 }
 
 interface Start {

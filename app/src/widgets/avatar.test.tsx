@@ -141,8 +141,12 @@ describe("Avatar's profile", () => {
 
   it("loads the small rendition lazily, its box laid out under the placeholder until it loads", async () => {
     const { container } = await bobWithPhoto();
-    const [placeholder, photo] = [...container.querySelectorAll("img")];
+    // The photo is asked for first, and the placeholder yields the browser's connections to it.
+    const [photo, placeholder] = [...container.querySelectorAll("img")];
     expect(photo?.getAttribute("src")).toBe("https://files.test/bob_small.jpg");
+    expect(placeholder?.getAttribute("src")).toBe("https://files.test/bob_placeholder.jpg");
+    expect(photo?.getAttribute("fetchpriority")).toBeNull();
+    expect(placeholder?.getAttribute("fetchpriority")).toBe("low");
     for (const image of [placeholder, photo]) {
       expect(image?.getAttribute("loading")).toBe("lazy");
       expect(image?.style.display).not.toBe("none");
@@ -153,18 +157,24 @@ describe("Avatar's profile", () => {
     expect(container.querySelectorAll("img")).toHaveLength(1);
   });
 
-  it("fetches no photo until it nears the screen", async () => {
-    const watched: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+  /** Observers that report only when the test says; `reports` holds their callbacks. */
+  function stubObservers() {
+    const reports: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
     vi.stubGlobal(
       "IntersectionObserver",
       class {
         constructor(report: (entries: Array<{ isIntersecting: boolean }>) => void) {
-          watched.push(report);
+          reports.push(report);
         }
         observe() {}
         disconnect() {}
       },
     );
+    return reports;
+  }
+
+  it("fetches no photo until it nears the screen", async () => {
+    const watched = stubObservers();
     try {
       const { container } = await bobWithPhoto();
       expect(container.querySelectorAll("img")).toHaveLength(0);
@@ -187,6 +197,36 @@ describe("Avatar's profile", () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it.each([
+    { where: "laid out on the screen", top: 100, bottom: 200, asked: true },
+    { where: "within the margin below it", top: 950, bottom: 1050, asked: true },
+    { where: "far below it", top: 1300, bottom: 1400, asked: false },
+    { where: "not laid out", top: 0, bottom: 0, asked: false },
+  ])(
+    "asks at once for a photo $where, for its placeholder when an observer reports",
+    async ({ top, bottom, asked }) => {
+      const watched = stubObservers();
+      vi.stubGlobal("innerHeight", 800);
+      const right = bottom === 0 ? 0 : 100;
+      const box = { top, bottom, left: 0, right, width: right, height: bottom - top };
+      const measure = vi
+        .spyOn(HTMLElement.prototype, "getBoundingClientRect")
+        .mockReturnValue(box as DOMRect);
+      try {
+        const { container } = await bobWithPhoto();
+        const sources = () => [...container.querySelectorAll("img")].map((image) => image.src);
+        expect(sources()).toEqual(asked ? ["https://files.test/bob_small.jpg"] : []);
+        await act(async () => {
+          for (const report of watched) report([{ isIntersecting: true }]);
+        });
+        expect(sources()).toContain("https://files.test/bob_placeholder.jpg");
+      } finally {
+        measure.mockRestore();
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it("reused for another user looks him up, follows his presence and drops the old answers", async () => {
     const { rerender } = render(

@@ -15,7 +15,13 @@ export function ImagePlaceholder({ url, width, height, fit, lazy }: ImagePlaceho
       data-testid="image-placeholder"
       style={{ width: width ?? "100%", height: height ?? "100%", overflow: "hidden" }}
     >
-      <NetworkImage url={url} fit={fit} lazy={lazy} style={{ filter: "blur(4px)" }} />
+      <NetworkImage
+        url={url}
+        fit={fit}
+        lazy={lazy}
+        fetchPriority="low"
+        style={{ filter: "blur(4px)" }}
+      />
     </div>
   );
 }

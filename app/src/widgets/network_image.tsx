@@ -2,7 +2,14 @@
  * A network image with its load state: the browser's own loading, or a download that counts its
  * bytes for views that show a percentage.
  */
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { downloadImage } from "../utils/image_download.ts";
 
 export type ImageLoadState =
@@ -26,6 +33,8 @@ export interface NetworkImageProps {
   withProgress?: boolean;
   /** Load only when the image nears the screen, as in long lists of small photos. */
   lazy?: boolean;
+  /** "low" lets the images that matter more take the browser's few connections first. */
+  fetchPriority?: "high" | "low" | "auto";
   /** What stands in for the image while it loads or once it failed. */
   loadStateView?: (state: ImageLoadState) => ReactNode;
 }
@@ -59,6 +68,7 @@ function BrowserImage(props: ImageViewProps) {
       alt=""
       draggable={false}
       loading={props.lazy ? "lazy" : "eager"}
+      fetchPriority={props.fetchPriority}
       decoding={props.lazy ? "async" : "auto"}
       style={imageStyle(props, props.state.kind === "completed")}
       onLoad={() => props.onState({ kind: "completed" })}
@@ -103,13 +113,35 @@ function DownloadedImage(props: ImageViewProps) {
  * The browser's own margin is thousands of pixels on a slow network, which fetches a whole grid
  * page at once, six photos at a time.
  */
-const NEAR_SCREEN_MARGIN = "200px";
+const NEAR_SCREEN_MARGIN_PX = 200;
+const NEAR_SCREEN_MARGIN = `${NEAR_SCREEN_MARGIN_PX}px`;
 
-/** Whether the element has come near the screen; true at once where nothing can tell. */
-function useNearScreen(watch: boolean) {
+/** Whether a laid-out element is within the margin around the window now. */
+function nearScreenNow(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return false;
+  const margin = NEAR_SCREEN_MARGIN_PX;
+  return (
+    box.bottom >= -margin &&
+    box.top <= window.innerHeight + margin &&
+    box.right >= -margin &&
+    box.left <= window.innerWidth + margin
+  );
+}
+
+/**
+ * Whether the element has come near the screen; true at once where nothing can tell. Unless it
+ * `waits`, an element already near is seen so in the same frame, not a frame later when the
+ * observer first reports.
+ */
+function useNearScreen(watch: boolean, waits: boolean) {
   const marker = useRef<HTMLSpanElement>(null);
   const observable = watch && typeof IntersectionObserver !== "undefined";
   const [near, setNear] = useState(!observable);
+  useLayoutEffect(() => {
+    const element = marker.current;
+    if (!waits && element !== null && nearScreenNow(element)) setNear(true);
+  }, [waits]);
   useEffect(() => {
     const element = marker.current;
     if (near || element === null) return;
@@ -127,16 +159,20 @@ function useNearScreen(watch: boolean) {
 
 function LoadingImage(props: NetworkImageProps) {
   const [state, setState] = useState<ImageLoadState>(LOADING);
-  const { marker, near } = useNearScreen(props.lazy === true);
+  // A low-priority image is asked for a frame after the others on the screen, which then hold
+  // the browser's first connections.
+  const { marker, near } = useNearScreen(props.lazy === true, props.fetchPriority === "low");
   const View = props.withProgress ? DownloadedImage : BrowserImage;
+  // The image comes before its stand-in, so that the browser asks for it first; it stays hidden
+  // until it has loaded, when the stand-in goes.
   return (
     <>
-      {state.kind !== "completed" && props.loadStateView?.(state)}
       {near ? (
         <View {...props} state={state} onState={setState} />
       ) : (
         <span ref={marker} style={LOADING_LAZILY} />
       )}
+      {state.kind !== "completed" && props.loadStateView?.(state)}
     </>
   );
 }

@@ -38,8 +38,8 @@ const PORTRAITS: readonly Portrait[] = [
   },
 ];
 
-/** A square JPEG of `size` pixels for the seed. */
-export async function portrait(seed: number, size: number): Promise<Buffer> {
+/** A square JPEG of `size` pixels for the seed, at the JPEG `quality` (1 to 100). */
+export async function portrait(seed: number, size: number, quality = 82): Promise<Buffer> {
   const { style, options } = PORTRAITS[seed % PORTRAITS.length] as Portrait;
   const svg = createAvatar(style, {
     ...options,
@@ -47,8 +47,5 @@ export async function portrait(seed: number, size: number): Promise<Buffer> {
     size,
     backgroundColor: BACKGROUNDS,
   }).toString();
-  return sharp(Buffer.from(svg))
-    .flatten({ background: "#ffffff" })
-    .jpeg({ quality: 82 })
-    .toBuffer();
+  return sharp(Buffer.from(svg)).flatten({ background: "#ffffff" }).jpeg({ quality }).toBuffer();
 }
