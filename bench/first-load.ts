@@ -2,7 +2,8 @@
  * The built app's first load: the bytes headless Chromium really receives for "/" (every response
  * with its headers, compressed as negotiated) beside their size as built, and the time from
  * navigation to the first contentful paint on loopback, beside a blank page served from the same
- * machine in the same run; then the start of a signed-in user on a slowed phone, on each engine.
+ * machine in the same run; then the start of a signed-in user on a slowed phone and a mobile page
+ * audit of it, on each engine.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
@@ -14,6 +15,7 @@ import { build } from "vite";
 import type { RunningServer } from "../backend/src/server.ts";
 import { launchChromium } from "../e2e/harness.ts";
 import { type BenchEngine, SQLITE, withEngines, withServer } from "./engines.ts";
+import { benchPageAudit } from "./page-audit.ts";
 import { benchSlowPhone } from "./slow-phone.ts";
 import { median, printFigure } from "./stats.ts";
 
@@ -101,7 +103,10 @@ async function benchPage(browser: Browser, backend: RunningServer): Promise<void
   }
 }
 
-/** The page's figures come from the app's files alone; the slow phone's start runs on each engine. */
+/**
+ * The page's figures come from the app's files alone; the slow phone's start and its audit run on
+ * each engine.
+ */
 export async function benchFirstLoad(engines: readonly BenchEngine[]): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "kivora-first-load-"));
   const distDir = join(folder, "dist");
@@ -111,9 +116,14 @@ export async function benchFirstLoad(engines: readonly BenchEngine[]): Promise<v
     try {
       await withServer(SQLITE, (backend) => benchPage(browser, backend), { distDir });
       for (const engine of engines) {
-        await withServer(engine, (backend) => benchSlowPhone(engine, browser, backend), {
-          distDir,
-        });
+        await withServer(
+          engine,
+          async (backend) => {
+            await benchSlowPhone(engine, browser, backend);
+            await benchPageAudit(engine, backend);
+          },
+          { distDir },
+        );
       }
     } finally {
       await browser.close();

@@ -1,8 +1,14 @@
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { ENGINES, type EngineName, testDatabase } from "../backend/src/engine/test-engines.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../backend/src/server.ts";
@@ -79,10 +85,33 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   }
 }
 
-export async function launchChromium(): Promise<Browser> {
+function chromiumPath(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return executablePath;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * Chromium with its DevTools port open to another tool beside Playwright, which drives the tabs
+ * that tool opens in the browser's own context as it drives its own.
+ */
+export async function launchChromiumWithDevTools(
+  userDataDir: string,
+  options: BrowserContextOptions,
+): Promise<{ context: BrowserContext; port: number }> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...options,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, "--remote-debugging-port=0"],
+  });
+  // Chromium writes the port it picked, and the browser's path, to this file.
+  const [port] = readFileSync(join(userDataDir, "DevToolsActivePort"), "utf8").split("\n");
+  return { context, port: Number(port) };
 }
 
 export interface PhoneOptions {

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import {
   AUTH_SESSION_KEY,
   type StoredSession,
@@ -18,10 +18,11 @@ export interface TestAccount {
  * A new account whose session the page finds on its first load, as after an earlier sign-in;
  * once per tab, so a sign-out survives a reload. With `withProfile` it has a saved profile, as
  * the profile editor leaves it, with `role`. Unless `offeredNotificationSettings` is false, the
- * grid has offered him the notification settings already.
+ * grid has offered him the notification settings already. Given a context, every tab of it finds
+ * the session, also those that another tool opens in it.
  */
 export async function restoreNewAccount(
-  page: Page,
+  page: Page | BrowserContext,
   backend: Backend,
   { withProfile = true, role = "top", offeredNotificationSettings = true } = {},
 ): Promise<TestAccount> {
