@@ -141,8 +141,7 @@ describe("Avatar's profile", () => {
 
   it("loads the small rendition lazily, its box laid out under the placeholder until it loads", async () => {
     const { container } = await bobWithPhoto();
-    // The photo is asked for first, and the placeholder yields the browser's connections to it.
-    const [photo, placeholder] = [...container.querySelectorAll("img")];
+    const [placeholder, photo] = [...container.querySelectorAll("img")];
     expect(photo?.getAttribute("src")).toBe("https://files.test/bob_small.jpg");
     expect(placeholder?.getAttribute("src")).toBe("https://files.test/bob_placeholder.jpg");
     expect(photo?.getAttribute("fetchpriority")).toBeNull();

@@ -163,16 +163,14 @@ function LoadingImage(props: NetworkImageProps) {
   // the browser's first connections.
   const { marker, near } = useNearScreen(props.lazy === true, props.fetchPriority === "low");
   const View = props.withProgress ? DownloadedImage : BrowserImage;
-  // The image comes before its stand-in, so that the browser asks for it first; it stays hidden
-  // until it has loaded, when the stand-in goes.
   return (
     <>
+      {state.kind !== "completed" && props.loadStateView?.(state)}
       {near ? (
         <View {...props} state={state} onState={setState} />
       ) : (
         <span ref={marker} style={LOADING_LAZILY} />
       )}
-      {state.kind !== "completed" && props.loadStateView?.(state)}
     </>
   );
 }
