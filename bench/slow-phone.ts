@@ -14,6 +14,8 @@ import { median, printFigure } from "./stats.ts";
 
 const RUNS = 3;
 const NEIGHBOURS = 60;
+/** Each neighbour's id starts with it. */
+const NEIGHBOUR = "neighbour";
 export const HOME = { latitude: 52.52, longitude: 13.405 };
 const MAX_FIRST_PAINT_MS = 1500;
 const MAX_GRID_PHOTOS_MS = 3500;
@@ -44,7 +46,7 @@ async function upload(server: RunningServer, uid: string, name: string, image: B
 /** Neighbours within a few kilometres, each with a photo in the renditions the grid shows. */
 export async function seedNeighbours(server: RunningServer): Promise<void> {
   for (let index = 0; index < NEIGHBOURS; index++) {
-    const uid = `neighbour${index}`;
+    const uid = `${NEIGHBOUR}${index}`;
     const latitude = HOME.latitude + ((index % 8) - 4) * 0.004;
     const longitude = HOME.longitude + (Math.floor(index / 8) - 4) * 0.006;
     const photo = await upload(server, uid, "0", await portrait(index, 800));
@@ -97,25 +99,27 @@ interface Start {
 async function measureStart(page: Page, load: () => Promise<unknown>): Promise<Start> {
   await load();
   // Written out inline: the page receives this function's text, without the helpers around it.
-  // A cell is done when its placeholder is gone and its photos have loaded; the users of earlier
-  // runs stand in the grid too, with their initials.
+  // A neighbour's cell is done when its photo has loaded and its placeholder is gone; the users
+  // of earlier runs stand in the grid too, with their initials and no photo to wait for.
   const shownAt = await page.waitForFunction(
-    () => {
+    (neighbour) => {
       const cells = [...document.querySelectorAll("[data-testid=grid-cell]")].filter(
         (cell) => cell.getBoundingClientRect().top < window.innerHeight,
       );
       const shown =
         cells.length > 0 &&
-        cells.every(
-          (cell) =>
+        cells.every((cell) => {
+          if (!cell.getAttribute("data-profile-id")?.startsWith(neighbour)) return true;
+          const photos = [...cell.querySelectorAll<HTMLImageElement>("img[src^=http]")];
+          return (
             cell.querySelector("[data-testid=image-placeholder]") === null &&
-            [...cell.querySelectorAll<HTMLImageElement>("img[src^=http]")].every(
-              (image) => image.complete && image.naturalWidth > 0,
-            ),
-        );
+            photos.length > 0 &&
+            photos.every((image) => image.complete && image.naturalWidth > 0)
+          );
+        });
       return shown ? performance.now() : 0;
     },
-    undefined,
+    NEIGHBOUR,
     { polling: 50, timeout: 60_000 },
   );
   const gridPhotosMs = await shownAt.jsonValue();
