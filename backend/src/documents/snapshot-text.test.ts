@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ServerFrame } from "../../../protocol/socket.ts";
 import type { WireMap } from "../../../protocol/values.ts";
+import { ENGINES, type EngineName } from "../engine/test-engines.ts";
 import { hiddenFieldsOf } from "../rules.ts";
 import type { StoredDoc } from "../store/index.ts";
 import type { StoreOptions } from "../store/store.ts";
@@ -78,11 +79,13 @@ describe("a document's text", () => {
   });
 });
 
-describe.each<[string, StoreOptions]>([
-  ["", {}],
-  [" that hides the private lists' changes", { hiddenFields: hiddenFieldsOf }],
-])("the text of a document the store%s handed out", (_name, options) => {
-  const context = useTempStore(options);
+describe.each(
+  ENGINES.flatMap((engine) => [
+    [engine, "", {}],
+    [engine, " that hides the private lists' changes", { hiddenFields: hiddenFieldsOf }],
+  ]) as [EngineName, string, StoreOptions][],
+)("on %s, the text of a document the store%s handed out", (engine, _name, options) => {
+  const context = useTempStore(options, engine);
   const odd: WireMap = {
     note: 'say "hi" \\ é \u2028 😀',
     n: -0.5,

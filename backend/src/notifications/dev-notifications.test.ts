@@ -1,45 +1,46 @@
 import { request } from "node:http";
 import { describe, expect, it } from "vitest";
+import { ENGINES } from "../engine/test-engines.ts";
 import { withFunctionsBackend } from "../functions/test-backend.ts";
 
-const backend = withFunctionsBackend();
+describe.each(ENGINES)("/dev/notifications on %s", (engine) => {
+  const backend = withFunctionsBackend(engine);
 
-function post(body: unknown, host?: string): Promise<{ status: number; body: unknown }> {
-  const { port } = new URL(backend.server().url);
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    request(
-      {
-        host: "127.0.0.1",
-        port,
-        method: "POST",
-        path: "/dev/notifications",
-        headers: { "Content-Type": "application/json", ...(host ? { Host: host } : {}) },
-      },
-      (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
-        answer.on("end", () =>
-          resolve({
-            status: answer.statusCode ?? 0,
-            body: JSON.parse(Buffer.concat(chunks).toString() || "null"),
-          }),
-        );
-      },
-    )
-      .on("error", reject)
-      .end(text);
-  });
-}
+  function post(body: unknown, host?: string): Promise<{ status: number; body: unknown }> {
+    const { port } = new URL(backend.server().url);
+    const text = JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      request(
+        {
+          host: "127.0.0.1",
+          port,
+          method: "POST",
+          path: "/dev/notifications",
+          headers: { "Content-Type": "application/json", ...(host ? { Host: host } : {}) },
+        },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+          answer.on("end", () =>
+            resolve({
+              status: answer.statusCode ?? 0,
+              body: JSON.parse(Buffer.concat(chunks).toString() || "null"),
+            }),
+          );
+        },
+      )
+        .on("error", reject)
+        .end(text);
+    });
+  }
 
-const webPage = {
-  type: 3,
-  action: 2,
-  displayText: "Read what is new",
-  extraData: { url: "https://example.com/news" },
-};
+  const webPage = {
+    type: 3,
+    action: 2,
+    displayText: "Read what is new",
+    extraData: { url: "https://example.com/news" },
+  };
 
-describe("/dev/notifications", () => {
   it("writes a notification of the given type and action, unread, created now", async () => {
     const user = await backend.user();
     const answer = await post({ uid: user.uid, ...webPage });
