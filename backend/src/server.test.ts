@@ -4,10 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
+import postgres from "postgres";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { precompress } from "../../scripts/precompress.ts";
 import { withTestServer } from "./documents/test-client.ts";
+import { ENGINES, type EngineName } from "./engine/test-engines.ts";
+import { openPostgres } from "./postgres/connection.ts";
 
 const site = mkdtempSync(join(tmpdir(), "kivora-site-"));
 const dist = join(site, "dist");
@@ -194,38 +197,93 @@ describe("without a build", () => {
   });
 });
 
-describe("a failure of the server that a retry cures", () => {
-  const context = withTestServer();
-  const signIn = () =>
-    fetch(`${context.server.url}/auth/signIn`, {
+/** Each engine's failures that a retry cures, as its client throws them. */
+const PASSING_FAILURES: Record<EngineName, [string, Error][]> = {
+  sqlite: [
+    ["a full database disk", new Database.SqliteError("database or disk is full", "SQLITE_FULL")],
+    ["a busy database", new Database.SqliteError("database is locked", "SQLITE_BUSY")],
+  ],
+  postgres: [
+    [
+      "a server out of connections",
+      new postgres.PostgresError({ message: "sorry, too many clients already", code: "53300" }),
+    ],
+    [
+      "a server shutting down",
+      new postgres.PostgresError({
+        message: "terminating connection due to administrator command",
+        code: "57P01",
+      }),
+    ],
+    [
+      "a lost connection",
+      Object.assign(new Error("write CONNECTION_CLOSED 127.0.0.1:5432"), {
+        code: "CONNECTION_CLOSED",
+      }),
+    ],
+  ],
+};
+
+describe.each(ENGINES)("a failure of the server that a retry cures, on %s", (engine) => {
+  const context = withTestServer({ engine });
+  let people = 0;
+  /** Each case signs in as someone new: failed attempts are throttled, whatever failed. */
+  const someone = () => ({ email: `ann${++people}@example.com`, password: "secret-1" });
+  const post = (path: string, credentials: object) =>
+    fetch(`${context.server.url}/auth/${path}`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: "ann@example.com", password: "secret-1" }),
+      body: JSON.stringify(credentials),
     });
 
   it.each([
-    [
-      "a full database disk",
-      new Database.SqliteError("database or disk is full", "SQLITE_FULL"),
-      503,
-    ],
-    [
-      "a busy database as unavailable",
-      new Database.SqliteError("database is locked", "SQLITE_BUSY"),
-      503,
-    ],
+    ...PASSING_FAILURES[engine].map(([name, failure]) => [`${name} as unavailable`, failure, 503]),
     [
       "a full disk as unavailable",
       Object.assign(new Error("no space left on device"), { code: "ENOSPC" }),
       503,
     ],
     ["a fault of the code as its own failure", new TypeError("x is undefined"), 500],
-  ])("answers %s", async (_case, failure, status) => {
+  ] as [string, Error, number][])("answers %s", async (_case, failure, status) => {
     const accounts = vi.spyOn(context.server.engine.accounts, "byEmail").mockRejectedValue(failure);
-    const response = await signIn();
+    const response = await post("signIn", someone());
     accounts.mockRestore();
     expect(response.status).toBe(status);
     expect(response.headers.get("Retry-After")).toBe(status === 503 ? "5" : null);
     expect((await response.json()).error.status).toBe(status === 503 ? "UNAVAILABLE" : "INTERNAL");
   });
+
+  it.runIf(engine === "postgres")(
+    "answers a sign-in whose connection the database cuts as unavailable, serves the retry, and closes",
+    async () => {
+      const ann = someone();
+      expect((await post("signUp", ann)).status).toBe(200);
+      const sql = openPostgres(context.database.options.databaseUrl as string, { max: 1 });
+      try {
+        // The sign-in waits on the lock until its connection is cut.
+        const answered = await sql.begin(async (tx) => {
+          await tx`LOCK TABLE accounts IN ACCESS EXCLUSIVE MODE`;
+          const answer = post("signIn", ann);
+          await expect
+            .poll(
+              async () =>
+                (
+                  await tx`SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity
+                    WHERE datname = current_database() AND wait_event_type = 'Lock'`
+                ).length,
+            )
+            .toBe(1);
+          return answer;
+        });
+        expect(answered.status).toBe(503);
+        expect(answered.headers.get("Retry-After")).toBe("5");
+        expect((await answered.json()).error.status).toBe("UNAVAILABLE");
+        expect((await post("signIn", ann)).status).toBe(200);
+      } finally {
+        await sql.end();
+      }
+      // The client never ends the cut connection on its own, which must not hold the close.
+      await context.server.close();
+    },
+  );
 });

@@ -187,17 +187,23 @@ async function openState(
   } catch (error) {
     await engine?.close();
     await store?.close();
-    await pool?.end();
+    await pool?.end({ timeout: POOL_END_SECONDS });
     throw error;
   }
 }
+
+/**
+ * How long a closing pool waits for its connections to finish. The client never ends a connection
+ * the database cut in the middle of a query on its own: it is destroyed once this has passed.
+ */
+const POOL_END_SECONDS = 2;
 
 /** Each part stops its listens and reads before the pool they go through ends. */
 async function closeState({ engine, store, realtime, pool }: State): Promise<void> {
   await realtime.close();
   await engine.close();
   await store.close();
-  await pool?.end();
+  await pool?.end({ timeout: POOL_END_SECONDS });
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {

@@ -133,6 +133,7 @@ export interface TestServerOptions extends Partial<ServerOptions> {
 /** One real server on a free loopback port, with its data in a fresh temporary folder. */
 export function withTestServer({ engine = "sqlite", ...options }: TestServerOptions = {}): {
   server: RunningServer;
+  database: TestDatabase;
 } {
   const context = {} as { server: RunningServer; folder: string; database: TestDatabase };
   beforeAll(async () => {
