@@ -197,6 +197,10 @@ describe("without a build", () => {
   });
 });
 
+/** An error as the client makes it of the server's answer with this code. */
+const postgresError = (code: string, message: string): Error =>
+  new (postgres.PostgresError as unknown as new (fields: object) => Error)({ code, message });
+
 /** Each engine's failures that a retry cures, as its client throws them. */
 const PASSING_FAILURES: Record<EngineName, [string, Error][]> = {
   sqlite: [
@@ -204,16 +208,10 @@ const PASSING_FAILURES: Record<EngineName, [string, Error][]> = {
     ["a busy database", new Database.SqliteError("database is locked", "SQLITE_BUSY")],
   ],
   postgres: [
-    [
-      "a server out of connections",
-      new postgres.PostgresError({ message: "sorry, too many clients already", code: "53300" }),
-    ],
+    ["a server out of connections", postgresError("53300", "sorry, too many clients already")],
     [
       "a server shutting down",
-      new postgres.PostgresError({
-        message: "terminating connection due to administrator command",
-        code: "57P01",
-      }),
+      postgresError("57P01", "terminating connection due to administrator command"),
     ],
     [
       "a lost connection",

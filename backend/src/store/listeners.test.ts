@@ -109,12 +109,12 @@ describe.each(ENGINES)("listeners on %s", (engine) => {
   });
 
   it("tells nobody of a commit that rolled back", async () => {
-    const heard = vi.fn();
+    const docs: DocumentSnapshot[] = [];
+    const query = recordQuery();
     await context.store.commit([set("a", 1)]);
-    context.store.listenDocument("c/a", heard);
-    context.store.listenQuery(byX(), heard);
-    await until(() => heard.mock.calls.length === 2);
-    heard.mockClear();
+    context.store.listenDocument("c/a", (snapshot) => docs.push(snapshot));
+    context.store.listenQuery(byX(), query.listener);
+    await until(() => docs.length === 1 && query.seen.length === 1);
     const failing: [Write[], () => void][] = [
       [[set("a", 2), { op: "update", path: "c/missing", data: {} }], () => {}],
       [
@@ -127,7 +127,15 @@ describe.each(ENGINES)("listeners on %s", (engine) => {
     for (const [writes, check] of failing) {
       await expect(context.store.commit(writes, { check })).rejects.toThrow();
     }
-    expect(heard).not.toHaveBeenCalled();
+    // Heard after anything the failed commits could have told, which so must have come by now.
+    await context.store.commit([set("a", 4)]);
+    await until(
+      () =>
+        docs.some(({ doc }) => doc?.data.x === 4) &&
+        query.seen.some((seen) => seen.upserts?.includes("a:4")),
+    );
+    expect(docs.slice(1).map(({ doc }) => doc?.data)).toEqual([{ x: 4 }]);
+    expect(query.seen.slice(1)).toEqual([{ upserts: ["a:4"], removes: [] }]);
   });
 
   it("keeps delivering and committing when a callback throws", async () => {
