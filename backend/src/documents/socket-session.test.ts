@@ -31,6 +31,18 @@ describe.each(ENGINES)("on %s", (engine) => {
     return results.flatMap((result) => result.docs);
   }
 
+  let markers = 0;
+  /**
+   * Commits a profile anyone may read, after the changes under test: a client that listens to
+   * all profiles hears it after whatever those changes sent him.
+   */
+  async function commitMarker(): Promise<(frame: ServerFrame) => boolean> {
+    const path = `profiles/marker-${++markers}`;
+    await context.server.store.commit([{ op: "set", path, data: { name: "Marker" } }]);
+    return (frame) =>
+      frame.type === "querySnapshot" && frame.upserts.some((doc) => doc.path === path);
+  }
+
   beforeAll(async () => {
     await context.server.store.commit([
       {
@@ -352,8 +364,7 @@ describe.each(ENGINES)("on %s", (engine) => {
           merge: true,
         },
       ]);
-      await client.sync();
-      expect(client.takeUnread()).toEqual([]);
+      expect(await client.framesBefore(await commitMarker())).toEqual([]);
 
       client.send({ type: "auth", id: 2, token: null });
       await client.next((frame) => frame.type === "authResult");
@@ -691,9 +702,9 @@ describe.each(ENGINES)("on %s", (engine) => {
       async (_name, writes) => {
         const { stranger, visitor, owner } = await audience();
         await context.server.store.commit(writes);
+        const marker = await commitMarker();
         for (const client of [stranger, visitor]) {
-          await client.sync();
-          expect(client.takeUnread()).toEqual([]);
+          expect(await client.framesBefore(marker)).toEqual([]);
           const read = await client.request({
             type: "get",
             target: profiles,
@@ -703,8 +714,7 @@ describe.each(ENGINES)("on %s", (engine) => {
           );
           expect(seen.map((doc) => doc.updateTime)).toEqual([times.pa, times.pb]);
         }
-        await owner.sync();
-        expect(owner.takeUnread().map((frame) => frame.type)).toEqual([
+        expect((await owner.framesBefore(marker)).map((frame) => frame.type)).toEqual([
           "docSnapshot",
           "querySnapshot",
         ]);
@@ -717,9 +727,9 @@ describe.each(ENGINES)("on %s", (engine) => {
         update("pa", { name: "Pa", blockedUserIds: ["u9"] }),
         update("pb", { beBlockedUserIds: ["u9"] }),
       ]);
+      const marker = await commitMarker();
       for (const client of [stranger, visitor]) {
-        await client.sync();
-        expect(client.takeUnread()).toEqual([
+        expect(await client.framesBefore(marker)).toEqual([
           expect.objectContaining({
             targetId: 1,
             doc: { path: "profiles/pa", data: { name: "Pa" }, updateTime: commitTime },

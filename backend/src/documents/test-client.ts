@@ -81,6 +81,19 @@ export class TestClient {
     }
   }
 
+  /**
+   * Waits for the first frame that matches and takes it with the unread frames before it, which it
+   * returns: whatever a change committed before the awaited one sent has come by then.
+   */
+  async framesBefore(matches: (frame: ServerFrame) => boolean): Promise<ServerFrame[]> {
+    let before = 0;
+    await this.next((frame) => {
+      before = this.unread.indexOf(frame);
+      return matches(frame);
+    });
+    return this.unread.splice(0, before);
+  }
+
   /** The frames that arrived and were not taken yet, in order, emptying the queue. */
   takeUnread(): ServerFrame[] {
     return this.unread.splice(0);
