@@ -222,17 +222,24 @@ const PASSING_FAILURES: Record<EngineName, [string, Error][]> = {
   ],
 };
 
+/** Sign-ups and sign-ins on the server of `context`, each as someone new. */
+function signIns(context: { server: { url: string } }) {
+  let people = 0;
+  return {
+    /** Failed attempts are throttled, whatever failed: each case takes its own account. */
+    someone: () => ({ email: `ann${++people}@example.com`, password: "secret-1" }),
+    post: (path: "signUp" | "signIn", credentials: object) =>
+      fetch(`${context.server.url}/auth/${path}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(credentials),
+      }),
+  };
+}
+
 describe.each(ENGINES)("a failure of the server that a retry cures, on %s", (engine) => {
   const context = withTestServer({ engine });
-  let people = 0;
-  /** Each case signs in as someone new: failed attempts are throttled, whatever failed. */
-  const someone = () => ({ email: `ann${++people}@example.com`, password: "secret-1" });
-  const post = (path: string, credentials: object) =>
-    fetch(`${context.server.url}/auth/${path}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(credentials),
-    });
+  const { someone, post } = signIns(context);
 
   it.each([
     ...PASSING_FAILURES[engine].map(([name, failure]) => [`${name} as unavailable`, failure, 503]),
@@ -250,38 +257,40 @@ describe.each(ENGINES)("a failure of the server that a retry cures, on %s", (eng
     expect(response.headers.get("Retry-After")).toBe(status === 503 ? "5" : null);
     expect((await response.json()).error.status).toBe(status === 503 ? "UNAVAILABLE" : "INTERNAL");
   });
+});
 
-  it.runIf(engine === "postgres")(
-    "answers a sign-in whose connection the database cuts as unavailable, serves the retry, and closes",
-    async () => {
-      const ann = someone();
-      expect((await post("signUp", ann)).status).toBe(200);
-      const sql = openPostgres(context.database.options.databaseUrl as string, { max: 1 });
-      try {
-        // The sign-in waits on the lock until its connection is cut.
-        const answered = await sql.begin(async (tx) => {
-          await tx`LOCK TABLE accounts IN ACCESS EXCLUSIVE MODE`;
-          const answer = post("signIn", ann);
-          await expect
-            .poll(
-              async () =>
-                (
-                  await tx`SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity
-                    WHERE datname = current_database() AND wait_event_type = 'Lock'`
-                ).length,
-            )
-            .toBe(1);
-          return answer;
-        });
-        expect(answered.status).toBe(503);
-        expect(answered.headers.get("Retry-After")).toBe("5");
-        expect((await answered.json()).error.status).toBe("UNAVAILABLE");
-        expect((await post("signIn", ann)).status).toBe(200);
-      } finally {
-        await sql.end();
-      }
-      // The client never ends the cut connection on its own, which must not hold the close.
-      await context.server.close();
-    },
-  );
+describe("a connection that PostgreSQL cuts in the middle of a request", () => {
+  const context = withTestServer({ engine: "postgres" });
+  const { someone, post } = signIns(context);
+
+  it("answers the request as unavailable, serves the retry, and lets the server close", async () => {
+    const ann = someone();
+    expect((await post("signUp", ann)).status).toBe(200);
+    const sql = openPostgres(context.database.options.databaseUrl as string, { max: 1 });
+    try {
+      // The sign-in waits on the lock until its connection is cut.
+      const answered = await sql.begin(async (tx) => {
+        await tx`LOCK TABLE accounts IN ACCESS EXCLUSIVE MODE`;
+        const answer = post("signIn", ann);
+        await expect
+          .poll(
+            async () =>
+              (
+                await tx`SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity
+                  WHERE datname = current_database() AND wait_event_type = 'Lock'`
+              ).length,
+          )
+          .toBe(1);
+        return answer;
+      });
+      expect(answered.status).toBe(503);
+      expect(answered.headers.get("Retry-After")).toBe("5");
+      expect((await answered.json()).error.status).toBe("UNAVAILABLE");
+      expect((await post("signIn", ann)).status).toBe(200);
+    } finally {
+      await sql.end();
+    }
+    // The client never ends the cut connection on its own, which must not hold the close.
+    await context.server.close();
+  });
 });
