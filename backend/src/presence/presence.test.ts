@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SERVER_TIMESTAMP } from "../../../protocol/socket.ts";
 import { type TestClient, withTestClients, withTestServer } from "../documents/test-client.ts";
 import { ENGINES } from "../engine/test-engines.ts";
+import type { PresenceSocket } from "./presence.ts";
 
 describe.each(ENGINES)("on %s", (engine) => {
   const context = withTestServer({ engine });
@@ -24,6 +25,26 @@ describe.each(ENGINES)("on %s", (engine) => {
   async function drop(client: TestClient): Promise<void> {
     client.socket.terminate();
     await new Promise((resolve) => client.socket.once("close", resolve));
+  }
+
+  /**
+   * A socket and its drop, which resolves once the server has done what the socket's close asks:
+   * any write left for it is made by then, so one that is not there was never to be made.
+   */
+  async function connectWatched(uid: string | null) {
+    const opened = vi.spyOn(context.server.presence, "openSocket");
+    const client = await connect(context.server, uid);
+    const socket = opened.mock.results[0]?.value as PresenceSocket;
+    opened.mockRestore();
+    const disconnect = vi.spyOn(socket, "disconnect");
+    return {
+      client,
+      async dropped() {
+        await drop(client);
+        await expect.poll(() => disconnect.mock.results.length).toBe(1);
+        await disconnect.mock.results[0]?.value;
+      },
+    };
   }
 
   describe("presence nodes", () => {
@@ -57,22 +78,20 @@ describe.each(ENGINES)("on %s", (engine) => {
     });
 
     it("keep no on-disconnect write of a user who left the socket", async () => {
-      const client = await connect(context.server, "u1");
+      const { client, dropped } = await connectWatched("u1");
       await client.request(onDisconnect("/status/u1", offline));
       await client.request(set("/status/u1", online));
       await client.request({ type: "auth", token: await context.server.mintToken("u2") });
-      await drop(client);
-      await (await connect(context.server, "u2")).sync();
+      await dropped();
       expect((await context.server.presence.read("/status/u1"))?.state).toBe("online");
     });
 
     it("are deleted with the account, and a write left for them is not made afterwards", async () => {
-      const client = await connect(context.server, "u1");
+      const { client, dropped } = await connectWatched("u1");
       await client.request(onDisconnect("/status/u1", offline));
       await client.request(set("/status/u1", online));
       await context.server.presence.deletePresence("u1");
-      await drop(client);
-      await (await connect(context.server, "u2")).sync();
+      await dropped();
       expect(await context.server.presence.read("/status/u1")).toBeNull();
     });
 
@@ -111,10 +130,9 @@ describe.each(ENGINES)("on %s", (engine) => {
       ["no value", "u1", { type: "dbSet", path: "/status/u1" }, "INVALID_ARGUMENT"],
       ["a value that is no map", "u1", onDisconnect("/status/u1", "offline"), "INVALID_ARGUMENT"],
     ])("refuse a write from %s, now and when the socket drops", async (_name, uid, frame, code) => {
-      const client = await connect(context.server, uid);
+      const { client, dropped } = await connectWatched(uid);
       expect(await client.request(frame)).toMatchObject({ type: "error", code });
-      await drop(client);
-      await (await connect(context.server, "u2")).sync();
+      await dropped();
       expect(await context.server.presence.read("/status/u1")).toBeNull();
       expect(await context.server.presence.read("/status/u2")).toBeNull();
     });
