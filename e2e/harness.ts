@@ -10,7 +10,7 @@ import {
   type Page,
 } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
-import { ENGINES, type EngineName, testDatabase } from "../backend/src/engine/test-engines.ts";
+import { engineOfRun, testDatabase } from "../backend/src/engine/test-engines.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../backend/src/server.ts";
 import { CHROMIUM_MISSING, findChromium } from "../scripts/find-chromium.mjs";
 
@@ -40,16 +40,6 @@ const builtApp = join(distDir, "index.html");
 /** What a browser test may set of its backend. */
 export type BackendOptions = Pick<ServerOptions, "accountsClock">;
 
-const E2E_ENGINE_VARIABLE = "KIVORA_E2E_ENGINE";
-
-/** The engine the run's backends use: SQLite, as `npm start` does, unless the run names another. */
-function backendEngine(): EngineName {
-  const name = process.env[E2E_ENGINE_VARIABLE] || "sqlite";
-  const engine = ENGINES.find((known) => known === name);
-  if (!engine) throw new Error(`${E2E_ENGINE_VARIABLE} must be one of ${ENGINES.join(", ")}.`);
-  return engine;
-}
-
 /**
  * A real backend on a free loopback port, with its data in a fresh temporary folder and, over
  * PostgreSQL, a fresh database.
@@ -58,7 +48,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (!existsSync(builtApp)) {
     throw new Error("The browser tests need the built app: run `npx vite build` first.");
   }
-  const database = await testDatabase(backendEngine());
+  const database = await testDatabase(engineOfRun("KIVORA_E2E_ENGINE"));
   const dataDir = mkdtempSync(join(tmpdir(), "kivora-e2e-"));
   const remove = async () => {
     await database.drop();

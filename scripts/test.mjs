@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { CHROMIUM_MISSING, findChromium } from "./find-chromium.mjs";
 import { findPostgresBin, POSTGRES_MISSING, startThrowawayCluster } from "./postgres-cluster.mjs";
@@ -29,12 +29,26 @@ const vitestStage = (name, projects) => ({
   results: `${RESULTS_DIR}/${name}.json`,
 });
 
+/** The app's tests whose backend the contract fixture starts, on the engine the run names. */
+const withContractBackend = readdirSync(join(root, "app", "src"), { recursive: true })
+  .filter((file) => /\.test\.tsx?$/.test(file))
+  .filter((file) =>
+    readFileSync(join(root, "app", "src", file), "utf8").includes("withContractBackend("),
+  )
+  .map((file) => join("app", "src", file));
+
 const stages = [
   { name: "typecheck", command: ["tsc", "--noEmit", "-p", "."] },
   { name: "lint", command: ["biome", "check", "."] },
   { name: "layers", command: ["npm", "run", "--silent", "layers"] },
   { name: "build", command: ["vite", "build"] },
   vitestStage("unit", ["node", "jsdom"]),
+  // The same app tests, their backends on PostgreSQL.
+  {
+    ...vitestStage("app-postgres", ["node", "jsdom"]),
+    files: withContractBackend,
+    env: { KIVORA_APP_TESTS_ENGINE: "postgres" },
+  },
   vitestStage("e2e", ["e2e"]),
   // The same browser tests, their backends on PostgreSQL.
   { ...vitestStage("e2e-postgres", ["e2e"]), env: { KIVORA_E2E_ENGINE: "postgres" } },
@@ -60,7 +74,7 @@ const env = localEnv({
 for (const [index, stage] of stages.entries()) {
   console.log(`\n== ${stage.name}: ${stage.command.join(" ")}`);
   const startedAt = Date.now();
-  const exitCode = runToEnd(stage.command, { ...env, ...stage.env });
+  const exitCode = runToEnd([...stage.command, ...(stage.files ?? [])], { ...env, ...stage.env });
   const seconds = Math.round((Date.now() - startedAt) / 100) / 10;
   Object.assign(record[index], { status: exitCode === 0 ? "passed" : "failed", seconds });
   writeRecord();

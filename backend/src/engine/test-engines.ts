@@ -13,6 +13,14 @@ import { openSqliteEngine } from "./sqlite.ts";
 export const ENGINES = ["sqlite", "postgres"] as const;
 export type EngineName = (typeof ENGINES)[number];
 
+/** The engine an environment variable names for a whole run: SQLite, as `npm start` uses, if none. */
+export function engineOfRun(variable: string): EngineName {
+  const name = process.env[variable] || "sqlite";
+  const engine = ENGINES.find((known) => known === name);
+  if (!engine) throw new Error(`${variable} must be one of ${ENGINES.join(", ")}.`);
+  return engine;
+}
+
 /** What processes that share a database are given alike. */
 export const SHARED_SECRETS: Secrets = {
   tokenKey: Buffer.alloc(32, 3),

@@ -1,12 +1,18 @@
 /**
- * A real backend (SQLite file in a temporary folder, WebSocket on a free loopback port) and
- * clients of the documents port signed in as given users, for the port's contract tests.
+ * A real backend (its data in a temporary folder, on the engine KIVORA_APP_TESTS_ENGINE names,
+ * SQLite by default; WebSocket on a free loopback port) and clients of the documents port signed
+ * in as given users, for the port's contract tests.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { WebSocket } from "ws";
+import {
+  engineOfRun,
+  type TestDatabase,
+  testDatabase,
+} from "../../../../../backend/src/engine/test-engines.ts";
 import { type RunningServer, startServer } from "../../../../../backend/src/server.ts";
 import type { WireMap } from "../../../../../protocol/values.ts";
 import type { PlatformException } from "../../errors.ts";
@@ -15,6 +21,7 @@ import { LocalConnection, type SocketConstructor } from "../connection.ts";
 import { LocalFirestore, signedInAs } from "./client.ts";
 
 const WAIT_MS = 2_000;
+const APP_TESTS_ENGINE_VARIABLE = "KIVORA_APP_TESTS_ENGINE";
 
 type SentFrame = { type: string };
 
@@ -86,8 +93,10 @@ export function withContractBackend(): ContractBackend {
   let current: LocalConnection[] | undefined;
   /** One signed-in session per user for the file; it lives in the data folder across restarts. */
   const tokens = new Map<string, string>();
+  let database: TestDatabase | undefined;
   const start = async () => {
-    server = await startServer({ dataDir: folder, port });
+    database ??= await testDatabase(engineOfRun(APP_TESTS_ENGINE_VARIABLE));
+    server = await startServer({ dataDir: folder, port, ...database.options });
     port = server.port;
   };
 
@@ -106,6 +115,7 @@ export function withContractBackend(): ContractBackend {
   afterAll(async () => {
     for (const connection of lasting) connection.close();
     await server?.close();
+    await database?.drop();
     rmSync(folder, { recursive: true, force: true });
   });
 

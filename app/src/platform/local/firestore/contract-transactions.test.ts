@@ -17,13 +17,13 @@ async function storedList(): Promise<unknown> {
 }
 
 /** Appends `entry` as the canned responses do, counting the attempts. */
-function append(entry: string, beforeCommit: (attempt: number) => void = () => {}) {
+function append(entry: string, beforeCommit: (attempt: number) => Promise<void> | void = () => {}) {
   let attempts = 0;
   const run = ann.runTransaction(async (transaction) => {
     attempts += 1;
     const ref = ann.doc(PATH);
     const list = ((await transaction.get(ref)).get("cannedResponses") as string[]) ?? [];
-    beforeCommit(attempts);
+    await beforeCommit(attempts);
     transaction.set(ref, { cannedResponses: [...list, entry] }, { merge: true });
     return list.length;
   });
