@@ -29,11 +29,13 @@ const vitestStage = (name, projects) => ({
   results: `${RESULTS_DIR}/${name}.json`,
 });
 
-/** The app's tests whose backend the contract fixture starts, on the engine the run names. */
-const withContractBackend = readdirSync(join(root, "app", "src"), { recursive: true })
+/** The app's tests whose backends start on the engine the run names (appTestsEngine). */
+const onAppTestsEngine = readdirSync(join(root, "app", "src"), { recursive: true })
   .filter((file) => /\.test\.tsx?$/.test(file))
   .filter((file) =>
-    readFileSync(join(root, "app", "src", file), "utf8").includes("withContractBackend("),
+    /withContractBackend\(|appTestsEngine\(/.test(
+      readFileSync(join(root, "app", "src", file), "utf8"),
+    ),
   )
   .map((file) => join("app", "src", file));
 
@@ -46,7 +48,7 @@ const stages = [
   // The same app tests, their backends on PostgreSQL.
   {
     ...vitestStage("app-postgres", ["node", "jsdom"]),
-    files: withContractBackend,
+    files: onAppTestsEngine,
     env: { KIVORA_APP_TESTS_ENGINE: "postgres" },
   },
   vitestStage("e2e", ["e2e"]),

@@ -7,12 +7,13 @@ import { MemoryStorage } from "../platform/browser/memory_storage.ts";
 import { BrowserPreferences } from "../platform/browser/preferences.ts";
 import { setCrashReporter } from "../platform/crash_reports.ts";
 import { PlatformException } from "../platform/errors.ts";
+import { appTestsEngine } from "../platform/local/firestore/contract-fixture.ts";
 import { LocalRemoteConfig } from "../platform/local/remote_config/client.ts";
 import { preferences } from "../platform/preferences.ts";
 import { type RemoteConfig, remoteConfig } from "../platform/remote_config.ts";
 import { FETCHED_CONFIG_KEY, initFirebaseRemoteConfig } from "./firebase_remote_config.ts";
 
-const backend = withTestServer();
+const backend = withTestServer({ engine: appTestsEngine() });
 let closedUrl = "";
 let reports: unknown[];
 

@@ -1,29 +1,23 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { postJson } from "../../../../backend/src/auth/test-server.ts";
-import { type RunningServer, startServer } from "../../../../backend/src/server.ts";
+import { withTestServer } from "../../../../backend/src/documents/test-client.ts";
+import type { RunningServer } from "../../../../backend/src/server.ts";
 import { MemoryStorage } from "../browser/memory_storage.ts";
 import { LocalAuth } from "./auth/local-auth.ts";
 import { AUTH_SESSION_KEY } from "./auth/stored-session.ts";
 import { LocalConnection, type SocketConstructor } from "./connection.ts";
+import { appTestsEngine } from "./firestore/contract-fixture.ts";
 
+const context = withTestServer({ engine: appTestsEngine() });
 let server: RunningServer;
-let dataDir: string;
 const opened: LocalConnection[] = [];
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "kivora-connection-"));
-  server = await startServer({ dataDir, port: 0 });
+beforeAll(() => {
+  server = context.server;
 });
 afterEach(() => {
   for (const connection of opened.splice(0)) connection.close();
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** An app's auth and socket, signed up as a new user, as start-up wires them. */

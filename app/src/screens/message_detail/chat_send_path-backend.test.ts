@@ -14,6 +14,7 @@ import { MessageType } from "../../models/message_type.ts";
 import { Profile } from "../../models/profile.ts";
 import { decryptPlainText } from "../../models/string.ts";
 import { setFunctions } from "../../platform/functions.ts";
+import { appTestsEngine } from "../../platform/local/firestore/contract-fixture.ts";
 import { LocalFunctions } from "../../platform/local/functions/client.ts";
 import { setDeviceLocale } from "../../platform/locale.ts";
 import { ProfileState } from "../../providers/profile.ts";
@@ -23,7 +24,7 @@ import { getMessagesFromQueue, syncMessages } from "../../utils/message_queue.ts
 import { setSnackBars } from "../../utils/snack_bars.ts";
 import { ChatSendPath } from "./chat_send_path.ts";
 
-const backend = withFunctionsBackend();
+const backend = withFunctionsBackend(appTestsEngine());
 
 let alice: TestUser;
 let bob: TestUser;

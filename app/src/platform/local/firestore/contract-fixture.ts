@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { WebSocket } from "ws";
 import {
+  type EngineName,
   engineOfRun,
   type TestDatabase,
   testDatabase,
@@ -21,7 +22,9 @@ import { LocalConnection, type SocketConstructor } from "../connection.ts";
 import { LocalFirestore, signedInAs } from "./client.ts";
 
 const WAIT_MS = 2_000;
-const APP_TESTS_ENGINE_VARIABLE = "KIVORA_APP_TESTS_ENGINE";
+
+/** The engine of the backends the app's tests start: SQLite unless KIVORA_APP_TESTS_ENGINE names another. */
+export const appTestsEngine = (): EngineName => engineOfRun("KIVORA_APP_TESTS_ENGINE");
 
 type SentFrame = { type: string };
 
@@ -95,7 +98,7 @@ export function withContractBackend(): ContractBackend {
   const tokens = new Map<string, string>();
   let database: TestDatabase | undefined;
   const start = async () => {
-    database ??= await testDatabase(engineOfRun(APP_TESTS_ENGINE_VARIABLE));
+    database ??= await testDatabase(appTestsEngine());
     server = await startServer({ dataDir: folder, port, ...database.options });
     port = server.port;
   };

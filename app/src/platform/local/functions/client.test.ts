@@ -1,21 +1,19 @@
-import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type RequestListener, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { type RunningServer, startServer } from "../../../../../backend/src/server.ts";
+import { withTestServer } from "../../../../../backend/src/documents/test-client.ts";
+import type { RunningServer } from "../../../../../backend/src/server.ts";
 import { CloudFunctionsException, PlatformException } from "../../errors.ts";
+import { appTestsEngine } from "../firestore/contract-fixture.ts";
 import { LocalFunctions } from "./client.ts";
 
+const context = withTestServer({ engine: appTestsEngine() });
 let backend: RunningServer;
-let folder: string;
 let idToken: string;
 const stubs: Server[] = [];
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), "kivora-functions-client-"));
-  backend = await startServer({ dataDir: folder, port: 0 });
+  backend = context.server;
   const response = await fetch(`${backend.url}/auth/signUp`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
@@ -29,8 +27,6 @@ afterAll(async () => {
     stub.closeAllConnections();
     stub.close();
   }
-  await backend.close();
-  rmSync(folder, { recursive: true, force: true });
 });
 
 /** A loopback server standing in for a backend that misbehaves in one way. */

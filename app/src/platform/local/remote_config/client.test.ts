@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withTestServer } from "../../../../../backend/src/documents/test-client.ts";
 import { MemoryStorage } from "../../browser/memory_storage.ts";
+import { appTestsEngine } from "../firestore/contract-fixture.ts";
 import type { FetchFunction } from "../json_request.ts";
 import { REMOTE_CONFIG_KEY } from "./cache.ts";
 import { LocalRemoteConfig } from "./client.ts";
@@ -15,7 +16,7 @@ const DEFAULTS = {
   announcementData: '{"show":false,"message":"","messageVI":"","type":0,"link":""}',
 };
 
-const backend = withTestServer();
+const backend = withTestServer({ engine: appTestsEngine() });
 
 async function setOverrides(entries: Record<string, string | number | boolean>): Promise<void> {
   const response = await fetch(`${backend.server.url}/dev/config`, {

@@ -2,14 +2,13 @@
  * The files port against a real backend, through jsdom's XMLHttpRequest in a window on the
  * backend's own origin, as the app's page is.
  */
-import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningServer, startServer } from "../../../../../backend/src/server.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { withTestServer } from "../../../../../backend/src/documents/test-client.ts";
+import type { RunningServer } from "../../../../../backend/src/server.ts";
 import type { PlatformException } from "../../errors.ts";
 import type { UploadProgress } from "../../storage.ts";
+import { appTestsEngine } from "../firestore/contract-fixture.ts";
 import { LocalFileStorage } from "./client.ts";
 
 interface Window {
@@ -33,19 +32,13 @@ const PNG = new Uint8Array([
   ...Array(3000).fill(7),
 ]);
 
-let folder = "";
+const context = withTestServer({ engine: appTestsEngine() });
 let server: RunningServer;
 let window: Window;
 
-beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), "kivora-files-"));
-  server = await startServer({ dataDir: folder, port: 0 });
+beforeAll(() => {
+  server = context.server;
   window = new JSDOM("", { url: `${server.url}/` }).window;
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(folder, { recursive: true, force: true });
 });
 
 function signedIn(uid: string | null, baseUrl = ""): LocalFileStorage {
