@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openPostgresDisconnectWrites } from "../presence/disconnect-writes-postgres.ts";
 import type { PresenceState } from "../presence/status-node.ts";
 import { openPostgres, type Sql } from "./connection.ts";
@@ -16,8 +16,12 @@ beforeAll(async () => {
   sql = openPostgres(url);
 });
 
+// A process left beating sweeps on its own, and would take over the next test's dead ones.
+afterEach(async () => {
+  await Promise.all(rosters.splice(0).map((roster) => roster.leave()));
+});
+
 afterAll(async () => {
-  await Promise.all(rosters.map((roster) => roster.leave()));
   await sql.end();
   await dropTestDatabase(url);
 });
@@ -32,13 +36,15 @@ async function liveProcess(made: [string, PresenceState][] = []) {
   return { roster, writes, made };
 }
 
-/** What a process killed long ago left in the database. */
+/** What a process killed long ago left in the database, all at once for the sweeps to see. */
 async function deadProcess(id: string, writes: [number, string][]): Promise<void> {
-  await sql`INSERT INTO processes (id, beat_at) VALUES (${id}, now() - interval '1 hour')`;
-  for (const [socket, path] of writes) {
-    await sql`INSERT INTO disconnect_writes (process_id, socket_id, path, state)
-      VALUES (${id}, ${socket}, ${path}, 'offline')`;
-  }
+  await sql.begin(async (tx) => {
+    await tx`INSERT INTO processes (id, beat_at) VALUES (${id}, now() - interval '1 hour')`;
+    for (const [socket, path] of writes) {
+      await tx`INSERT INTO disconnect_writes (process_id, socket_id, path, state)
+        VALUES (${id}, ${socket}, ${path}, 'offline')`;
+    }
+  });
 }
 
 const rowsOf = async (id: string) =>
