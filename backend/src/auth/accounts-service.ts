@@ -190,9 +190,10 @@ export function createAccountsService(
     token: unknown,
   ): Promise<{ session: Session; account: Account; exp: number }> {
     const { uid, sid, exp } = readIdToken(tokenKey, token, now());
-    const session = sid === undefined ? null : await store.session(sid);
-    const account = session?.uid === uid ? await store.byUid(uid) : null;
-    if (!session || !account) throw sessionEnded();
+    if (sid === undefined) throw sessionEnded();
+    // Both at once: each is a round trip to the database.
+    const [session, account] = await Promise.all([store.session(sid), store.byUid(uid)]);
+    if (session?.uid !== uid || !account) throw sessionEnded();
     return { session, account, exp };
   }
 

@@ -39,19 +39,28 @@ export interface FunctionCall {
  */
 export type CallableFunction = (call: FunctionCall) => Promise<unknown>;
 
-/** Remembers the version of every document the call reads and the result of every query. */
+/**
+ * Remembers the version of every document the call reads and the result of every query. A
+ * document read again is answered from the first read: the commit checks that version anyway.
+ */
 class RecordedReads implements DocumentReader {
   readonly reads = new Map<string, ReadVersion>();
   readonly queries: QueryRead[] = [];
+  private readonly docs = new Map<string, Promise<StoredDoc | null>>();
 
   constructor(private readonly store: DocumentStore) {}
 
-  async getDocument(path: string): Promise<StoredDoc | null> {
-    const doc = await this.store.getDocument(path);
-    const canonical = documentPath(path);
-    // The first read counts: a later one that differs is a change the commit must refuse.
-    if (!this.reads.has(canonical)) {
-      this.reads.set(canonical, { path: canonical, updateTime: doc?.updateTime ?? null });
+  getDocument(path: string): Promise<StoredDoc | null> {
+    let doc = this.docs.get(path);
+    if (doc === undefined) {
+      doc = this.store.getDocument(path).then((read) => {
+        const canonical = documentPath(path);
+        if (!this.reads.has(canonical)) {
+          this.reads.set(canonical, { path: canonical, updateTime: read?.updateTime ?? null });
+        }
+        return read;
+      });
+      this.docs.set(path, doc);
     }
     return doc;
   }

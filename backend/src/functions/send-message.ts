@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { isMap, type WireMap } from "../../../protocol/values.ts";
 import { ServiceError } from "../errors.ts";
-import type { DocumentReader } from "../store/index.ts";
+import type { StoredDoc } from "../store/index.ts";
 import { type CallableFunction, SERVER_TIME } from "./call.ts";
 import { callerConversation } from "./conversation-argument.ts";
 import { readContent, readExtraData, readReplyTo, readTempMessageId } from "./message-arguments.ts";
@@ -20,13 +20,9 @@ function messageIdFor(conversationId: string, tempMessageId: string): string {
   return Array.from(digest.subarray(0, ID_LENGTH), (byte) => ID_ALPHABET[byte % 62]).join("");
 }
 
-/** The stored copy of the quoted message, without its own quote. */
-async function quotedMessage(
-  store: DocumentReader,
-  conversationPath: string,
-  id: string,
-): Promise<WireMap> {
-  const quoted = (await store.getDocument(`${conversationPath}/messages/${id}`))?.data;
+/** The stored copy of the quoted message `id`, without its own quote. */
+function quotedMessage(id: string, doc: StoredDoc | null): WireMap {
+  const quoted = doc?.data;
   if (quoted === undefined) {
     throw new ServiceError("NOT_FOUND", "The message you reply to is not in this conversation.");
   }
@@ -66,12 +62,17 @@ export const sendMessage: CallableFunction = async ({ uid, args, store, deps, co
   const conversationPath = `conversations/${conversation.id}`;
   const messageId = messageIdFor(conversation.id, tempMessageId);
   const messagePath = `${conversationPath}/messages/${messageId}`;
-  if ((await store.getDocument(messagePath)) !== null) return { messageId };
-  const recipient = await readProfile(store, conversation.other);
+  // Read at once: each is a round trip to the database.
+  const [stored, recipient, sender, quoted] = await Promise.all([
+    store.getDocument(messagePath),
+    readProfile(store, conversation.other),
+    readProfile(store, uid),
+    replyTo === null ? null : store.getDocument(`${conversationPath}/messages/${replyTo}`),
+  ]);
+  if (stored !== null) return { messageId };
   if (recipient === null) {
     throw new ServiceError("NOT_FOUND", "The other user of this conversation does not exist.");
   }
-  const sender = await readProfile(store, uid);
   refuseBlockedPair({ uid, profile: sender }, { uid: conversation.other, profile: recipient });
   const message = {
     senderId: uid,
@@ -81,7 +82,7 @@ export const sendMessage: CallableFunction = async ({ uid, args, store, deps, co
     tempMessageId,
     deleted: false,
     extraData,
-    replyingTo: replyTo === null ? null : await quotedMessage(store, conversationPath, replyTo),
+    replyingTo: replyTo === null ? null : quotedMessage(replyTo, quoted),
   };
   await commit([
     { op: "set", path: messagePath, data: message },
