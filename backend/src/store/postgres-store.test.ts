@@ -96,6 +96,36 @@ describe("documents on PostgreSQL", () => {
     expect(new Set(times.map((time) => time.__time__.join("."))).size).toBe(20);
   });
 
+  it("leave nothing of a commit whose write the database refuses, its COMMIT sent behind it", async () => {
+    const sql = connect();
+    await sql.unsafe(`CREATE FUNCTION refuse_bad() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION 'refused'; END $$`);
+    await sql.unsafe(`CREATE TRIGGER refuse_bad BEFORE INSERT ON documents
+      FOR EACH ROW WHEN (NEW.path = 'c/bad') EXECUTE FUNCTION refuse_bad()`);
+    try {
+      const heard: unknown[] = [];
+      context.store.listenDocument("c/ok", ({ doc }) => heard.push(doc?.data.n ?? null));
+      await expect.poll(() => heard).toEqual([null]);
+      const [changesBefore] = await sql`SELECT count(*)::int AS n FROM document_changes`;
+      await expect(
+        context.store.commit([set("c/ok", 1), set("c/bad", 1)], {
+          commitId: { owner: "ann", id: "a" },
+        }),
+      ).rejects.toThrow();
+      expect(await context.store.getDocument("c/ok")).toBeNull();
+      expect(await sql`SELECT count(*)::int AS n FROM document_changes`).toEqual([changesBefore]);
+      // The id was not remembered: sent again, the commit is evaluated afresh.
+      const again = await context.store.commit([set("c/ok", 2)], {
+        commitId: { owner: "ann", id: "a" },
+      });
+      expect(again.changes).toHaveLength(1);
+      await expect.poll(() => heard).toEqual([null, 2]);
+    } finally {
+      await sql.unsafe("DROP TRIGGER refuse_bad ON documents");
+      await sql.unsafe("DROP FUNCTION refuse_bad()");
+    }
+  });
+
   it("tell the listeners of every process each commit of every process once, in commit order", async () => {
     const stores = [context.store, await context.another(), await context.another()];
     const heard = stores.map((store) => {

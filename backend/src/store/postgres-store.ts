@@ -3,7 +3,8 @@
  * transaction: it locks the documents it touches and reads them, then takes the commit clock's
  * row, which every commit holds from its commit time to its end, so commit times and the change
  * table's sequence numbers grow in commit order across processes. Listeners hear every commit,
- * this process's and the others', through the change feed in that order.
+ * this process's and the others', through the change feed in that order. Every commit waits for
+ * the clock, so a commit takes it last, and sends its writes with the COMMIT behind them.
  */
 import { documentPath } from "../../../protocol/paths.ts";
 import { checkQuery, normalizedOrder, type QuerySpec } from "../../../protocol/query.ts";
@@ -80,8 +81,9 @@ const REMEMBER_COMMIT_ID = `
   )
   DELETE FROM commit_ids WHERE owner = $1 AND seq <= (SELECT seq FROM remembered) - $4`;
 const FORGET_EXPIRED_IDS = "DELETE FROM commit_ids WHERE commit_nanos < $1";
-const TAKE_CLOCK = "SELECT nanos FROM commit_clock WHERE id = 1 FOR UPDATE";
-const SET_CLOCK = "UPDATE commit_clock SET nanos = $1 WHERE id = 1";
+/** Takes the clock's row to the commit's end, set to the commit's time: $1, or past the last one. */
+const TAKE_CLOCK =
+  "UPDATE commit_clock SET nanos = greatest(nanos + 1, $1::int8) WHERE id = 1 RETURNING nanos";
 const RECORD_CHANGES = `
   WITH recorded AS (
     INSERT INTO document_changes (commit_nanos, changes) VALUES ($1, $2) RETURNING seq
@@ -98,11 +100,22 @@ class UnreadDocument {
 interface Committed {
   commitNanos: bigint;
   pending: PendingChange[];
-  seq: bigint | null;
+  /** The commit's sequence number once its writes are done; null when it changed nothing. */
+  seq: Promise<bigint | null>;
 }
 
 function run<T>(sql: Statements, text: string, parameters: unknown[] = []): Promise<T[]> {
   return sql.unsafe(text, parameters as never[], { prepare: true }) as unknown as Promise<T[]>;
+}
+
+/**
+ * Like `run`, but hands the statement to the connection now: a transaction's statements run in
+ * the order they are handed over, and a lazy one is handed over only once it is awaited.
+ */
+function send<T>(sql: Statements, text: string, parameters: unknown[]): Promise<T[]> {
+  return sql.unsafe(text, parameters as never[], { prepare: true }).execute() as unknown as Promise<
+    T[]
+  >;
 }
 
 /** Runs `action`, turning the errors it throws into store errors. */
@@ -134,6 +147,7 @@ export class PostgresDocumentStore implements DocumentStore {
   private commitsRunning = 0;
   private readonly commitsWaiting: (() => void)[] = [];
   private closed = false;
+  private trimming: Promise<void> = Promise.resolve();
 
   /** `sql` is the process's pool, which the caller ends after `close`. */
   constructor(
@@ -193,18 +207,26 @@ export class PostgresDocumentStore implements DocumentStore {
     const checked = this.open(() => checkWrites(writes));
     const plan = lockPlan(checked, options);
     await this.enterCommit();
-    let committed: Committed;
+    let commitNanos: bigint;
+    let pending: PendingChange[];
+    let seq: bigint | null;
     try {
-      committed = await this.sql.begin((transaction) =>
+      const committed = await this.sql.begin((transaction) =>
         this.transact(transaction, checked, options, plan),
       );
+      ({ commitNanos, pending } = committed);
+      // A write that failed aborted the transaction, which its COMMIT then rolled back.
+      seq = await committed.seq;
     } catch (error) {
       throw toStoreError(error);
     } finally {
       this.leaveCommit();
     }
-    const { commitNanos, pending, seq } = committed;
     const changes = pending.map((entry) => entry.change);
+    for (const { change, json } of pending) {
+      if (change.after !== null && json !== null) rememberDataJson(change.after, json);
+    }
+    if (seq !== null && seq % TRIM_EVERY === 0n && !this.closed) this.trim(commitNanos);
     if (seq !== null) await this.feed.committed({ seq, commitNanos, changes });
     return { commitTime: nanosToTimestamp(commitNanos), changes };
   }
@@ -234,6 +256,7 @@ export class PostgresDocumentStore implements DocumentStore {
     this.closed = true;
     this.listeners.clear();
     await this.feed.close();
+    await this.trimming;
   }
 
   /** Runs `action` while the store is open, turning its errors into store errors. */
@@ -271,10 +294,12 @@ export class PostgresDocumentStore implements DocumentStore {
     const { commitId, check, limits, reads, queries } = options;
     const idLimits = this.options.commitIdLimits ?? DEFAULT_COMMIT_ID_LIMITS;
     const expiredBefore = BigInt(Date.now()) * MS - BigInt(idLimits.keepMs) * MS;
-    // Each statement reads the state as it starts; the client may send a statement it has
-    // prepared before one it has not, so the reads go only once the locks are held.
-    if (plan.keys.length > 0) await run(sql, TAKE_LOCKS, [plan.keys.map(String), plan.exclusive]);
-    const [rows, earlier] = await Promise.all([
+    // Each statement reads the state as it starts: the reads, sent behind the locks in the same
+    // round trip, run once the locks are held.
+    const [, rows, earlier] = await Promise.all([
+      plan.keys.length > 0
+        ? send(sql, TAKE_LOCKS, [plan.keys.map(String), plan.exclusive])
+        : Promise.resolve([]),
       readPostgresDocuments(sql, plan.paths),
       commitId
         ? run<{ commit_nanos: string }>(sql, RECALL_COMMIT_ID, [
@@ -285,7 +310,13 @@ export class PostgresDocumentStore implements DocumentStore {
         : Promise.resolve([]),
     ]);
     const remembered = earlier[0];
-    if (remembered) return { commitNanos: BigInt(remembered.commit_nanos), pending: [], seq: null };
+    if (remembered) {
+      return {
+        commitNanos: BigInt(remembered.commit_nanos),
+        pending: [],
+        seq: Promise.resolve(null),
+      };
+    }
     const docs = new Map<string, StoredDoc | null>(plan.paths.map((path) => [path, null]));
     for (const row of rows) docs.set(row[0], toStoredDoc(row));
     for (const read of reads ?? []) checkUnchanged(read, docs.get(read.path) ?? null);
@@ -300,10 +331,8 @@ export class PostgresDocumentStore implements DocumentStore {
       checkSameResult(query, read, results[index]?.docs ?? []);
     }
 
-    const [clock] = await run<{ nanos: string }>(sql, TAKE_CLOCK);
-    const last = BigInt((clock as { nanos: string }).nanos);
-    const now = this.clock.next();
-    const commitNanos = now > last ? now : last + 1n;
+    const [clock] = await run<{ nanos: string }>(sql, TAKE_CLOCK, [String(this.clock.next())]);
+    const commitNanos = BigInt((clock as { nanos: string }).nanos);
     const commitTime = nanosToTimestamp(commitNanos);
     const pending = computeChanges(writes, commitTime, (path) => docs.get(path) ?? null, {
       limits,
@@ -311,7 +340,8 @@ export class PostgresDocumentStore implements DocumentStore {
     });
     const changes = pending.map((entry) => entry.change);
     if (check) await this.runCheck(sql, check, changes, commitTime, docs);
-    return this.write(sql, pending, commitNanos, options, idLimits.perOwner, expiredBefore);
+    const seq = this.write(sql, pending, commitNanos, options, idLimits.perOwner);
+    return { commitNanos, pending, seq };
   }
 
   /**
@@ -342,41 +372,53 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
-  private async write(
+  /**
+   * Sends the writes without waiting for them, so that the transaction's COMMIT follows them in
+   * the same round trip; resolves to the commit's sequence number once they are done.
+   */
+  private write(
     sql: Statements,
     pending: PendingChange[],
     commitNanos: bigint,
     { commitId }: CommitOptions,
     perOwner: number,
-    expiredBefore: bigint,
-  ): Promise<Committed> {
+  ): Promise<bigint | null> {
     const changes = pending.map((entry) => entry.change);
     const removed = changes.filter((change) => change.after === null).map(({ path }) => path);
     const nanos = String(commitNanos);
-    const statements: Promise<unknown>[] = [];
-    if (removed.length < pending.length) statements.push(run(sql, UPSERT, upsertColumns(pending)));
-    if (removed.length > 0) statements.push(run(sql, REMOVE, [removed]));
-    if (commitId) {
-      statements.push(run(sql, REMEMBER_COMMIT_ID, [commitId.owner, commitId.id, nanos, perOwner]));
-    }
-    statements.push(run(sql, SET_CLOCK, [nanos]));
     const recorded =
       changes.length > 0
-        ? run<{ seq: string }>(sql, RECORD_CHANGES, [nanos, encodeChanges(changes)])
+        ? send<{ seq: string }>(sql, RECORD_CHANGES, [nanos, encodeChanges(changes)])
         : Promise.resolve([]);
-    await Promise.all([...statements, recorded]);
-    const seqText = (await recorded)[0]?.seq;
-    const seq = seqText === undefined ? null : BigInt(seqText);
-    if (seq !== null && seq % TRIM_EVERY === 0n) {
-      await Promise.all([
-        run(sql, TRIM_CHANGES, [String(commitNanos - BigInt(CHANGES_KEPT_MS) * MS)]),
-        run(sql, FORGET_EXPIRED_IDS, [String(expiredBefore)]),
-      ]);
+    const statements: Promise<unknown>[] = [recorded];
+    if (removed.length < pending.length) statements.push(send(sql, UPSERT, upsertColumns(pending)));
+    if (removed.length > 0) statements.push(send(sql, REMOVE, [removed]));
+    if (commitId) {
+      statements.push(
+        send(sql, REMEMBER_COMMIT_ID, [commitId.owner, commitId.id, nanos, perOwner]),
+      );
     }
-    for (const { change, json } of pending) {
-      if (change.after !== null && json !== null) rememberDataJson(change.after, json);
-    }
-    return { commitNanos, pending, seq };
+    const seq = Promise.all(statements).then(async () => {
+      const seqText = (await recorded)[0]?.seq;
+      return seqText === undefined ? null : BigInt(seqText);
+    });
+    // Awaited once the transaction has ended; meanwhile a failure aborts it.
+    seq.catch(() => {});
+    return seq;
+  }
+
+  /** Drops old change rows and expired commit ids, beside the commits. */
+  private trim(commitNanos: bigint): void {
+    const idLimits = this.options.commitIdLimits ?? DEFAULT_COMMIT_ID_LIMITS;
+    const expiredBefore = commitNanos - BigInt(idLimits.keepMs) * MS;
+    const trimmed = Promise.all([
+      run(this.sql, TRIM_CHANGES, [String(commitNanos - BigInt(CHANGES_KEPT_MS) * MS)]),
+      run(this.sql, FORGET_EXPIRED_IDS, [String(expiredBefore)]),
+    ]).then(
+      () => {},
+      (error: unknown) => console.error("Trimming the document changes failed:", error),
+    );
+    this.trimming = this.trimming.then(() => trimmed);
   }
 }
 
