@@ -58,6 +58,15 @@ export class ChangeFeed {
   private lastSeq = 0n;
   /** This process's commits not yet published, whose changes need not be read back. */
   private readonly own = new Map<bigint, CommittedChanges>();
+  /**
+   * Numbers drawn by this process's commits that are ending: `committed` publishes them, so
+   * their notifications need no read.
+   */
+  private readonly drawn = new Set<bigint>();
+  /** This process's commits whose writes are out, their numbers not yet known. */
+  private writing = 0;
+  /** Numbers told while writes were out, which may be theirs: read once those are answered. */
+  private held: bigint[] = [];
   private reading: Promise<void> | null = null;
   private again = false;
   /** The last read failed. */
@@ -91,6 +100,7 @@ export class ChangeFeed {
    * or once a read of the change table failed (the commit stays committed and comes later).
    */
   async committed(commit: CommittedChanges): Promise<void> {
+    this.drawn.delete(commit.seq);
     if (this.closed || commit.seq <= this.lastSeq) return;
     if (this.reading === null && commit.seq === this.lastSeq + 1n) {
       this.lastSeq = commit.seq;
@@ -101,15 +111,52 @@ export class ChangeFeed {
     await this.pull();
   }
 
+  /**
+   * A commit of this process sent its writes; `written` follows. Its notification can come
+   * before the answer to its writes does.
+   */
+  writesSent(): void {
+    this.writing++;
+  }
+
+  /**
+   * The writes are done and drew `seq`, then `committed` or `failed` follows; or they failed,
+   * with `seq` null, and the transaction rolls back.
+   */
+  written(seq: bigint | null): void {
+    this.writing--;
+    if (seq !== null && seq > this.lastSeq) this.drawn.add(seq);
+    const held = this.held;
+    this.held = [];
+    // At the first answer, not once none are out: commits write one after another, and waiting
+    // for a moment with none out could hold a read back for long.
+    if (held.some((told) => told > this.lastSeq && !this.drawn.has(told))) void this.pull();
+  }
+
+  /** The COMMIT of the commit that drew `seq` failed, and may have committed: the table tells. */
+  failed(seq: bigint): void {
+    this.drawn.delete(seq);
+    void this.pull();
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.timer);
     this.own.clear();
+    this.drawn.clear();
+    this.held = [];
     await this.unlisten();
   }
 
   private told(payload: string): void {
-    if (!/^\d+$/.test(payload) || BigInt(payload) > this.lastSeq) void this.pull();
+    if (!/^\d+$/.test(payload)) {
+      void this.pull();
+      return;
+    }
+    const seq = BigInt(payload);
+    if (seq <= this.lastSeq || this.drawn.has(seq)) return;
+    if (this.writing > 0) this.held.push(seq);
+    else void this.pull();
   }
 
   /** Reads what is new, once more if asked again while a read is out; never rejects. */

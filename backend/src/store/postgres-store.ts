@@ -210,14 +210,21 @@ export class PostgresDocumentStore implements DocumentStore {
     let commitNanos: bigint;
     let pending: PendingChange[];
     let seq: bigint | null;
+    let ending: Committed | undefined;
     try {
-      const committed = await this.sql.begin((transaction) =>
-        this.transact(transaction, checked, options, plan),
-      );
+      const committed = await this.sql.begin(async (transaction) => {
+        ending = await this.transact(transaction, checked, options, plan);
+        return ending;
+      });
       ({ commitNanos, pending } = committed);
       // A write that failed aborted the transaction, which its COMMIT then rolled back.
       seq = await committed.seq;
     } catch (error) {
+      // Its writes were done, so its COMMIT failed, and may have committed all the same.
+      ending?.seq.then(
+        (drawn) => drawn !== null && this.feed.failed(drawn),
+        () => {},
+      );
       throw toStoreError(error);
     } finally {
       this.leaveCommit();
@@ -402,8 +409,14 @@ export class PostgresDocumentStore implements DocumentStore {
       const seqText = (await recorded)[0]?.seq;
       return seqText === undefined ? null : BigInt(seqText);
     });
-    // Awaited once the transaction has ended; meanwhile a failure aborts it.
-    seq.catch(() => {});
+    if (changes.length > 0) {
+      this.feed.writesSent();
+      // Awaited once the transaction has ended; meanwhile a failure aborts it.
+      seq.then(
+        (drawn) => this.feed.written(drawn),
+        () => this.feed.written(null),
+      );
+    } else seq.catch(() => {});
     return seq;
   }
 
