@@ -4,7 +4,8 @@
  * row, which every commit holds from its commit time to its end, so commit times and the change
  * table's sequence numbers grow in commit order across processes. Listeners hear every commit,
  * this process's and the others', through the change feed in that order. Every commit waits for
- * the clock, so a commit takes it last, and sends its writes with the COMMIT behind them.
+ * the clock, so a commit takes it in the round trip of its locks and reads and sends its writes
+ * with the COMMIT behind them: it holds the clock for about one round trip.
  */
 import { documentPath } from "../../../protocol/paths.ts";
 import { checkQuery, normalizedOrder, type QuerySpec } from "../../../protocol/query.ts";
@@ -302,11 +303,16 @@ export class PostgresDocumentStore implements DocumentStore {
     const idLimits = this.options.commitIdLimits ?? DEFAULT_COMMIT_ID_LIMITS;
     const expiredBefore = BigInt(Date.now()) * MS - BigInt(idLimits.keepMs) * MS;
     // Each statement reads the state as it starts: the reads, sent behind the locks in the same
-    // round trip, run once the locks are held.
-    const [, rows, earlier] = await Promise.all([
+    // round trip, run once the locks are held. So does the clock, taken after the locks so that
+    // no commit waits for one while holding the clock, unless queries are to be evaluated first.
+    const locked =
       plan.keys.length > 0
         ? send(sql, TAKE_LOCKS, [plan.keys.map(String), plan.exclusive])
-        : Promise.resolve([]),
+        : Promise.resolve([]);
+    const clockFirst = (queries ?? []).length === 0;
+    const [, clocked, rows, earlier] = await Promise.all([
+      locked,
+      clockFirst ? this.takeClock(sql) : null,
       readPostgresDocuments(sql, plan.paths),
       commitId
         ? run<{ commit_nanos: string }>(sql, RECALL_COMMIT_ID, [
@@ -338,8 +344,7 @@ export class PostgresDocumentStore implements DocumentStore {
       checkSameResult(query, read, results[index]?.docs ?? []);
     }
 
-    const [clock] = await run<{ nanos: string }>(sql, TAKE_CLOCK, [String(this.clock.next())]);
-    const commitNanos = BigInt((clock as { nanos: string }).nanos);
+    const commitNanos = clocked ?? (await this.takeClock(sql));
     const commitTime = nanosToTimestamp(commitNanos);
     const pending = computeChanges(writes, commitTime, (path) => docs.get(path) ?? null, {
       limits,
@@ -349,6 +354,12 @@ export class PostgresDocumentStore implements DocumentStore {
     if (check) await this.runCheck(sql, check, changes, commitTime, docs);
     const seq = this.write(sql, pending, commitNanos, options, idLimits.perOwner);
     return { commitNanos, pending, seq };
+  }
+
+  /** The commit's time, from the clock's row, which the transaction holds from now on. */
+  private async takeClock(sql: Statements): Promise<bigint> {
+    const [clock] = await send<{ nanos: string }>(sql, TAKE_CLOCK, [String(this.clock.next())]);
+    return BigInt((clock as { nanos: string }).nanos);
   }
 
   /**
