@@ -148,6 +148,7 @@ export class PostgresDocumentStore implements DocumentStore {
   private commitsRunning = 0;
   private readonly commitsWaiting: (() => void)[] = [];
   private closed = false;
+  /** The trims under way, which `close` waits for. */
   private trimming: Promise<void> = Promise.resolve();
 
   /** `sql` is the process's pool, which the caller ends after `close`. */
