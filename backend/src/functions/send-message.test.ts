@@ -83,6 +83,16 @@ describe.each(ENGINES)("on %s", (engine) => {
       ]);
     });
 
+    it("leaves the profile of a user who lists the conversation first as it is", async () => {
+      await backend.seed({
+        [`profiles/${chat.bob.uid}`]: { name: "Bob", conversations: [chat.cid] },
+      });
+      const bobs = () => backend.server().store.getDocument(`profiles/${chat.bob.uid}`);
+      const before = await bobs();
+      await send(chat.alice, message(chat.alice, "again"));
+      expect(await bobs()).toEqual(before);
+    });
+
     it("quotes the stored message, not the client's copy, and never a quote of a quote", async () => {
       const first = message(chat.bob, "First");
       const firstId = await send(chat.bob, first);

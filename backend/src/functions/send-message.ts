@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import { isMap, type WireMap } from "../../../protocol/values.ts";
+import type { Write } from "../../../protocol/writes.ts";
 import { ServiceError } from "../errors.ts";
-import type { StoredDoc } from "../store/index.ts";
+import type { DocumentReader, StoredDoc } from "../store/index.ts";
 import { type CallableFunction, SERVER_TIME } from "./call.ts";
 import { callerConversation } from "./conversation-argument.ts";
 import { readContent, readExtraData, readReplyTo, readTempMessageId } from "./message-arguments.ts";
@@ -39,11 +40,23 @@ function quotedMessage(id: string, doc: StoredDoc | null): WireMap {
   };
 }
 
-function listedFirst(profile: WireMap | null, conversationId: string): string[] {
-  return [
-    conversationId,
-    ...textList(profile?.conversations).filter((id) => id !== conversationId),
-  ];
+/**
+ * The write that lists the conversation first for `uid`; none when it is so listed already, so
+ * that two users writing to each other at once do not change each other's reads.
+ */
+async function listFirst(
+  store: DocumentReader,
+  uid: string,
+  profile: WireMap | null,
+  conversationId: string,
+): Promise<Write[]> {
+  const stored = profile?.conversations;
+  const listed = [conversationId, ...textList(stored).filter((id) => id !== conversationId)];
+  const unchanged =
+    Array.isArray(stored) &&
+    stored.length === listed.length &&
+    stored.every((id, index) => id === listed[index]);
+  return unchanged ? [] : [await profileWrite(store, uid, { conversations: listed })];
 }
 
 /**
@@ -98,10 +111,8 @@ export const sendMessage: CallableFunction = async ({ uid, args, store, deps, co
       path: conversationPath,
       data: { lastMessage: { ...message, documentId: messageId } },
     },
-    await profileWrite(store, uid, { conversations: listedFirst(sender, conversation.id) }),
-    await profileWrite(store, conversation.other, {
-      conversations: listedFirst(recipient, conversation.id),
-    }),
+    ...(await listFirst(store, uid, sender, conversation.id)),
+    ...(await listFirst(store, conversation.other, recipient, conversation.id)),
   ]);
 
   const push = await messagePush(store, conversation.other, {
