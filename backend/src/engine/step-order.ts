@@ -11,14 +11,14 @@ export function inTurn(): (step: () => Promise<void>) => Promise<void> {
 }
 
 /** Runs at most `count` steps at once; the others wait for a place in the order they came. */
-export function atMost(count: number): (step: () => Promise<void>) => Promise<void> {
+export function atMost(count: number): <T>(step: () => Promise<T>) => Promise<T> {
   let running = 0;
   const waiting: (() => void)[] = [];
   return async (step) => {
     if (running < count) running++;
     else await new Promise<void>((resolve) => waiting.push(resolve));
     try {
-      await step();
+      return await step();
     } finally {
       const next = waiting.shift();
       if (next) next();

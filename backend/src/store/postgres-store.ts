@@ -10,6 +10,7 @@
 import { documentPath } from "../../../protocol/paths.ts";
 import { checkQuery, normalizedOrder, type QuerySpec } from "../../../protocol/query.ts";
 import type { Write } from "../../../protocol/writes.ts";
+import { atMost } from "../engine/step-order.ts";
 import type { Sql } from "../postgres/connection.ts";
 import { encodeChanges } from "./change-rows.ts";
 import { checkWrites, computeChanges, type PendingChange } from "./changes.ts";
@@ -17,8 +18,9 @@ import { CommitClock, nanosToTimestamp } from "./clock.ts";
 import { DEFAULT_COMMIT_ID_LIMITS } from "./commit-ids.ts";
 import { rememberDataJson } from "./data-json.ts";
 import { toStoredDoc, upsertParameters } from "./database.ts";
-import { StoreError, toStoreError } from "./errors.ts";
+import { toStoreError } from "./errors.ts";
 import { HOT_FIELDS, type HotKey } from "./hot-fields.ts";
+import { ListenedStore } from "./listened-store.ts";
 import { Listeners } from "./listeners.ts";
 import {
   columnKey,
@@ -36,13 +38,9 @@ import type {
   Change,
   CommitOptions,
   CommitResult,
-  DocumentSnapshot,
   QueryResult,
-  QuerySnapshot,
   StoredDoc,
   TransactionRead,
-  Unsubscribe,
-  VersionSeen,
 } from "./types.ts";
 
 /** How long the change table keeps a commit, for processes that read it late. */
@@ -141,13 +139,11 @@ function upsertColumns(pending: readonly PendingChange[]): unknown[][] {
   return columns;
 }
 
-export class PostgresDocumentStore implements DocumentStore {
-  private readonly listeners: Listeners;
+export class PostgresDocumentStore extends ListenedStore implements DocumentStore {
+  protected readonly listeners: Listeners;
   private readonly clock = new CommitClock(0n);
   private readonly feed: ChangeFeed;
-  private commitsRunning = 0;
-  private readonly commitsWaiting: (() => void)[] = [];
-  private closed = false;
+  private readonly commitPlaces = atMost(COMMITS_AT_ONCE);
   /** The trims under way, which `close` waits for. */
   private trimming: Promise<void> = Promise.resolve();
 
@@ -156,6 +152,7 @@ export class PostgresDocumentStore implements DocumentStore {
     private readonly sql: Sql,
     private readonly options: StoreOptions,
   ) {
+    super();
     this.listeners = new Listeners(
       {
         getDocument: (path) =>
@@ -208,19 +205,17 @@ export class PostgresDocumentStore implements DocumentStore {
   async commit(writes: Write[], options: CommitOptions = {}): Promise<CommitResult> {
     const checked = this.open(() => checkWrites(writes));
     const plan = lockPlan(checked, options);
-    await this.enterCommit();
-    let commitNanos: bigint;
-    let pending: PendingChange[];
-    let seq: bigint | null;
     let ending: Committed | undefined;
+    let done: { commitNanos: bigint; pending: PendingChange[]; seq: bigint | null };
     try {
-      const committed = await this.sql.begin(async (transaction) => {
-        ending = await this.transact(transaction, checked, options, plan);
-        return ending;
+      done = await this.commitPlaces(async () => {
+        const { commitNanos, pending, seq } = await this.sql.begin(async (transaction) => {
+          ending = await this.transact(transaction, checked, options, plan);
+          return ending;
+        });
+        // A write that failed aborted the transaction, which its COMMIT then rolled back.
+        return { commitNanos, pending, seq: await seq };
       });
-      ({ commitNanos, pending } = committed);
-      // A write that failed aborted the transaction, which its COMMIT then rolled back.
-      seq = await committed.seq;
     } catch (error) {
       // Its writes were done, so its COMMIT failed, and may have committed all the same.
       ending?.seq.then(
@@ -228,9 +223,8 @@ export class PostgresDocumentStore implements DocumentStore {
         () => {},
       );
       throw toStoreError(error);
-    } finally {
-      this.leaveCommit();
     }
+    const { commitNanos, pending, seq } = done;
     const changes = pending.map((entry) => entry.change);
     for (const { change, json } of pending) {
       if (change.after !== null && json !== null) rememberDataJson(change.after, json);
@@ -240,58 +234,12 @@ export class PostgresDocumentStore implements DocumentStore {
     return { commitTime: nanosToTimestamp(commitNanos), changes };
   }
 
-  listenDocument(
-    path: string,
-    onSnapshot: (snapshot: DocumentSnapshot) => void,
-    versionSeen?: VersionSeen,
-    onError?: (error: unknown) => void,
-  ): Unsubscribe {
-    const canonical = this.open(() => documentPath(path));
-    return this.listeners.listenDocument(canonical, onSnapshot, versionSeen, onError);
-  }
-
-  listenQuery(
-    query: QuerySpec,
-    onSnapshot: (snapshot: QuerySnapshot) => void,
-    versionSeen?: VersionSeen,
-    onError?: (error: unknown) => void,
-  ): Unsubscribe {
-    const checked = this.open(() => checkQuery(query));
-    return this.listeners.listenQuery(checked, onSnapshot, versionSeen, onError);
-  }
-
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     this.listeners.clear();
     await this.feed.close();
     await this.trimming;
-  }
-
-  /** Runs `action` while the store is open, turning its errors into store errors. */
-  private open<T>(action: () => T): T {
-    // Closed only while the server shuts down: the request is answered again after its restart.
-    if (this.closed) throw new StoreError("UNAVAILABLE", "The document store is closed.");
-    try {
-      return action();
-    } catch (error) {
-      throw toStoreError(error);
-    }
-  }
-
-  private async enterCommit(): Promise<void> {
-    if (this.commitsRunning < COMMITS_AT_ONCE) {
-      this.commitsRunning++;
-      return;
-    }
-    await new Promise<void>((resolve) => this.commitsWaiting.push(resolve));
-  }
-
-  /** Hands the leaving commit's place to the next one waiting. */
-  private leaveCommit(): void {
-    const next = this.commitsWaiting.shift();
-    if (next === undefined) this.commitsRunning--;
-    else next();
   }
 
   private async transact(

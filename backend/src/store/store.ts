@@ -9,7 +9,8 @@ import { CommitClock, nanosToTimestamp, timestampToNanos } from "./clock.ts";
 import { type CommitIdLimits, CommitIds, DEFAULT_COMMIT_ID_LIMITS } from "./commit-ids.ts";
 import { rememberDataJson } from "./data-json.ts";
 import { openDatabase, type Statements, toStoredDoc, upsertParameters } from "./database.ts";
-import { StoreError, storeErrors } from "./errors.ts";
+import { storeErrors } from "./errors.ts";
+import { ListenedStore } from "./listened-store.ts";
 import { Listeners } from "./listeners.ts";
 import { checkSameResult, checkUnchanged } from "./read-checks.ts";
 import type {
@@ -76,12 +77,11 @@ type CommitTransaction = (
   options: CommitOptions,
 ) => { commitNanos: bigint; pending: PendingChange[] };
 
-class SqliteDocumentStore implements DocumentStore {
+class SqliteDocumentStore extends ListenedStore implements DocumentStore {
   private readonly clock: CommitClock;
-  private readonly listeners: Listeners;
+  protected readonly listeners: Listeners;
   private readonly commitIds: CommitIds;
   private readonly commitTransaction: Database.Transaction<CommitTransaction>;
-  private closed = false;
 
   constructor(
     private readonly db: Database.Database,
@@ -89,6 +89,7 @@ class SqliteDocumentStore implements DocumentStore {
     private readonly checkpoints: Checkpoints,
     options: StoreOptions,
   ) {
+    super();
     const last = statements.readClock.get();
     this.clock = new CommitClock(
       last ? timestampToNanos({ __time__: [last.seconds, last.nanos] }) : 0n,
@@ -134,15 +135,15 @@ class SqliteDocumentStore implements DocumentStore {
 
   // SQLite answers at once: the work is done before the promise is handed out.
   async getDocument(path: string): Promise<StoredDoc | null> {
-    return storeErrors(() => this.read(this.open(documentPath(path))));
+    return this.open(() => this.read(documentPath(path)));
   }
 
   async runQuery(query: QuerySpec): Promise<QueryResult> {
-    return storeErrors(() => this.evaluate(this.open(checkQuery(query))));
+    return this.open(() => this.evaluate(checkQuery(query)));
   }
 
   async commit(writes: Write[], options: CommitOptions = {}): Promise<CommitResult> {
-    const checked = storeErrors(() => this.open(checkWrites(writes)));
+    const checked = this.open(() => checkWrites(writes));
     const { commitNanos, pending } = storeErrors(() =>
       this.commitTransaction.immediate(checked, this.clock.next(), options),
     );
@@ -152,33 +153,6 @@ class SqliteDocumentStore implements DocumentStore {
     return { commitTime: nanosToTimestamp(commitNanos), changes };
   }
 
-  listenDocument(
-    path: string,
-    onSnapshot: (snapshot: DocumentSnapshot) => void,
-    versionSeen?: VersionSeen,
-    onError?: (error: unknown) => void,
-  ): Unsubscribe {
-    return storeErrors(() =>
-      this.listeners.listenDocument(
-        this.open(documentPath(path)),
-        onSnapshot,
-        versionSeen,
-        onError,
-      ),
-    );
-  }
-
-  listenQuery(
-    query: QuerySpec,
-    onSnapshot: (snapshot: QuerySnapshot) => void,
-    versionSeen?: VersionSeen,
-    onError?: (error: unknown) => void,
-  ): Unsubscribe {
-    return storeErrors(() =>
-      this.listeners.listenQuery(this.open(checkQuery(query)), onSnapshot, versionSeen, onError),
-    );
-  }
-
   close(): Promise<void> {
     if (!this.closed) {
       this.closed = true;
@@ -186,13 +160,6 @@ class SqliteDocumentStore implements DocumentStore {
       this.db.close();
     }
     return this.checkpoints.close();
-  }
-
-  /** Passes `value` through while the store is open. */
-  private open<T>(value: T): T {
-    // Closed only while the server shuts down: the request is answered again after its restart.
-    if (this.closed) throw new StoreError("UNAVAILABLE", "The document store is closed.");
-    return value;
   }
 
   private read(path: string): StoredDoc | null {
