@@ -90,8 +90,16 @@ function isProfilePath(path: string): boolean {
 
 /** Whether this user sees the document as stored; everyone else sees the one form `redact` gives. */
 export function seesWhole(uid: string | null, path: string): boolean {
-  if (!isProfilePath(path)) return true;
+  return !isProfilePath(path) || endsInUid(uid, path);
+}
+
+function endsInUid(uid: string | null, path: string): boolean {
   return uid !== null && path.length === PROFILES.length + uid.length && path.endsWith(uid);
+}
+
+/** Whether the document is this user's own profile; the cheap test goes first, as most are not. */
+export function isOwnProfile(uid: string | null, path: string): boolean {
+  return endsInUid(uid, path) && isProfilePath(path);
 }
 
 /** The fields of a document that only its owner sees, or null when everyone sees all of it. */
@@ -107,7 +115,10 @@ export function visibleUpdateTime(
   uid: string | null,
   doc: { path: string; updateTime: WireTimestamp; sharedUpdateTime?: WireTimestamp },
 ): WireTimestamp {
-  return seesWhole(uid, doc.path) ? doc.updateTime : (doc.sharedUpdateTime ?? doc.updateTime);
+  const { updateTime, sharedUpdateTime } = doc;
+  // A change to the shared fields leaves both times one: no reader's path needs testing then.
+  if (sharedUpdateTime === undefined || sharedUpdateTime === updateTime) return updateTime;
+  return seesWhole(uid, doc.path) ? updateTime : sharedUpdateTime;
 }
 
 function hasPrivateList(data: object): boolean {

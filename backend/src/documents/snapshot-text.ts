@@ -5,7 +5,7 @@
  * documents alike shares.
  */
 import type { WireDocument } from "../../../protocol/socket.ts";
-import { hiddenFieldsOf, redact, seesWhole } from "../rules.ts";
+import { isOwnProfile, redact, seesWhole } from "../rules.ts";
 import {
   type DocumentSnapshot,
   type QuerySnapshot,
@@ -75,8 +75,7 @@ const bodies = new WeakMap<object, Map<string, FrameBody>>();
 function formOf(uid: string | null, docs: readonly StoredDoc[]): string {
   let form = "";
   for (let index = 0; index < docs.length; index++) {
-    const { path } = docs[index] as StoredDoc;
-    if (hiddenFieldsOf(path) !== null && seesWhole(uid, path)) form += `${index},`;
+    if (isOwnProfile(uid, (docs[index] as StoredDoc).path)) form += `${index},`;
   }
   return form;
 }

@@ -67,6 +67,8 @@ interface LiveTarget {
   unsubscribe: Unsubscribe;
   /** Called once its first snapshot or its failure is sent, or it ends before either. */
   started: () => void;
+  /** Out of `live`: read at every snapshot, where a lookup would cost the fan-out. */
+  ended: boolean;
 }
 
 type ReplyTo = FrameError["replyTo"];
@@ -311,11 +313,18 @@ export class SocketSession {
       return;
     }
     const head = "doc" in target ? docSnapshotHead(targetId) : querySnapshotHead(targetId);
-    let started = () => {};
+    let resolveFirst = () => {};
     const first = new Promise<void>((resolve) => {
-      started = resolve;
+      resolveFirst = resolve;
     });
-    const live: LiveTarget = { target, head, unsubscribe: () => {}, started };
+    // Every later snapshot calls this too; resolving a settled promise again costs the fan-out.
+    let pending = true;
+    const started = () => {
+      if (!pending) return;
+      pending = false;
+      resolveFirst();
+    };
+    const live: LiveTarget = { target, head, unsubscribe: () => {}, started, ended: false };
     const isLive = () => this.live.get(targetId) === live;
     try {
       this.checkRead(target);
@@ -325,7 +334,7 @@ export class SocketSession {
       const versionSeen = (doc: StoredDoc) => visibleUpdateTime(this.uid, doc);
       const failed = (error: unknown) => {
         if (!isLive()) return;
-        this.live.delete(targetId);
+        this.end(targetId, live);
         this.sendFailure(error, { targetId });
         started();
       };
@@ -334,7 +343,7 @@ export class SocketSession {
           ? store.listenDocument(
               target.doc,
               (snapshot) => {
-                if (!isLive()) return;
+                if (live.ended) return;
                 this.sendDocument(live, target.doc, snapshot);
                 started();
               },
@@ -344,7 +353,7 @@ export class SocketSession {
           : store.listenQuery(
               target.query,
               (snapshot) => {
-                if (!isLive()) return;
+                if (live.ended) return;
                 this.sendQuery(live, snapshot);
                 started();
               },
@@ -352,7 +361,7 @@ export class SocketSession {
               failed,
             );
     } catch (error) {
-      if (isLive()) this.live.delete(targetId);
+      if (isLive()) this.end(targetId, live);
       this.sendFailure(error, { targetId });
       return;
     }
@@ -362,9 +371,14 @@ export class SocketSession {
   private drop(targetId: number): void {
     const live = this.live.get(targetId);
     if (live === undefined) return;
-    this.live.delete(targetId);
+    this.end(targetId, live);
     live.unsubscribe();
     live.started();
+  }
+
+  private end(targetId: number, live: LiveTarget): void {
+    this.live.delete(targetId);
+    live.ended = true;
   }
 
   /**

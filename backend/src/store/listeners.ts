@@ -94,6 +94,11 @@ function seenBy(
   return seen ?? upserts;
 }
 
+interface QuerySubscription extends Subscription<QuerySnapshot> {
+  /** Set when it stops: read at every change, where a lookup in the view would cost the fan-out. */
+  stopped: boolean;
+}
+
 /** One evaluation and one current result, shared by every subscriber to an identical query. */
 interface QueryView {
   key: string;
@@ -102,9 +107,9 @@ interface QueryView {
   /** The result its subscribers have heard; empty until the first read. */
   docs: StoredDoc[];
   heardUpTo: bigint;
-  subscribers: Set<Subscription<QuerySnapshot>>;
+  subscribers: Set<QuerySubscription>;
   /** Subscribers waiting for their first snapshot. */
-  joining: Set<Subscription<QuerySnapshot>>;
+  joining: Set<QuerySubscription>;
   /** While a read of the result is out: the change sets published meanwhile. */
   reading: Published[] | null;
   /** The read out began before a `refresh`: another follows it. */
@@ -168,12 +173,14 @@ export class Listeners {
     onError?: (error: unknown) => void,
   ): Unsubscribe {
     const view = this.viewOf(query);
-    const subscription: Subscription<QuerySnapshot> = {
+    const subscription: QuerySubscription = {
       deliver,
       versionSeen,
       fail: (error) => this.report(onError, error),
+      stopped: false,
     };
     const stop = () => {
+      subscription.stopped = true;
       view.subscribers.delete(subscription);
       view.joining.delete(subscription);
       const views = this.queries.get(query.collection);
@@ -426,7 +433,7 @@ export class Listeners {
     // One snapshot for every subscriber who sees all of the change, so they can share its frame.
     const whole: QuerySnapshot = { reset: false, upserts, removes };
     for (const subscription of [...view.subscribers]) {
-      if (!view.subscribers.has(subscription)) continue;
+      if (subscription.stopped) continue;
       const seen = seenBy(subscription, upserts, olds);
       if (seen.length === 0 && removes.length === 0) continue;
       this.call(subscription, seen === upserts ? whole : { ...whole, upserts: seen });
