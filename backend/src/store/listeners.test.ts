@@ -231,6 +231,26 @@ describe("identical queries", () => {
       { upserts: ["a:1"], removes: [] },
     ]);
   });
+  it("tell nothing more to a subscriber another one's callback stopped", () => {
+    const listeners = new Listeners(
+      {
+        getDocument: () => ({ value: null, commitNanos: 0n }),
+        evaluate: () => ({ value: [], commitNanos: 0n }),
+      },
+      vi.fn(),
+    );
+    const stopped = recordQuery();
+    let stop = () => {};
+    const stopping = recordQuery();
+    listeners.listenQuery(byX(), (snapshot) => {
+      stopping.listener(snapshot);
+      if (!snapshot.reset) stop();
+    });
+    stop = listeners.listenQuery(byX(), stopped.listener);
+    listeners.publish(...committed("a", 1, 1));
+    expect(stopping.seen).toHaveLength(2);
+    expect(stopped.seen).toEqual([{ reset: true, docs: [] }]);
+  });
 });
 
 /** Reads that wait until `answer` hands them what the store held after the commit at `seconds`. */
