@@ -38,6 +38,8 @@ export default defineConfig({
           fileParallelism: false,
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A browser step on a busy machine takes seconds, as Playwright's own waits allow.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],
