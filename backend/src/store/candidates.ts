@@ -2,35 +2,12 @@ import { fieldValue, matchesQuery, type OrderBy, type QuerySpec } from "../../..
 import type { WireValue } from "../../../protocol/values.ts";
 import { type Bound, type DocumentRow, type Statements, toStoredDoc } from "./database.ts";
 import type { HotKey } from "./hot-fields.ts";
-import { type ColumnBounds, type ColumnScan, columnBounds, planScan } from "./scan-plan.ts";
+import { boundConditions, type ColumnScan, columnBounds, planScan } from "./scan-plan.ts";
 import type { StoredDoc } from "./types.ts";
 
 export interface Candidates {
   docs: StoredDoc[];
   read: number;
-}
-
-interface Narrowing {
-  /** Conditions to add to a read's, each with its leading " AND ". */
-  conditions: string;
-  parameters: Bound[];
-}
-
-/** Where the other hot fields' columns leave out the rows their filters refuse. */
-function narrowing(bounds: readonly ColumnBounds[]): Narrowing {
-  let conditions = "";
-  const parameters: Bound[] = [];
-  for (const { hot, lower, upper } of bounds) {
-    if (lower !== undefined) {
-      conditions += ` AND ${hot.column} >= ?`;
-      parameters.push(lower);
-    }
-    if (upper !== undefined) {
-      conditions += ` AND ${hot.column} <= ?`;
-      parameters.push(upper);
-    }
-  }
-  return { conditions, parameters };
 }
 
 /** Reads from SQLite a superset of the documents the query matches. */
@@ -41,7 +18,16 @@ export function readCandidates(
 ): Candidates {
   const { collection } = query;
   const scan = planScan(query, order[0] as OrderBy);
-  const { conditions, parameters } = narrowing(columnBounds(query, scan?.hot));
+  // The other hot fields' columns leave out the rows their filters refuse.
+  const parameters: Bound[] = [];
+  const conditions = boundConditions(
+    columnBounds(query, scan?.hot),
+    (hot) => hot.column,
+    (key) => {
+      parameters.push(key);
+      return "?";
+    },
+  );
   const rows = (condition: string, ...bounds: Bound[]) =>
     statements.rows(`parent = ?${condition}`).iterate(collection, ...bounds, ...parameters);
   if (scan === null) return readAll(rows(conditions));

@@ -11,7 +11,13 @@ export type Statements = Pick<Sql, "unsafe">;
 import { readAll, readUntilSettled } from "./candidates.ts";
 import type { DocumentRow } from "./database.ts";
 import type { HotField, HotKey } from "./hot-fields.ts";
-import { type ColumnBounds, type ColumnScan, columnBounds, planScan } from "./scan-plan.ts";
+import {
+  boundConditions,
+  type ColumnBounds,
+  type ColumnScan,
+  columnBounds,
+  planScan,
+} from "./scan-plan.ts";
 import type { QueryResult, StoredDoc } from "./types.ts";
 
 const ROW =
@@ -81,18 +87,11 @@ interface Read {
 
 /** The statement's conditions on the other hot fields' columns, numbered from `parameters`. */
 function narrowing(bounds: readonly ColumnBounds[], parameters: unknown[]): string {
-  let conditions = "";
-  for (const { hot, lower, upper } of bounds) {
-    if (lower !== undefined) {
-      parameters.push(columnKey(lower));
-      conditions += ` AND d.${hot.column} >= $${parameters.length}`;
-    }
-    if (upper !== undefined) {
-      parameters.push(columnKey(upper));
-      conditions += ` AND d.${hot.column} <= $${parameters.length}`;
-    }
-  }
-  return conditions;
+  return boundConditions(
+    bounds,
+    (hot) => `d.${hot.column}`,
+    (key) => `$${parameters.push(columnKey(key))}`,
+  );
 }
 
 function collectionStatement(collection: string, bounds: readonly ColumnBounds[]): Read {

@@ -48,6 +48,23 @@ export interface ColumnBounds {
 }
 
 /**
+ * The SQL conditions of `bounds`, each with its leading " AND ", on the columns as `column` names
+ * them; `place` binds a key and answers its placeholder.
+ */
+export function boundConditions(
+  bounds: readonly ColumnBounds[],
+  column: (hot: HotField) => string,
+  place: (key: HotKey) => string,
+): string {
+  let conditions = "";
+  for (const { hot, lower, upper } of bounds) {
+    if (lower !== undefined) conditions += ` AND ${column(hot)} >= ${place(lower)}`;
+    if (upper !== undefined) conditions += ` AND ${column(hot)} <= ${place(upper)}`;
+  }
+  return conditions;
+}
+
+/**
  * The bounds the query's filters set on the other hot fields' columns than the scanned one: only
  * a field whose filters all compare values of its column's type has them, since a document with
  * another type there has no key. A strict bound stays inclusive: keys may round values off.
