@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Write } from "../protocol/writes.ts";
 import type { BackendOrder, BackendReport } from "./backend-process.ts";
 import { ChildHost } from "./child-host.ts";
-import type { BenchEngine, FreshDatabase } from "./engines.ts";
+import { type BenchEngine, type FreshDatabase, withFreshDatabase } from "./engines.ts";
 
 const SCRIPT = new URL("./backend-process.ts", import.meta.url);
 
@@ -80,15 +80,12 @@ export async function withBackendProcess<T>(
   engine: BenchEngine,
   run: (backend: BackendProcess) => Promise<T>,
 ): Promise<T> {
-  const database = await engine.freshDatabase();
-  try {
+  return withFreshDatabase(engine, async (database) => {
     const backend = await BackendProcess.start(database);
     try {
       return await run(backend);
     } finally {
       await backend.close();
     }
-  } finally {
-    await database.drop();
-  }
+  });
 }

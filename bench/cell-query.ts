@@ -13,7 +13,7 @@ import { openPostgres } from "../backend/src/postgres/connection.ts";
 import { type DocumentStore, openStore } from "../backend/src/store/index.ts";
 import { openPostgresStore } from "../backend/src/store/postgres-store.ts";
 import type { QuerySpec } from "../protocol/query.ts";
-import { type BenchEngine, withEngines } from "./engines.ts";
+import { type BenchEngine, withEngines, withFreshDatabase } from "./engines.ts";
 import { BERLIN, seedProfiles } from "./seeded-profiles.ts";
 import { elapsedMs, median, printFigure } from "./stats.ts";
 
@@ -154,8 +154,7 @@ async function benchSqlite(): Promise<number[]> {
 
 /** The same profiles and queries on a fresh PostgreSQL database. */
 async function benchPostgres(engine: BenchEngine, sqliteMedians: number[]): Promise<void> {
-  const database = await engine.freshDatabase();
-  try {
+  await withFreshDatabase(engine, async (database) => {
     const pool = openPostgres(database.options.databaseUrl as string);
     try {
       const store = await seeded(await openPostgresStore(pool));
@@ -169,9 +168,7 @@ async function benchPostgres(engine: BenchEngine, sqliteMedians: number[]): Prom
     } finally {
       await pool.end();
     }
-  } finally {
-    await database.drop();
-  }
+  });
 }
 
 /** SQLite's figures first: PostgreSQL's are held to them. */

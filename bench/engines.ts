@@ -51,6 +51,19 @@ function sharedSecrets() {
   };
 }
 
+/** A fresh database of `engine`, dropped after `run`. */
+export async function withFreshDatabase<T>(
+  engine: BenchEngine,
+  run: (database: FreshDatabase) => Promise<T>,
+): Promise<T> {
+  const database = await engine.freshDatabase();
+  try {
+    return await run(database);
+  } finally {
+    await database.drop();
+  }
+}
+
 class PostgresEngine implements BenchEngine {
   readonly name = "postgres";
   private readonly secrets = sharedSecrets();
@@ -110,22 +123,22 @@ export async function withServer<T>(
   options: Partial<ServerOptions> = {},
 ): Promise<T> {
   const folder = mkdtempSync(join(tmpdir(), "kivora-bench-"));
-  const database = await engine.freshDatabase();
   try {
-    const server = await startServer({
-      dataDir: folder,
-      port: 0,
-      socketHosts: defaultSocketHosts(),
-      ...database.options,
-      ...options,
+    return await withFreshDatabase(engine, async (database) => {
+      const server = await startServer({
+        dataDir: folder,
+        port: 0,
+        socketHosts: defaultSocketHosts(),
+        ...database.options,
+        ...options,
+      });
+      try {
+        return await run(server);
+      } finally {
+        await server.close();
+      }
     });
-    try {
-      return await run(server);
-    } finally {
-      await server.close();
-    }
   } finally {
-    await database.drop();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -16,7 +16,7 @@ import type { ServerFrame } from "../protocol/socket.ts";
 import { BackendProcess } from "./backend-processes.ts";
 import { BenchSocket } from "./bench-socket.ts";
 import { ChildHost } from "./child-host.ts";
-import { type BenchEngine, type FreshDatabase, withEngines } from "./engines.ts";
+import { type BenchEngine, type FreshDatabase, withEngines, withFreshDatabase } from "./engines.ts";
 import type { ListenerOrder, ListenerReport } from "./listener-process.ts";
 import type { Endpoint } from "./listeners.ts";
 import { dealt } from "./spread-listeners.ts";
@@ -326,8 +326,7 @@ async function signIn(backend: BackendProcess) {
 export async function benchFanOut(engines: readonly BenchEngine[]): Promise<void> {
   const postgres = engines.find((engine) => engine.name === "postgres");
   if (!postgres) return;
-  const database = await postgres.freshDatabase();
-  try {
+  await withFreshDatabase(postgres, async (database) => {
     const one = await withBackends(database, 1, async (backends) => {
       const { endpoints, writerToken } = await signIn(backends[0] as BackendProcess);
       const measured = await measure(backends, endpoints, writerToken, Number.POSITIVE_INFINITY);
@@ -358,9 +357,7 @@ export async function benchFanOut(engines: readonly BenchEngine[]): Promise<void
       name: "on_1_process_p99",
       value: single.p99,
     });
-  } finally {
-    await database.drop();
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await withEngines(benchFanOut);

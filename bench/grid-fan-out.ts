@@ -20,7 +20,7 @@ import type { ListenTarget } from "../protocol/socket.ts";
 import type { Write } from "../protocol/writes.ts";
 import { BackendProcess } from "./backend-processes.ts";
 import { ChildHost } from "./child-host.ts";
-import type { BenchEngine } from "./engines.ts";
+import { type BenchEngine, withFreshDatabase } from "./engines.ts";
 import type { FanOutOrder, FanOutReport, SignedInUser } from "./grid-fan-out-listeners.ts";
 import { BERLIN, realisticProfile } from "./seeded-profiles.ts";
 import { dealt } from "./spread-listeners.ts";
@@ -229,47 +229,47 @@ function printFanOut(
 }
 
 async function measureOn(engine: BenchEngine): Promise<void> {
-  const database = await engine.freshDatabase();
-  const hosts: ChildHost<FanOutOrder, FanOutReport>[] = [];
-  let backend: BackendProcess | undefined;
-  try {
-    backend = await BackendProcess.start(database, SOCKET_HOSTS);
-    const { writer, listeners } = await seed(backend);
-    const grid = await openWritersGrid(backend.socketUrl, writer);
-    for (const users of dealt(listeners, PROCESSES)) {
-      const host = new ChildHost<FanOutOrder, FanOutReport>(SCRIPT);
-      hosts.push(host);
-      host.order({
-        type: "listen",
-        url: backend.socketUrl,
-        users,
-        grid: grid.grid,
-        watched: `profiles/${writer.uid}`,
-      });
-    }
-    await Promise.all(hosts.map((host) => host.next("ready")));
+  await withFreshDatabase(engine, async (database) => {
+    const hosts: ChildHost<FanOutOrder, FanOutReport>[] = [];
+    let backend: BackendProcess | undefined;
+    try {
+      backend = await BackendProcess.start(database, SOCKET_HOSTS);
+      const { writer, listeners } = await seed(backend);
+      const grid = await openWritersGrid(backend.socketUrl, writer);
+      for (const users of dealt(listeners, PROCESSES)) {
+        const host = new ChildHost<FanOutOrder, FanOutReport>(SCRIPT);
+        hosts.push(host);
+        host.order({
+          type: "listen",
+          url: backend.socketUrl,
+          users,
+          grid: grid.grid,
+          watched: `profiles/${writer.uid}`,
+        });
+      }
+      await Promise.all(hosts.map((host) => host.next("ready")));
 
-    const functions = new LocalFunctions({
-      baseUrl: backend.url,
-      getIdToken: async () => writer.token,
-    });
-    const moved = await move(functions);
-    await allHeard(hosts, moved.moves.length + WARM_UP_WRITES);
-    const reports = await Promise.all(
-      hosts.map((host) => {
-        const heard = host.next("heard");
-        host.order({ type: "tell" });
-        return heard;
-      }),
-    );
-    grid.stop();
-    grid.connection.close();
-    printFanOut(engine, grid, moved, reports);
-  } finally {
-    for (const host of hosts) host.kill();
-    await backend?.close();
-    await database.drop();
-  }
+      const functions = new LocalFunctions({
+        baseUrl: backend.url,
+        getIdToken: async () => writer.token,
+      });
+      const moved = await move(functions);
+      await allHeard(hosts, moved.moves.length + WARM_UP_WRITES);
+      const reports = await Promise.all(
+        hosts.map((host) => {
+          const heard = host.next("heard");
+          host.order({ type: "tell" });
+          return heard;
+        }),
+      );
+      grid.stop();
+      grid.connection.close();
+      printFanOut(engine, grid, moved, reports);
+    } finally {
+      for (const host of hosts) host.kill();
+      await backend?.close();
+    }
+  });
 }
 
 export async function benchGridFanOut(engines: readonly BenchEngine[]): Promise<void> {
