@@ -325,7 +325,6 @@ export class SocketSession {
       resolveFirst();
     };
     const live: LiveTarget = { target, head, unsubscribe: () => {}, started, ended: false };
-    const isLive = () => this.live.get(targetId) === live;
     try {
       this.checkRead(target);
       this.live.set(targetId, live);
@@ -333,7 +332,7 @@ export class SocketSession {
       // Read at each change: the socket's user may have changed since the listen.
       const versionSeen = (doc: StoredDoc) => visibleUpdateTime(this.uid, doc);
       const failed = (error: unknown) => {
-        if (!isLive()) return;
+        if (live.ended) return;
         this.end(targetId, live);
         this.sendFailure(error, { targetId });
         started();
@@ -361,7 +360,8 @@ export class SocketSession {
               failed,
             );
     } catch (error) {
-      if (isLive()) this.end(targetId, live);
+      // Refused before it went live, or while it did.
+      if (this.live.get(targetId) === live) this.end(targetId, live);
       this.sendFailure(error, { targetId });
       return;
     }
