@@ -1,4 +1,5 @@
 /** One call of a function: the verified caller, his arguments, and the one commit of its writes. */
+import { setTimeout as sleep } from "node:timers/promises";
 import { documentPath } from "../../../protocol/paths.ts";
 import type { QuerySpec } from "../../../protocol/query.ts";
 import { isWireTimestamp, type WireTransform } from "../../../protocol/values.ts";
@@ -97,7 +98,7 @@ export async function runCall(
       // Calls that collided would collide again if they all ran anew at once: each waits a
       // random while, so that they come one after another.
       const waitMs = Math.random() * FIRST_RETRY_MAX_MS * 2 ** (attempt - 1);
-      await new Promise((resolve) => setTimeout(resolve, waitMs));
+      await sleep(waitMs);
     }
   }
 }
